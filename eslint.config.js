@@ -1,0 +1,75 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const adapters = ['**/platform/web/**', '**/platform/node/**', '**/platform/capacitor/**'];
+const viewLibraries = [
+  'react',
+  'react/*',
+  'react-dom',
+  'react-dom/*',
+  '@ionic/*',
+  'ionicons',
+  'ionicons/*',
+  '@capacitor/*',
+  'swiper',
+  'swiper/*',
+  'driver.js',
+  'react-resizable-panels',
+  '@tanstack/react-virtual',
+];
+const adapterMessage = 'Only the composition root (src/corvaneapp/main.tsx) picks adapters.';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', 'ios/**', 'bench/results/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // Views and everything else in src: no adapters.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/corvaneapp/main.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: adapters, message: adapterMessage }] }],
+    },
+  },
+  // Logic: plain TypeScript that runs in Node and in the browser.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/web/**', 'src/platform/node/**', 'src/platform/capacitor/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: adapters, message: adapterMessage },
+            { group: viewLibraries, message: 'Logic files import no view or native library; put it in a .tsx view or an adapter.' },
+            { group: ['node:*', 'fs', 'path', 'os', 'child_process'], message: 'Logic runs in the browser too; reach Node through an adapter.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history'].map((name) => ({
+          name,
+          message: 'Logic files use no browser global; reach it through the platform layer.',
+        })),
+      ],
+    },
+  },
+  // The server and the command line run logic, never views.
+  {
+    files: ['server/**/*.ts', 'functions/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: viewLibraries, message: 'The server imports logic, never views.' }] }],
+    },
+  },
+);

@@ -1,0 +1,69 @@
+/** A directory entry as listed: one level, no recursion. Paths use "/" and carry no trailing "/". */
+export interface DirEntry {
+  readonly path: string;
+  readonly name: string;
+  readonly kind: 'file' | 'directory';
+  /** Modification time, milliseconds since the epoch. */
+  readonly mtimeMs: number;
+  /** Byte size of a file; 0 for directories. */
+  readonly size: number;
+}
+
+export type FilesErrorCode =
+  | 'ENOENT' // no such file or directory
+  | 'EEXIST' // the target exists and may not be replaced
+  | 'ENOTDIR' // a file was found where a directory is needed
+  | 'EISDIR' // a directory was found where a file is needed
+  | 'ENOTEMPTY' // a directory may not be replaced because it holds entries
+  | 'EINVAL' // an impossible request, such as moving a directory into itself
+  | 'EILSEQ' // a text file that is not valid UTF-8
+  | 'ENOSPC' // the storage quota is used up; nothing was written
+  | 'EIO'; // anything else the backend reported
+
+export class FilesError extends Error {
+  constructor(
+    readonly code: FilesErrorCode,
+    readonly path: string,
+    message?: string,
+  ) {
+    super(message ?? `${code}: ${path}`);
+    this.name = 'FilesError';
+  }
+}
+
+export function isFilesError(e: unknown, code?: FilesErrorCode): e is FilesError {
+  return e instanceof FilesError && (code === undefined || e.code === code);
+}
+
+/**
+ * The file system as the app sees it. Paths are absolute texts with "/" as separator; a trailing "/"
+ * on a directory path is accepted everywhere. Every write is atomic: a reader sees the old content or
+ * the new one, never a torn file.
+ */
+export interface Files {
+  /** The per-app documents directory, without a trailing "/". It exists. */
+  documentsDirectory(): Promise<string>;
+  /** The entries directly inside a directory, in no particular order. */
+  list(dirPath: string): Promise<DirEntry[]>;
+  /** The entry at a path, or null when there is none. */
+  stat(path: string): Promise<DirEntry | null>;
+  exists(path: string): Promise<boolean>;
+  /** Creates a directory; with recursive, its missing parents too, and an existing directory is fine. */
+  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /**
+   * Moves a file or directory. A file replaces a file of the same name; a directory replaces only an
+   * empty directory (ENOTEMPTY otherwise). The modification time moves with the entry.
+   */
+  rename(from: string, to: string): Promise<void>;
+  /** Copies one file over another (replacing it); the copy gets a fresh modification time. */
+  copy(from: string, to: string): Promise<void>;
+  /** Removes a file, or a directory with everything in it. A missing path is ENOENT. */
+  remove(path: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces a file; the parent directory must exist. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Reads a file as UTF-8; content that is not valid UTF-8 is EILSEQ. */
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  setMtime(path: string, mtimeMs: number): Promise<void>;
+}

@@ -1,0 +1,51 @@
+import type { Clipboard } from './clipboard';
+import type { Clock } from './clock';
+import type { CloudFunctions } from './cloudFunctions';
+import type { CrashReporter } from './crashReporter';
+import type { Files } from './files';
+import type { HostChannels } from './hostChannels';
+import type { ImageOps } from './imageOps';
+import type { Pickers } from './pickers';
+import type { PlatformInfo } from './platformInfo';
+import type { SharedMedia } from './sharedMedia';
+import type { ShareSheet } from './shareSheet';
+import type { Store } from './store';
+import type { TextRecognizer } from './textRecognizer';
+import type { UrlLauncher } from './urlLauncher';
+
+/** Every outside facility the logic reaches, chosen once by the composition root. */
+export interface Services {
+  readonly platform: PlatformInfo;
+  readonly files: Files;
+  readonly clock: Clock;
+  readonly crashReporter: CrashReporter;
+  readonly imageOps: ImageOps;
+  readonly textRecognizer: TextRecognizer;
+  readonly cloudFunctions: CloudFunctions;
+  readonly pickers: Pickers;
+  readonly sharedMedia: SharedMedia;
+  readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
+  readonly hostChannels: HostChannels;
+  readonly store: Store;
+}
+
+let current: Services | undefined;
+
+export function setServices(services: Services): void {
+  current = services;
+}
+
+/** The facilities set at start-up; asking before that is a programming error. */
+export function services(): Services {
+  if (!current) throw new Error('services used before start-up set them');
+  return current;
+}
+
+/** A facility this runtime does not have: every call fails with a clear message. */
+export function unavailable<T extends object>(facility: string): T {
+  return new Proxy({} as T, {
+    get: (_target, op) => () => Promise.reject(new Error(`${facility}.${String(op)} is not available here`)),
+  });
+}
