@@ -44,7 +44,7 @@ export default tseslint.config(
   // Logic: plain TypeScript that runs in Node and in the browser.
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**', 'src/platform/node/**', 'src/platform/capacitor/**', 'src/**/*.test.ts'],
+    ignores: ['src/platform/web/**', 'src/platform/node/**', 'src/platform/capacitor/**', 'src/platform/testing/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

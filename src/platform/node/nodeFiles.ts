@@ -1,0 +1,161 @@
+import { promises as fs, type Stats } from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { FilesError, type DirEntry, type Files, type FilesErrorCode } from '../files';
+
+const knownCodes = new Set<FilesErrorCode>(['ENOENT', 'EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY', 'EINVAL', 'ENOSPC']);
+
+function filesError(e: unknown, p: string): FilesError {
+  if (e instanceof FilesError) return e;
+  const code = (e as NodeJS.ErrnoException).code as FilesErrorCode | 'EDQUOT' | undefined;
+  if (code === 'EDQUOT') return new FilesError('ENOSPC', p);
+  if (code && knownCodes.has(code)) return new FilesError(code, p, (e as Error).message);
+  return new FilesError('EIO', p, (e as Error).message);
+}
+
+async function guard<T>(p: string, op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    throw filesError(e, p);
+  }
+}
+
+function strip(p: string): string {
+  return p.length > 1 && p.endsWith('/') ? p.replace(/\/+$/, '') : p;
+}
+
+function toEntry(p: string, st: Stats): DirEntry {
+  return {
+    path: p,
+    name: path.posix.basename(p),
+    kind: st.isDirectory() ? 'directory' : 'file',
+    mtimeMs: Math.round(st.mtimeMs),
+    size: st.isDirectory() ? 0 : st.size,
+  };
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** `Files` on the local file system, rooted at a documents directory the caller chooses. */
+export class NodeFiles implements Files {
+  constructor(private readonly documentsDir: string) {}
+
+  async documentsDirectory(): Promise<string> {
+    const dir = strip(path.resolve(this.documentsDir));
+    await guard(dir, () => fs.mkdir(dir, { recursive: true }));
+    return dir;
+  }
+
+  list(dirPath: string): Promise<DirEntry[]> {
+    const dir = strip(dirPath);
+    return guard(dir, async () => {
+      const names = await fs.readdir(dir);
+      const entries = await Promise.all(
+        names.map(async (name) => {
+          const p = `${dir}/${name}`;
+          try {
+            return toEntry(p, await fs.stat(p));
+          } catch {
+            return null; // removed between readdir and stat, or a dangling link
+          }
+        }),
+      );
+      return entries.filter((e): e is DirEntry => e !== null);
+    });
+  }
+
+  async stat(p: string): Promise<DirEntry | null> {
+    const file = strip(p);
+    try {
+      return toEntry(file, await fs.stat(file));
+    } catch (e) {
+      const err = filesError(e, file);
+      if (err.code === 'ENOENT' || err.code === 'ENOTDIR') return null;
+      throw err;
+    }
+  }
+
+  async exists(p: string): Promise<boolean> {
+    return (await this.stat(p)) !== null;
+  }
+
+  async mkdir(p: string, options?: { recursive?: boolean }): Promise<void> {
+    const dir = strip(p);
+    await guard(dir, async () => {
+      await fs.mkdir(dir, { recursive: options?.recursive ?? false });
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    const src = strip(from);
+    const dst = strip(to);
+    return guard(src, async () => {
+      if (dst.startsWith(`${src}/`)) throw new FilesError('EINVAL', src, `cannot move ${src} into itself`);
+      await fs.rename(src, dst);
+    });
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    const src = strip(from);
+    const dst = strip(to);
+    return guard(src, async () => {
+      const st = await fs.stat(src);
+      if (st.isDirectory()) throw new FilesError('EISDIR', src);
+      await this.atomicWrite(dst, await fs.readFile(src));
+    });
+  }
+
+  remove(p: string): Promise<void> {
+    const target = strip(p);
+    return guard(target, async () => {
+      await fs.lstat(target);
+      await fs.rm(target, { recursive: true, force: false });
+    });
+  }
+
+  readBytes(p: string): Promise<Uint8Array> {
+    const file = strip(p);
+    return guard(file, async () => new Uint8Array(await fs.readFile(file)));
+  }
+
+  writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+    const file = strip(p);
+    return guard(file, () => this.atomicWrite(file, bytes));
+  }
+
+  async readText(p: string): Promise<string> {
+    const bytes = await this.readBytes(p);
+    try {
+      return utf8.decode(bytes);
+    } catch {
+      throw new FilesError('EILSEQ', strip(p), `${strip(p)} is not valid UTF-8 text`);
+    }
+  }
+
+  writeText(p: string, text: string): Promise<void> {
+    return this.writeBytes(p, new TextEncoder().encode(text));
+  }
+
+  setMtime(p: string, mtimeMs: number): Promise<void> {
+    const file = strip(p);
+    return guard(file, async () => {
+      const st = await fs.stat(file);
+      await fs.utimes(file, st.atime, new Date(mtimeMs));
+    });
+  }
+
+  /** Writes beside the target and renames over it, so a crash leaves the old or the new file. */
+  private async atomicWrite(file: string, bytes: Uint8Array): Promise<void> {
+    const existing = await this.stat(file);
+    if (existing?.kind === 'directory') throw new FilesError('EISDIR', file);
+    const temp = `${path.posix.dirname(file)}/.${path.posix.basename(file)}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await fs.writeFile(temp, bytes, { flush: true });
+      await fs.rename(temp, file);
+    } catch (e) {
+      await fs.rm(temp, { force: true });
+      throw e;
+    }
+  }
+}
