@@ -1,0 +1,153 @@
+import { FilesError, isFilesError, type Files } from '../files';
+
+/**
+ * Behaviour every `Files` adapter must show, written without a test framework so that the same
+ * cases run under Vitest and inside a real browser. Each case gets a fresh, existing directory.
+ */
+export interface FilesCase {
+  readonly name: string;
+  run(files: Files, dir: string): Promise<void>;
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+function equal<T>(actual: T, expected: T, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  check(a === e, `${what}: expected ${e}, got ${a}`);
+}
+
+async function rejects(op: Promise<unknown>, code: FilesError['code'], what: string): Promise<void> {
+  try {
+    await op;
+  } catch (e) {
+    check(isFilesError(e, code), `${what}: expected ${code}, got ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  throw new Error(`${what}: expected ${code}, but it succeeded`);
+}
+
+const names = async (files: Files, dir: string): Promise<string[]> => (await files.list(dir)).map((e) => e.name).sort();
+
+export const filesCases: readonly FilesCase[] = [
+  {
+    name: 'writes, reads and lists one level with kinds and sizes',
+    async run(files, dir) {
+      await files.mkdir(`${dir}/a/b`, { recursive: true });
+      await files.writeText(`${dir}/a/x.txt`, 'héllo');
+      await files.writeBytes(`${dir}/a/b/y.jpg`, new Uint8Array([1, 2, 3]));
+      equal(await files.readText(`${dir}/a/x.txt`), 'héllo', 'text');
+      equal([...(await files.readBytes(`${dir}/a/b/y.jpg`))], [1, 2, 3], 'bytes');
+      const listed = (await files.list(`${dir}/a/`)).sort((p, q) => p.name.localeCompare(q.name));
+      equal(
+        listed.map((e) => [e.path, e.name, e.kind, e.size]),
+        [
+          [`${dir}/a/b`, 'b', 'directory', 0],
+          [`${dir}/a/x.txt`, 'x.txt', 'file', 6],
+        ],
+        'listing',
+      );
+      await files.writeText(`${dir}/a/x.txt`, 'new');
+      equal(await files.readText(`${dir}/a/x.txt`), 'new', 'replaced text');
+    },
+  },
+  {
+    name: 'reports missing paths and wrong kinds',
+    async run(files, dir) {
+      equal(await files.stat(`${dir}/none`), null, 'stat of a missing file');
+      equal(await files.exists(`${dir}/none`), false, 'exists');
+      await rejects(files.readBytes(`${dir}/none`), 'ENOENT', 'read of a missing file');
+      await rejects(files.list(`${dir}/none`), 'ENOENT', 'list of a missing directory');
+      await rejects(files.writeText(`${dir}/none/x.txt`, 'x'), 'ENOENT', 'write into a missing directory');
+      await rejects(files.remove(`${dir}/none`), 'ENOENT', 'remove of a missing path');
+      await files.mkdir(`${dir}/d`);
+      await rejects(files.readBytes(`${dir}/d`), 'EISDIR', 'read of a directory');
+      await rejects(files.writeText(`${dir}/d`, 'x'), 'EISDIR', 'write over a directory');
+      await rejects(files.mkdir(`${dir}/d`), 'EEXIST', 'mkdir of an existing directory');
+      await files.mkdir(`${dir}/d`, { recursive: true });
+      await rejects(files.mkdir(`${dir}/p/q`), 'ENOENT', 'mkdir without its parent');
+      await files.writeText(`${dir}/f.txt`, 'x');
+      await rejects(files.list(`${dir}/f.txt`), 'ENOTDIR', 'list of a file');
+    },
+  },
+  {
+    name: 'refuses text that is not UTF-8',
+    async run(files, dir) {
+      await files.writeBytes(`${dir}/bad.txt`, new Uint8Array([0x61, 0xff, 0xfe]));
+      await rejects(files.readText(`${dir}/bad.txt`), 'EILSEQ', 'invalid UTF-8');
+    },
+  },
+  {
+    name: 'renames files and whole directories, keeping modification times',
+    async run(files, dir) {
+      await files.mkdir(`${dir}/src/sub`, { recursive: true });
+      await files.writeText(`${dir}/src/sub/1.txt`, 'one');
+      await files.setMtime(`${dir}/src/sub/1.txt`, 1_600_000_000_000);
+      await files.mkdir(`${dir}/dst`);
+      await files.rename(`${dir}/src`, `${dir}/dst/moved`);
+      equal(await names(files, dir), ['dst'], 'source gone');
+      equal(await files.readText(`${dir}/dst/moved/sub/1.txt`), 'one', 'moved content');
+      equal((await files.stat(`${dir}/dst/moved/sub/1.txt`))?.mtimeMs, 1_600_000_000_000, 'mtime kept');
+      await files.writeText(`${dir}/a.txt`, 'a');
+      await files.writeText(`${dir}/b.txt`, 'b');
+      await files.rename(`${dir}/a.txt`, `${dir}/b.txt`);
+      equal(await files.readText(`${dir}/b.txt`), 'a', 'file replaced by rename');
+      equal(await files.exists(`${dir}/a.txt`), false, 'renamed file gone');
+    },
+  },
+  {
+    name: 'refuses to rename a directory over a non-empty one or into itself',
+    async run(files, dir) {
+      await files.mkdir(`${dir}/x`);
+      await files.mkdir(`${dir}/y`);
+      await files.writeText(`${dir}/y/keep.txt`, 'keep');
+      await rejects(files.rename(`${dir}/x`, `${dir}/y`), 'ENOTEMPTY', 'over a non-empty directory');
+      await rejects(files.rename(`${dir}/x`, `${dir}/x/inner`), 'EINVAL', 'into itself');
+      equal(await files.readText(`${dir}/y/keep.txt`), 'keep', 'target untouched');
+      await files.mkdir(`${dir}/empty`);
+      await files.rename(`${dir}/x`, `${dir}/empty`);
+      equal(await names(files, dir), ['empty', 'y'], 'an empty directory is replaced');
+    },
+  },
+  {
+    name: 'copies and removes recursively',
+    async run(files, dir) {
+      await files.mkdir(`${dir}/t/u`, { recursive: true });
+      await files.writeText(`${dir}/t/u/a.txt`, 'a');
+      await files.copy(`${dir}/t/u/a.txt`, `${dir}/t/b.txt`);
+      equal(await files.readText(`${dir}/t/b.txt`), 'a', 'copy');
+      await files.remove(`${dir}/t`);
+      equal(await files.exists(`${dir}/t/u/a.txt`), false, 'nested file removed');
+      equal(await names(files, dir), [], 'directory removed');
+    },
+  },
+  {
+    name: 'sets modification times of files and directories',
+    async run(files, dir) {
+      await files.writeText(`${dir}/m.txt`, 'm');
+      await files.mkdir(`${dir}/md`);
+      await files.setMtime(`${dir}/m.txt`, 1_000_000_000_000);
+      await files.setMtime(`${dir}/md`, 1_100_000_000_000);
+      equal((await files.stat(`${dir}/m.txt`))?.mtimeMs, 1_000_000_000_000, 'file mtime');
+      equal((await files.stat(`${dir}/md`))?.mtimeMs, 1_100_000_000_000, 'directory mtime');
+      await rejects(files.setMtime(`${dir}/none`, 1), 'ENOENT', 'mtime of a missing file');
+    },
+  },
+];
+
+/** Runs every case in its own sub-directory of `base`; answers the failures by case name. */
+export async function runFilesBehaviour(files: Files, base: string): Promise<Record<string, string>> {
+  const failures: Record<string, string> = {};
+  for (const [i, c] of filesCases.entries()) {
+    const dir = `${base}/case${i}`;
+    try {
+      await files.mkdir(dir, { recursive: true });
+      await c.run(files, dir);
+    } catch (e) {
+      failures[c.name] = e instanceof Error ? e.message : String(e);
+    }
+  }
+  return failures;
+}

@@ -1,0 +1,262 @@
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { FilesError, type DirEntry, type Files } from '../files';
+
+interface StoredEntry {
+  path: string;
+  parent: string;
+  name: string;
+  kind: 'file' | 'directory';
+  mtimeMs: number;
+  size: number;
+}
+
+interface FilesSchema extends DBSchema {
+  entries: { key: string; value: StoredEntry; indexes: { parent: string } };
+  contents: { key: string; value: Uint8Array };
+}
+
+type Tx = IDBPTransaction<FilesSchema, ('entries' | 'contents')[], 'readwrite'>;
+
+const ROOT = '/';
+const DOCUMENTS = '/documents';
+
+function normalise(p: string): string {
+  if (!p.startsWith('/')) throw new FilesError('EINVAL', p, `not an absolute path: ${p}`);
+  const trimmed = p.replace(/\/+$/, '');
+  return trimmed === '' ? ROOT : trimmed;
+}
+
+function parentOf(p: string): string {
+  const i = p.lastIndexOf('/');
+  return i <= 0 ? ROOT : p.slice(0, i);
+}
+
+const nameOf = (p: string): string => p.slice(p.lastIndexOf('/') + 1);
+const below = (dir: string): IDBKeyRange => IDBKeyRange.bound(`${dir}/`, `${dir}/\uffff`);
+const publicEntry = ({ path, name, kind, mtimeMs, size }: StoredEntry): DirEntry => ({ path, name, kind, mtimeMs, size });
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function isQuotaError(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED');
+}
+
+/**
+ * `Files` in the browser on IndexedDB: one record per entry (indexed by parent, so a listing is one
+ * index query) and one per file content. Every change is a single transaction, so a write, a folder
+ * rename or a delete lands whole or not at all.
+ */
+export class IndexedDbFiles implements Files {
+  private constructor(private readonly db: IDBPDatabase<FilesSchema>) {}
+
+  static async open(name = 'corvane-files'): Promise<IndexedDbFiles> {
+    const db = await openDB<FilesSchema>(name, 1, {
+      upgrade(db) {
+        db.createObjectStore('entries', { keyPath: 'path' }).createIndex('parent', 'parent');
+        db.createObjectStore('contents');
+      },
+    });
+    const files = new IndexedDbFiles(db);
+    await files.mkdir(DOCUMENTS, { recursive: true });
+    return files;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return DOCUMENTS;
+  }
+
+  async list(dirPath: string): Promise<DirEntry[]> {
+    const dir = normalise(dirPath);
+    const tx = this.db.transaction('entries');
+    await this.requireDirectory(tx.store, dir);
+    const entries = await tx.store.index('parent').getAll(dir);
+    return entries.filter((e) => e.path !== ROOT).map(publicEntry);
+  }
+
+  async stat(p: string): Promise<DirEntry | null> {
+    const path = normalise(p);
+    if (path === ROOT) return { path: ROOT, name: '', kind: 'directory', mtimeMs: 0, size: 0 };
+    const entry = await this.db.get('entries', path);
+    return entry ? publicEntry(entry) : null;
+  }
+
+  async exists(p: string): Promise<boolean> {
+    return (await this.stat(p)) !== null;
+  }
+
+  mkdir(p: string, options?: { recursive?: boolean }): Promise<void> {
+    const path = normalise(p);
+    return this.change(path, async (tx) => {
+      const entries = tx.objectStore('entries');
+      const missing: string[] = [];
+      for (let at = path; at !== ROOT; at = parentOf(at)) {
+        const existing = await entries.get(at);
+        if (existing) {
+          if (existing.kind !== 'directory') throw new FilesError(at === path ? 'EEXIST' : 'ENOTDIR', at);
+          if (at === path && !options?.recursive) throw new FilesError('EEXIST', at);
+          break;
+        }
+        missing.push(at);
+        if (!options?.recursive && missing.length > 1) throw new FilesError('ENOENT', parentOf(path));
+      }
+      const now = Date.now();
+      for (const dir of missing.reverse()) {
+        await entries.put({ path: dir, parent: parentOf(dir), name: nameOf(dir), kind: 'directory', mtimeMs: now, size: 0 });
+        await touch(tx, parentOf(dir), now);
+      }
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    const src = normalise(from);
+    const dst = normalise(to);
+    return this.change(src, async (tx) => {
+      const entries = tx.objectStore('entries');
+      const contents = tx.objectStore('contents');
+      const entry = await entries.get(src);
+      if (!entry) throw new FilesError('ENOENT', src);
+      if (src === dst) return;
+      if (dst.startsWith(`${src}/`)) throw new FilesError('EINVAL', src, `cannot move ${src} into itself`);
+      await this.requireDirectory(entries, parentOf(dst));
+      const existing = await entries.get(dst);
+      if (existing) {
+        if (existing.kind === 'directory' && entry.kind !== 'directory') throw new FilesError('EISDIR', dst);
+        if (existing.kind !== 'directory' && entry.kind === 'directory') throw new FilesError('ENOTDIR', dst);
+        if (existing.kind === 'directory' && (await entries.index('parent').count(dst)) > 0) throw new FilesError('ENOTEMPTY', dst);
+        await entries.delete(dst);
+        await contents.delete(dst);
+      }
+      await entries.delete(src);
+      await entries.put({ ...entry, path: dst, parent: parentOf(dst), name: nameOf(dst) });
+      if (entry.kind === 'file') {
+        const bytes = await contents.get(src);
+        await contents.delete(src);
+        if (bytes) await contents.put(bytes, dst);
+      } else {
+        for (const child of await entries.getAll(below(src))) {
+          const moved = dst + child.path.slice(src.length);
+          await entries.delete(child.path);
+          await entries.put({ ...child, path: moved, parent: dst + child.parent.slice(src.length) });
+          if (child.kind === 'file') {
+            const bytes = await contents.get(child.path);
+            await contents.delete(child.path);
+            if (bytes) await contents.put(bytes, moved);
+          }
+        }
+      }
+      const now = Date.now();
+      await touch(tx, parentOf(src), now);
+      await touch(tx, parentOf(dst), now);
+    });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  remove(p: string): Promise<void> {
+    const path = normalise(p);
+    return this.change(path, async (tx) => {
+      const entries = tx.objectStore('entries');
+      const contents = tx.objectStore('contents');
+      if (path === ROOT) throw new FilesError('EINVAL', path, 'the root cannot be removed');
+      const entry = await entries.get(path);
+      if (!entry) throw new FilesError('ENOENT', path);
+      await entries.delete(path);
+      await contents.delete(path);
+      if (entry.kind === 'directory') {
+        await entries.delete(below(path));
+        await contents.delete(below(path));
+      }
+      await touch(tx, parentOf(path), Date.now());
+    });
+  }
+
+  async readBytes(p: string): Promise<Uint8Array> {
+    const path = normalise(p);
+    const tx = this.db.transaction(['entries', 'contents']);
+    const entry = await tx.objectStore('entries').get(path);
+    if (!entry) throw new FilesError(path === ROOT ? 'EISDIR' : 'ENOENT', path);
+    if (entry.kind === 'directory') throw new FilesError('EISDIR', path);
+    return (await tx.objectStore('contents').get(path)) ?? new Uint8Array();
+  }
+
+  writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+    const path = normalise(p);
+    const copy = new Uint8Array(bytes);
+    return this.change(path, async (tx) => {
+      const entries = tx.objectStore('entries');
+      const parent = parentOf(path);
+      await this.requireDirectory(entries, parent);
+      const existing = await entries.get(path);
+      if (existing?.kind === 'directory' || path === ROOT) throw new FilesError('EISDIR', path);
+      const now = Date.now();
+      await entries.put({ path, parent, name: nameOf(path), kind: 'file', mtimeMs: now, size: copy.byteLength });
+      await tx.objectStore('contents').put(copy, path);
+      if (!existing) await touch(tx, parent, now);
+    });
+  }
+
+  async readText(p: string): Promise<string> {
+    const bytes = await this.readBytes(p);
+    try {
+      return utf8.decode(bytes);
+    } catch {
+      throw new FilesError('EILSEQ', normalise(p), `${normalise(p)} is not valid UTF-8 text`);
+    }
+  }
+
+  writeText(p: string, text: string): Promise<void> {
+    return this.writeBytes(p, new TextEncoder().encode(text));
+  }
+
+  setMtime(p: string, mtimeMs: number): Promise<void> {
+    const path = normalise(p);
+    return this.change(path, async (tx) => {
+      const entries = tx.objectStore('entries');
+      const entry = await entries.get(path);
+      if (!entry) throw new FilesError('ENOENT', path);
+      await entries.put({ ...entry, mtimeMs: Math.round(mtimeMs) });
+    });
+  }
+
+  private async requireDirectory(
+    entries: { get(key: string): Promise<StoredEntry | undefined> },
+    dir: string,
+  ): Promise<void> {
+    if (dir === ROOT) return;
+    const entry = await entries.get(dir);
+    if (!entry) throw new FilesError('ENOENT', dir);
+    if (entry.kind !== 'directory') throw new FilesError('ENOTDIR', dir);
+  }
+
+  /** Runs one read-write transaction; a failure inside aborts it, so nothing of it is kept. */
+  private async change(path: string, work: (tx: Tx) => Promise<void>): Promise<void> {
+    const tx = this.db.transaction(['entries', 'contents'], 'readwrite');
+    try {
+      await work(tx);
+      await tx.done;
+    } catch (e) {
+      try {
+        tx.abort();
+      } catch {
+        // already finished or aborted
+      }
+      await tx.done.catch(() => {});
+      if (e instanceof FilesError) throw e;
+      if (isQuotaError(e) || isQuotaError(tx.error)) throw new FilesError('ENOSPC', path, 'the browser storage is full; nothing was written');
+      throw new FilesError('EIO', path, e instanceof Error ? e.message : String(e));
+    }
+  }
+}
+
+async function touch(tx: Tx, dir: string, now: number): Promise<void> {
+  if (dir === ROOT) return;
+  const entries = tx.objectStore('entries');
+  const entry = await entries.get(dir);
+  if (entry) await entries.put({ ...entry, mtimeMs: now });
+}
+
