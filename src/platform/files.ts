@@ -35,6 +35,15 @@ export function isFilesError(e: unknown, code?: FilesErrorCode): e is FilesError
   return e instanceof FilesError && (code === undefined || e.code === code);
 }
 
+/** A file written in chunks: nothing shows at its path until `close` swaps the new content in whole. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Makes the written bytes the file's content, replacing an older file at once. */
+  close(): Promise<void>;
+  /** Drops what was written; an older file at the path stays as it was. */
+  abort(): Promise<void>;
+}
+
 /**
  * The file system as the app sees it. Paths are absolute texts with "/" as separator; a trailing "/"
  * on a directory path is accepted everywhere. Every write is atomic: a reader sees the old content or
@@ -66,4 +75,10 @@ export interface Files {
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
   setMtime(path: string, mtimeMs: number): Promise<void>;
+  /** Opens a file for writing in chunks, for content too large to hold in memory; the parent must exist. */
+  openWrite(path: string): Promise<FileSink>;
+  /** Up to `length` bytes of a file from `offset`; fewer at its end. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Bytes that can still be written, as far as the backend can tell. */
+  freeSpace(): Promise<number>;
 }

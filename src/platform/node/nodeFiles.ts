@@ -1,7 +1,7 @@
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { FilesError, type DirEntry, type Files, type FilesErrorCode } from '../files';
+import { FilesError, type DirEntry, type FileSink, type Files, type FilesErrorCode } from '../files';
 
 const knownCodes = new Set<FilesErrorCode>(['ENOENT', 'EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY', 'EINVAL', 'ENOSPC']);
 
@@ -145,11 +145,69 @@ export class NodeFiles implements Files {
     });
   }
 
-  /** Writes beside the target and renames over it, so a crash leaves the old or the new file. */
-  private async atomicWrite(file: string, bytes: Uint8Array): Promise<void> {
+  async openWrite(p: string): Promise<FileSink> {
+    const file = strip(p);
+    const temp = await guard(file, () => this.tempPathFor(file));
+    const handle = await guard(file, () => fs.open(temp, 'wx'));
+    const discard = async (): Promise<void> => {
+      await handle.close().catch(() => {});
+      await fs.rm(temp, { force: true });
+    };
+    return {
+      write: (chunk) =>
+        guard(file, async () => {
+          for (let at = 0; at < chunk.byteLength; ) at += (await handle.write(chunk, at)).bytesWritten;
+        }),
+      close: () =>
+        guard(file, async () => {
+          try {
+            await handle.sync();
+            await handle.close();
+            await fs.rename(temp, file);
+          } catch (e) {
+            await discard();
+            throw e;
+          }
+        }),
+      abort: discard,
+    };
+  }
+
+  readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = strip(p);
+    return guard(file, async () => {
+      const handle = await fs.open(file, 'r');
+      try {
+        const buffer = new Uint8Array(length);
+        let filled = 0;
+        while (filled < length) {
+          const { bytesRead } = await handle.read(buffer, filled, length - filled, offset + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return buffer.subarray(0, filled);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  async freeSpace(): Promise<number> {
+    const dir = await this.documentsDirectory();
+    const st = await guard(dir, () => fs.statfs(dir));
+    return Number(st.bavail) * Number(st.bsize);
+  }
+
+  /** A hidden name beside the target; refused when the target is a directory. */
+  private async tempPathFor(file: string): Promise<string> {
     const existing = await this.stat(file);
     if (existing?.kind === 'directory') throw new FilesError('EISDIR', file);
-    const temp = `${path.posix.dirname(file)}/.${path.posix.basename(file)}.${randomBytes(6).toString('hex')}.tmp`;
+    return `${path.posix.dirname(file)}/.${path.posix.basename(file)}.${randomBytes(6).toString('hex')}.tmp`;
+  }
+
+  /** Writes beside the target and renames over it, so a crash leaves the old or the new file. */
+  private async atomicWrite(file: string, bytes: Uint8Array): Promise<void> {
+    const temp = await this.tempPathFor(file);
     try {
       await fs.writeFile(temp, bytes, { flush: true });
       await fs.rename(temp, file);

@@ -135,6 +135,28 @@ export const filesCases: readonly FilesCase[] = [
       await rejects(files.setMtime(`${dir}/none`, 1), 'ENOENT', 'mtime of a missing file');
     },
   },
+  {
+    name: 'writes in chunks, showing the new content only when closed, and reads ranges',
+    async run(files, dir) {
+      await files.writeBytes(`${dir}/big.bin`, new Uint8Array([9]));
+      const sink = await files.openWrite(`${dir}/big.bin`);
+      await sink.write(new Uint8Array([1, 2, 3]));
+      await sink.write(new Uint8Array([4, 5]));
+      equal([...(await files.readBytes(`${dir}/big.bin`))], [9], 'old content until closed');
+      await sink.close();
+      equal([...(await files.readBytes(`${dir}/big.bin`))], [1, 2, 3, 4, 5], 'chunks in order');
+      equal((await files.stat(`${dir}/big.bin`))?.size, 5, 'size');
+      equal([...(await files.readRange(`${dir}/big.bin`, 1, 3))], [2, 3, 4], 'a range');
+      equal([...(await files.readRange(`${dir}/big.bin`, 3, 10))], [4, 5], 'a range past the end');
+      const dropped = await files.openWrite(`${dir}/big.bin`);
+      await dropped.write(new Uint8Array([7]));
+      await dropped.abort();
+      equal([...(await files.readBytes(`${dir}/big.bin`))], [1, 2, 3, 4, 5], 'aborted write leaves the file');
+      equal(await names(files, dir), ['big.bin'], 'nothing left beside it');
+      await rejects(files.openWrite(`${dir}/none/x.bin`).then((s) => s.close()), 'ENOENT', 'sink in a missing directory');
+      check((await files.freeSpace()) > 0, 'free space is reported');
+    },
+  },
 ];
 
 /** Runs every case in its own sub-directory of `base`; answers the failures by case name. */

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { FilesError, type DirEntry, type Files } from '../files';
+import { FilesError, type DirEntry, type FileSink, type Files } from '../files';
 
 interface StoredEntry {
   path: string;
@@ -12,7 +12,8 @@ interface StoredEntry {
 
 interface FilesSchema extends DBSchema {
   entries: { key: string; value: StoredEntry; indexes: { parent: string } };
-  contents: { key: string; value: Uint8Array };
+  /** Small files as bytes; files written in chunks as a Blob, which the browser may keep on disk. */
+  contents: { key: string; value: Uint8Array | Blob };
 }
 
 type Tx = IDBPTransaction<FilesSchema, ('entries' | 'contents')[], 'readwrite'>;
@@ -35,6 +36,13 @@ const nameOf = (p: string): string => p.slice(p.lastIndexOf('/') + 1);
 const below = (dir: string): IDBKeyRange => IDBKeyRange.bound(`${dir}/`, `${dir}/\uffff`);
 const publicEntry = ({ path, name, kind, mtimeMs, size }: StoredEntry): DirEntry => ({ path, name, kind, mtimeMs, size });
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** Chunks gathered before they are folded into the Blob, so script memory stays bounded. */
+const SINK_BATCH_BYTES = 8 * 1024 * 1024;
+
+async function bytesOf(value: Uint8Array | Blob | undefined): Promise<Uint8Array> {
+  if (value === undefined) return new Uint8Array();
+  return value instanceof Blob ? new Uint8Array(await value.arrayBuffer()) : value;
+}
 
 function isQuotaError(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED');
@@ -181,12 +189,61 @@ export class IndexedDbFiles implements Files {
     const entry = await tx.objectStore('entries').get(path);
     if (!entry) throw new FilesError(path === ROOT ? 'EISDIR' : 'ENOENT', path);
     if (entry.kind === 'directory') throw new FilesError('EISDIR', path);
-    return (await tx.objectStore('contents').get(path)) ?? new Uint8Array();
+    return bytesOf(await tx.objectStore('contents').get(path));
+  }
+
+  async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+    const path = normalise(p);
+    const tx = this.db.transaction(['entries', 'contents']);
+    const entry = await tx.objectStore('entries').get(path);
+    if (!entry) throw new FilesError('ENOENT', path);
+    if (entry.kind === 'directory') throw new FilesError('EISDIR', path);
+    const value = await tx.objectStore('contents').get(path);
+    if (value instanceof Blob) return new Uint8Array(await value.slice(offset, offset + length).arrayBuffer());
+    return (value ?? new Uint8Array()).slice(offset, offset + length);
+  }
+
+  async openWrite(p: string): Promise<FileSink> {
+    const path = normalise(p);
+    const existing = await this.stat(path);
+    if (existing?.kind === 'directory' || path === ROOT) throw new FilesError('EISDIR', path);
+    let content = new Blob([]);
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const fold = (): void => {
+      content = new Blob([content, ...(pending as BlobPart[])]);
+      pending = [];
+      pendingBytes = 0;
+    };
+    return {
+      write: async (chunk) => {
+        pending.push(new Uint8Array(chunk));
+        pendingBytes += chunk.byteLength;
+        if (pendingBytes >= SINK_BATCH_BYTES) fold();
+      },
+      close: () => {
+        fold();
+        return this.putFile(path, content, content.size);
+      },
+      abort: async () => {
+        pending = [];
+        content = new Blob([]);
+      },
+    };
+  }
+
+  async freeSpace(): Promise<number> {
+    const estimate = await globalThis.navigator?.storage?.estimate?.();
+    if (estimate?.quota === undefined) return Number.POSITIVE_INFINITY;
+    return Math.max(0, estimate.quota - (estimate.usage ?? 0));
   }
 
   writeBytes(p: string, bytes: Uint8Array): Promise<void> {
-    const path = normalise(p);
     const copy = new Uint8Array(bytes);
+    return this.putFile(normalise(p), copy, copy.byteLength);
+  }
+
+  private putFile(path: string, content: Uint8Array | Blob, size: number): Promise<void> {
     return this.change(path, async (tx) => {
       const entries = tx.objectStore('entries');
       const parent = parentOf(path);
@@ -194,8 +251,8 @@ export class IndexedDbFiles implements Files {
       const existing = await entries.get(path);
       if (existing?.kind === 'directory' || path === ROOT) throw new FilesError('EISDIR', path);
       const now = Date.now();
-      await entries.put({ path, parent, name: nameOf(path), kind: 'file', mtimeMs: now, size: copy.byteLength });
-      await tx.objectStore('contents').put(copy, path);
+      await entries.put({ path, parent, name: nameOf(path), kind: 'file', mtimeMs: now, size });
+      await tx.objectStore('contents').put(content, path);
       if (!existing) await touch(tx, parent, now);
     });
   }
