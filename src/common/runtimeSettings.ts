@@ -1,0 +1,54 @@
+/**
+ * Settings of a deployment, handed to the app by the server that serves it (GET /config.json) and
+ * embedded here as defaults for when it is served elsewhere. Every field falls back to its default
+ * when missing or of the wrong type.
+ */
+export interface RuntimeSettings {
+  /** Where callable functions are reached: a Firebase project, or the serving origin when `origin` is "". */
+  readonly callable: { readonly projectId: string; readonly region: string; readonly origin: string };
+  /** Client identifiers sent with cloud recognition requests. */
+  readonly identifiers: { readonly ios: string; readonly android: string };
+  /** Host of the web translator the text is handed to. */
+  readonly translatorHost: string;
+  /** Store identifiers of the edition: Google Play application id, App Store app id. */
+  readonly storeIds: { readonly android: string; readonly ios: string };
+  readonly privacyPolicyUrl: string;
+  readonly demoUrl: string;
+  /** Whether `?platform=` and `?edition=` may switch them for a tab (dev and test servers only). */
+  readonly allowSwitches: boolean;
+}
+
+export const defaultRuntimeSettings: RuntimeSettings = {
+  callable: { projectId: 'corvane-local', region: 'us-central1', origin: '' },
+  identifiers: { ios: 'corvane-ios-local01', android: 'corvane-android-local-001' },
+  translatorHost: 'translate.google.com',
+  storeIds: { android: 'com.corvane.app', ios: '0000000000' },
+  privacyPolicyUrl: 'https://corvane.app/privacy',
+  demoUrl: 'https://corvane.app/demo',
+  allowSwitches: false,
+};
+
+type Plain = Record<string, unknown>;
+const isPlain = (v: unknown): v is Plain => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Overlays a parsed JSON value on the defaults, field by field, keeping only values of the default's type. */
+function overlay<T>(defaults: T, value: unknown): T {
+  if (!isPlain(defaults) || !isPlain(value)) return typeof value === typeof defaults ? (value as T) : defaults;
+  const result: Plain = { ...defaults };
+  for (const [key, fallback] of Object.entries(defaults)) result[key] = key in value ? overlay(fallback, value[key]) : fallback;
+  return result as T;
+}
+
+export function parseRuntimeSettings(value: unknown): RuntimeSettings {
+  return overlay(defaultRuntimeSettings, value);
+}
+
+let current: RuntimeSettings = defaultRuntimeSettings;
+
+export function setRuntimeSettings(settings: RuntimeSettings): void {
+  current = settings;
+}
+
+export function runtimeSettings(): RuntimeSettings {
+  return current;
+}
