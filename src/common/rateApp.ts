@@ -1,0 +1,168 @@
+import { services } from '../platform/services';
+import type { StoreIdentifiers } from '../platform/store';
+import { AppNmaes, appname, prefs } from './common';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Placeholders until the store listings exist; the runtime settings replace them. */
+let storeIdentifiers: Record<AppNmaes, StoreIdentifiers> = {
+  [AppNmaes.Quillmark]: { androidAppId: 'app.quillmark.ocr', iOSAppId: '0' },
+  [AppNmaes.Corvane]: { androidAppId: 'app.corvane.ocr', iOSAppId: '0' },
+  [AppNmaes.Maplet]: { androidAppId: 'app.maplet.ocr', iOSAppId: '0' },
+};
+
+export function setStoreIdentifiers(table: Partial<Record<AppNmaes, StoreIdentifiers>>): void {
+  storeIdentifiers = { ...storeIdentifiers, ...table };
+}
+
+export function storeIdentifiersOf(edition: AppNmaes): StoreIdentifiers {
+  return storeIdentifiers[edition];
+}
+
+export interface RateMyAppConfig {
+  readonly preferencesPrefix: string;
+  readonly minDays: number;
+  readonly remindDays: number;
+  readonly minLaunches: number;
+  readonly remindLaunches: number;
+  readonly storeIds: StoreIdentifiers;
+}
+
+export type RateButton = 'RATE' | 'MAYBE LATER' | 'NO THANKS';
+
+export interface RateDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly actions: readonly RateButton[];
+}
+
+/** Shows the dialog in the page's look; resolves with the button pressed, or undefined when dismissed. */
+export type AskToRate = (dialog: RateDialog) => Promise<RateButton | undefined>;
+
+export const rateDialog: RateDialog = {
+  title: 'Rate this app',
+  message:
+    "If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldn't take you more than one minute.",
+  actions: ['RATE', 'MAYBE LATER', 'NO THANKS'],
+};
+
+export type RateMyAppEvent = 'initialized' | 'dialogOpened' | 'rateButtonPressed' | 'laterButtonPressed' | 'noButtonPressed';
+
+/**
+ * The rating engine: three conditions kept in the preferences under a prefix (a date before which
+ * nothing is shown, a count of launches, a never-again flag), changed by its events.
+ */
+export class RateMyApp {
+  minimumDate = 0;
+  launches = 0;
+  doNotOpenAgain = false;
+
+  constructor(readonly config: RateMyAppConfig) {}
+
+  private key(name: 'minimumDate' | 'launches' | 'doNotOpenAgain'): string {
+    return this.config.preferencesPrefix + name;
+  }
+
+  /** Reads the conditions (a missing date counts from now), then counts this launch. */
+  async init(): Promise<void> {
+    const store = prefs();
+    this.minimumDate = store.getInt(this.key('minimumDate')) ?? services().clock.now() + this.config.minDays * dayMs;
+    this.launches = store.getInt(this.key('launches')) ?? 0;
+    this.doNotOpenAgain = store.getBool(this.key('doNotOpenAgain')) ?? false;
+    await this.callEvent('initialized');
+  }
+
+  get shouldOpenDialog(): boolean {
+    return services().clock.now() > this.minimumDate && this.launches >= this.config.minLaunches && !this.doNotOpenAgain;
+  }
+
+  async callEvent(event: RateMyAppEvent): Promise<void> {
+    switch (event) {
+      case 'dialogOpened':
+        return;
+      case 'initialized':
+        this.launches += 1;
+        break;
+      case 'rateButtonPressed':
+      case 'noButtonPressed':
+        this.doNotOpenAgain = true;
+        break;
+      case 'laterButtonPressed':
+        this.minimumDate = services().clock.now() + this.config.remindDays * dayMs;
+        this.launches -= this.config.remindLaunches;
+        break;
+    }
+    await this.save();
+  }
+
+  private async save(): Promise<void> {
+    const store = prefs();
+    await store.setInt(this.key('minimumDate'), this.minimumDate);
+    await store.setInt(this.key('launches'), this.launches);
+    await store.setBool(this.key('doNotOpenAgain'), this.doNotOpenAgain);
+  }
+
+  /** Shows the dialog and records the answer; "RATE" then opens the app's store page. */
+  async showRateDialog(ask: AskToRate): Promise<void> {
+    const answer = ask(rateDialog);
+    await this.callEvent('dialogOpened');
+    switch (await answer) {
+      case 'RATE':
+        console.log('Clicked on "Rate".');
+        await this.callEvent('rateButtonPressed');
+        await services().store.openStorePage(this.config.storeIds);
+        return;
+      case 'NO THANKS':
+        console.log('Clicked on "No".');
+        await this.callEvent('noButtonPressed');
+        return;
+      case 'MAYBE LATER':
+        console.log('Clicked on "Later".');
+        await this.callEvent('laterButtonPressed');
+        return;
+      case undefined:
+        await this.callEvent('laterButtonPressed');
+    }
+  }
+}
+
+export class RateApp {
+  rateMyApp: RateMyApp | undefined;
+
+  initializeRateMyAppInstance(): void {
+    this.rateMyApp = new RateMyApp({
+      preferencesPrefix: 'rateMyApp_',
+      minDays: 7,
+      remindDays: 7,
+      minLaunches: 10,
+      remindLaunches: 10,
+      storeIds: storeIdentifiersOf(appname),
+    });
+  }
+
+  /**
+   * Counts this launch and, when every condition is met, asks for a rating. Callers do not wait for
+   * it: the promise ends only once the user has answered. Failures are left to the error guard.
+   */
+  async rateMyAppCall(ask: AskToRate): Promise<void> {
+    // The Mac build has no prompt; no launch is counted there.
+    if (services().platform.name === 'macos') return;
+    const engine = this.rateMyApp;
+    if (!engine) throw new Error('rating prompt run before initializeRateMyAppInstance');
+    await engine.init();
+    if (engine.shouldOpenDialog) await engine.showRateDialog(ask);
+  }
+}
+
+let holder: RateApp | undefined;
+
+/** The one rating holder of the process, created empty at first use. */
+export function rateApp(): RateApp {
+  holder ??= new RateApp();
+  return holder;
+}
+
+/** Opens the app's page in the platform's store at once, whatever the prompt's conditions. */
+export function redirectToStore(): Promise<void> {
+  return services().store.openStorePage(storeIdentifiersOf(appname));
+}
