@@ -1,0 +1,76 @@
+import { ZipWriter } from '@zip.js/zip.js';
+import { appname } from '../common/common';
+import { fileExtension, storeRoot } from '../common/scanStore';
+import type { DirEntry, Files } from '../platform/files';
+import { services } from '../platform/services';
+import { backupArchiveName, backupFolderPath } from './backupPaths';
+import { ByteSourceReader, FileSinkWriter, fileSource } from './byteSources';
+
+/** Bytes of file content handled so far, for the progress overlay. */
+export interface ArchiveProgress {
+  readonly done: number;
+  readonly total: number;
+}
+export type ProgressListener = (progress: ArchiveProgress) => void;
+
+/** Formats that are compressed already: deflating them costs time and saves nothing. */
+const COMPRESSED_FORMATS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.heif', '.avif', '.zip']);
+
+interface TreeEntry {
+  readonly entry: DirEntry;
+  /** Path below the store root with "/" separators; no leading "/". */
+  readonly relative: string;
+}
+
+async function treeBelow(files: Files, dir: string, prefix = ''): Promise<TreeEntry[]> {
+  const entries = (await files.list(dir)).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const tree: TreeEntry[] = [];
+  for (const entry of entries) {
+    const relative = `${prefix}${entry.name}`;
+    tree.push({ entry, relative });
+    if (entry.kind === 'directory') tree.push(...(await treeBelow(files, entry.path, `${relative}/`)));
+  }
+  return tree;
+}
+
+/**
+ * Writes every file and folder below `root` into a ZIP archive at `archivePath`, named relative to
+ * the root, each with its modification time (UTC extended timestamp and DOS time) and a UTF-8 name.
+ * Entries are streamed one at a time, so memory does not grow with the store. The archive appears
+ * whole when complete, replacing an older one of the same name; on failure nothing is left.
+ */
+export async function writeStoreArchive(files: Files, root: string, archivePath: string, onProgress?: ProgressListener): Promise<void> {
+  const tree = await treeBelow(files, root);
+  const total = tree.reduce((sum, t) => sum + t.entry.size, 0);
+  let done = 0;
+  const sink = await files.openWrite(archivePath);
+  try {
+    const zip = new ZipWriter(new FileSinkWriter(sink), { useWebWorkers: false, useUnicodeFileNames: true, extendedTimestamp: true });
+    for (const { entry, relative } of tree) {
+      const lastModDate = new Date(entry.mtimeMs);
+      if (entry.kind === 'directory') {
+        await zip.add(`${relative}/`, null, { directory: true, lastModDate });
+        continue;
+      }
+      const level = COMPRESSED_FORMATS.has(fileExtension(entry.name).toLowerCase()) ? 0 : 6;
+      await zip.add(relative, new ByteSourceReader(await fileSource(files, entry.path)), { lastModDate, level });
+      done += entry.size;
+      onProgress?.({ done, total });
+    }
+    await zip.close();
+    await sink.close();
+  } catch (e) {
+    await sink.abort();
+    throw e;
+  }
+}
+
+/** Backs up the whole store into the backup folder; answers the archive's path. */
+export async function createBackup(onProgress?: ProgressListener): Promise<string> {
+  const { files, clock } = services();
+  const folder = backupFolderPath(await files.documentsDirectory(), appname);
+  await files.mkdir(folder, { recursive: true });
+  const archivePath = folder + backupArchiveName(appname, new Date(clock.now()));
+  await writeStoreArchive(files, await storeRoot(), archivePath, onProgress);
+  return archivePath;
+}

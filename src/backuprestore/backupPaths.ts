@@ -1,0 +1,21 @@
+import { format } from 'date-fns';
+import type { AppNmaes } from '../common/common';
+
+function withoutTrailingSlash(p: string): string {
+  return p.replace(/\/+$/, '');
+}
+
+/** Where archives are written; the app never deletes what it finds there. */
+export function backupFolderPath(documents: string, edition: AppNmaes): string {
+  return `${withoutTrailingSlash(documents)}/${edition}BackUp/`;
+}
+
+/** Where a picked archive is unpacked before its content moves into the store. */
+export function restoreFolderPath(documents: string, edition: AppNmaes): string {
+  return `${withoutTrailingSlash(documents)}/${edition}Restore/`;
+}
+
+/** Archive name from the local start time, such as Corvane_Backup_05_MAR_2024_14_30.zip. */
+export function backupArchiveName(edition: AppNmaes, startedAt: Date): string {
+  return `${edition}_Backup_${format(startedAt, 'dd_MMM_yyyy_HH_mm').toUpperCase()}.zip`;
+}
