@@ -5,14 +5,16 @@ import type { Store, StoreIdentifiers } from '../platform/store';
 import { makeTestServices, type TestServices } from '../platform/testing/testServices';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { storePageAddress, webStore } from '../platform/web/webStore';
-import { AppNmaes, setAppname, setPrefs } from './common';
-import { RateApp, redirectToStore, setStoreIdentifiers, type RateButton } from './rateApp';
+import { setPrefs } from './common';
+import { RateApp, redirectToStore, type RateButton } from './rateApp';
+import { defaultRuntimeSettings, setRuntimeSettings } from './runtimeSettings';
 
 const day = 24 * 60 * 60 * 1000;
-const corvaneIds: StoreIdentifiers = { androidAppId: 'com.example.corvane', iOSAppId: '1234567890' };
+const corvaneIds: StoreIdentifiers = { android: 'com.example.corvane', ios: '1234567890' };
 
 let env: TestServices | undefined;
 afterEach(async () => {
+  setRuntimeSettings(defaultRuntimeSettings);
   await env?.cleanup();
 });
 
@@ -27,8 +29,7 @@ async function device(platform: PlatformName = 'android') {
     },
   };
   env = await makeTestServices({ platform: { name: platform, native: true }, store });
-  setAppname(AppNmaes.Corvane);
-  setStoreIdentifiers({ [AppNmaes.Corvane]: corvaneIds });
+  setRuntimeSettings({ ...defaultRuntimeSettings, storeIds: corvaneIds });
   const { clock, preferences } = env;
   const dialogs: number[] = [];
   const stored = () => ({
@@ -115,7 +116,7 @@ describe('rating prompt', () => {
     expect(d.stored()).toEqual({ minimumDate: undefined, launches: undefined, doNotOpenAgain: undefined });
   });
 
-  it('redirectToStore opens the edition\'s store page at once and changes no condition', async () => {
+  it('redirectToStore opens the store page at once and changes no condition', async () => {
     const d = await device('ios');
     await d.start();
     const before = d.stored();
@@ -139,7 +140,7 @@ describe('store pages in the browser', () => {
   });
 
   it('encodes identifiers into the address', () => {
-    expect(storePageAddress('android', { androidAppId: 'a&b=c', iOSAppId: '1' })).toBe(
+    expect(storePageAddress('android', { android: 'a&b=c', ios: '1' })).toBe(
       'https://play.google.com/store/apps/details?id=a%26b%3Dc',
     );
   });

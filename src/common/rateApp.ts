@@ -1,22 +1,13 @@
 import { services } from '../platform/services';
 import type { StoreIdentifiers } from '../platform/store';
-import { AppNmaes, appname, prefs } from './common';
+import { prefs } from './common';
+import { runtimeSettings } from './runtimeSettings';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** Placeholders until the store listings exist; the runtime settings replace them. */
-let storeIdentifiers: Record<AppNmaes, StoreIdentifiers> = {
-  [AppNmaes.Quillmark]: { androidAppId: 'app.quillmark.ocr', iOSAppId: '0' },
-  [AppNmaes.Corvane]: { androidAppId: 'app.corvane.ocr', iOSAppId: '0' },
-  [AppNmaes.Maplet]: { androidAppId: 'app.maplet.ocr', iOSAppId: '0' },
-};
-
-export function setStoreIdentifiers(table: Partial<Record<AppNmaes, StoreIdentifiers>>): void {
-  storeIdentifiers = { ...storeIdentifiers, ...table };
-}
-
-export function storeIdentifiersOf(edition: AppNmaes): StoreIdentifiers {
-  return storeIdentifiers[edition];
+/** The store identifiers of the edition this deployment serves. */
+function storeIdentifiers(): StoreIdentifiers {
+  return runtimeSettings().storeIds;
 }
 
 export interface RateMyAppConfig {
@@ -136,7 +127,7 @@ export class RateApp {
       remindDays: 7,
       minLaunches: 10,
       remindLaunches: 10,
-      storeIds: storeIdentifiersOf(appname),
+      storeIds: storeIdentifiers(),
     });
   }
 
@@ -164,5 +155,5 @@ export function rateApp(): RateApp {
 
 /** Opens the app's page in the platform's store at once, whatever the prompt's conditions. */
 export function redirectToStore(): Promise<void> {
-  return services().store.openStorePage(storeIdentifiersOf(appname));
+  return services().store.openStorePage(storeIdentifiers());
 }

@@ -1,9 +1,9 @@
 /** The app's identifiers in the two app stores; each platform uses the one that fits it. */
 export interface StoreIdentifiers {
   /** Google Play application id, such as "com.example.app". */
-  readonly androidAppId: string;
+  readonly android: string;
   /** App Store app id, the digits of "id123456789". */
-  readonly iOSAppId: string;
+  readonly ios: string;
 }
 
 /** The app stores: the rating dialog and the store pages of the app. */

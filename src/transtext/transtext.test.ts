@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { prefs } from '../common/common';
+import { defaultRuntimeSettings, setRuntimeSettings } from '../common/runtimeSettings';
 import type { PlatformName } from '../platform/platformInfo';
 import type { PreferenceValue } from '../platform/preferences';
 import { makeTestServices, type TestServices } from '../platform/testing/testServices';
@@ -8,7 +9,6 @@ import { langcodes, langnames } from './languages';
 import {
   encodeQueryValue,
   selectorchangetranstolang,
-  setTranslatorAddress,
   translateText,
   translatorAddress,
   type TranslateContext,
@@ -22,7 +22,7 @@ interface Opened {
 
 let env: TestServices | undefined;
 afterEach(async () => {
-  setTranslatorAddress('https://translate.google.com/');
+  setRuntimeSettings(defaultRuntimeSettings);
   await env?.cleanup();
 });
 
@@ -81,11 +81,11 @@ describe('translator address', () => {
     expect(encodeQueryValue('a\uD800b')).toBe('a%EF%BF%BDb');
   });
 
-  it('takes the translator from a setting and refuses addresses that are not plain web roots', () => {
-    setTranslatorAddress('http://127.0.0.1:8123/');
-    expect(translatorAddress('x', 'de')).toBe('http://127.0.0.1:8123/?sl=auto&tl=de&text=x');
-    expect(() => setTranslatorAddress('javascript:alert(1)')).toThrow();
-    expect(() => setTranslatorAddress('https://example.org/?q=1')).toThrow();
+  it('takes the translator host from the runtime settings, and only a plain host', () => {
+    setRuntimeSettings({ ...defaultRuntimeSettings, translatorHost: 'translate.example.org:8443' });
+    expect(translatorAddress('x', 'de')).toBe('https://translate.example.org:8443/?sl=auto&tl=de&text=x');
+    setRuntimeSettings({ ...defaultRuntimeSettings, translatorHost: 'evil.example/?x=' });
+    expect(translatorAddress('x', 'de')).toBe('https://translate.google.com/?sl=auto&tl=de&text=x');
   });
 });
 

@@ -1,4 +1,5 @@
 import { prefs } from '../common/common';
+import { defaultRuntimeSettings, runtimeSettings } from '../common/runtimeSettings';
 import { services } from '../platform/services';
 
 /** A target language: its display name and the translator's code for it. */
@@ -15,17 +16,15 @@ export interface TranslateContext {
   notify(message: string, action: string): Promise<void>;
 }
 
-/** A web translator that takes `sl`, `tl` and `text` as query keys on this root address. */
-export const defaultTranslatorAddress = 'https://translate.google.com/';
-let translatorBase = defaultTranslatorAddress;
+const plainHost = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$/;
 
-/** Points translations at another translator; it must be an http(s) root address. */
-export function setTranslatorAddress(address: string): void {
-  const url = new URL(address);
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash) {
-    throw new Error(`translator address ${address} is not a plain web address`);
-  }
-  translatorBase = url.href;
+/**
+ * The root address of the web translator, which takes `sl`, `tl` and `text` as query keys. The host
+ * comes from the runtime settings; one that is not a plain host name falls back to the default.
+ */
+export function translatorRoot(): string {
+  const host = runtimeSettings().translatorHost;
+  return `https://${plainHost.test(host) ? host : defaultRuntimeSettings.translatorHost}/`;
 }
 
 /** The stored target language; a missing or malformed value reads as none. */
@@ -55,7 +54,7 @@ export function encodeQueryValue(value: string): string {
 
 /** The translator's address for a text, the source language left to the translator to detect. */
 export function translatorAddress(text: string, code: string): string {
-  return `${translatorBase}?sl=auto&tl=${encodeQueryValue(code)}&text=${encodeQueryValue(text)}`;
+  return `${translatorRoot()}?sl=auto&tl=${encodeQueryValue(code)}&text=${encodeQueryValue(text)}`;
 }
 
 /**

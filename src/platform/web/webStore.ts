@@ -5,8 +5,8 @@ import type { UrlLauncher } from '../urlLauncher';
 /** The store listing a visitor's platform would install from; desktops other than the Mac get Play's page. */
 export function storePageAddress(platform: PlatformName, ids: StoreIdentifiers): string {
   return platform === 'ios' || platform === 'macos'
-    ? `https://apps.apple.com/app/id${encodeURIComponent(ids.iOSAppId)}`
-    : `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.androidAppId)}`;
+    ? `https://apps.apple.com/app/id${encodeURIComponent(ids.ios)}`
+    : `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.android)}`;
 }
 
 /** A browser has no rating dialog of its own; it links to the store pages. */
