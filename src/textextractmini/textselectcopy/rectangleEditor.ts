@@ -4,7 +4,6 @@ import {
   distance,
   oppositeCornerOf,
   rectContains,
-  rectsOverlap,
   roundHalfAway,
   samePoint,
   screenPoint,
@@ -16,6 +15,7 @@ import {
   type ScreenRect,
   type Size,
 } from './rectangleEditorGeometry';
+import { overlaps, type SelectionRect } from './selectionRect';
 
 /**
  * The rectangle selection editor of the select-text page as a headless state machine: every
@@ -31,14 +31,6 @@ export const minimumSharePercent = 0.5;
 
 /** Half the side of the square handle around each corner of an accepted rectangle. */
 export const handleRadius = 6;
-
-/** A selection rectangle in the pixels of the stored image file. */
-export interface ImagePixelRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 /**
  * Where the current pointer gesture is: up; down but not yet dragged (moves within `slop` of `at`
@@ -232,7 +224,7 @@ export function move(s: RectangleEditorState, p: ScreenPoint): RectangleEditorSt
 export function acceptable(s: RectangleEditorState, r: ScreenRect): boolean {
   // Multiplying before dividing keeps a share of exactly the threshold exact.
   const share = ((r.right - r.left) * (r.bottom - r.top) * 100) / (s.imgcontainerwidth * s.imgcontainerheight);
-  return share > minimumSharePercent && !s.selectedrects.some((other) => rectsOverlap(r, other));
+  return share > minimumSharePercent && !s.selectedrects.some((other) => overlaps(r, other));
 }
 
 function insertAt(list: readonly ScreenRect[], index: number, r: ScreenRect): ScreenRect[] {
@@ -274,7 +266,7 @@ export function clear(s: RectangleEditorState): RectangleEditorState {
  * The accepted rectangles in image pixels, in order. The two axes scale separately because both
  * drawn sides were rounded; the results are not rounded.
  */
-export function toSelectionRects(s: RectangleEditorState, image: Size): ImagePixelRect[] {
+export function toSelectionRects(s: RectangleEditorState, image: Size): SelectionRect[] {
   const scaleX = image.width / s.imgcontainerwidth;
   const scaleY = image.height / s.imgcontainerheight;
   return s.selectedrects.map((r) => ({

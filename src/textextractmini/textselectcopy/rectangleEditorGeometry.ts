@@ -36,11 +36,6 @@ export function rectContains(r: ScreenRect, p: ScreenPoint): boolean {
   return p.x >= r.left && p.x < r.right && p.y >= r.top && p.y < r.bottom;
 }
 
-/** Positive-area intersection; rectangles that only touch along an edge do not overlap. */
-export function rectsOverlap(a: ScreenRect, b: ScreenRect): boolean {
-  return a.right > b.left && a.left < b.right && a.bottom > b.top && a.top < b.bottom;
-}
-
 export function distance(a: ScreenPoint, b: ScreenPoint): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
