@@ -1,0 +1,26 @@
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { loadServerConfig, projectDir } from '../server/config';
+import { composeServer } from '../server/composeServer';
+import { parseRuntimeSettings } from '../src/common/runtimeSettings';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+/** Starts the real server on 127.0.0.1 with a free port, serving the test build, for all e2e files. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const config = loadServerConfig(
+    {},
+    {
+      port: 0,
+      distDir: path.join(projectDir, 'dist-test'),
+      runtime: parseRuntimeSettings({ allowSwitches: true }),
+    },
+  );
+  const app = composeServer(config);
+  project.provide('baseUrl', await app.listen());
+  return () => app.close();
+}

@@ -1,0 +1,67 @@
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import type { AppNmaes } from '../src/common/common';
+import type { PlatformName } from '../src/platform/platformInfo';
+
+/** Chromium from CORVANE_CHROMIUM, else the first `chromium` on PATH (Debian's is /usr/bin/chromium). */
+export function chromiumPath(): string {
+  const candidates = [process.env.CORVANE_CHROMIUM, ...(process.env.PATH ?? '').split(':').flatMap((dir) => [path.join(dir, 'chromium'), path.join(dir, 'chromium-browser')])];
+  for (const candidate of candidates) {
+    if (!candidate) continue;
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not there; try the next
+    }
+  }
+  throw new Error('no chromium found: install it (apt-get install -y chromium) or set CORVANE_CHROMIUM');
+}
+
+export const viewports: Record<PlatformName, { width: number; height: number; isMobile: boolean; hasTouch: boolean }> = {
+  android: { width: 412, height: 860, isMobile: true, hasTouch: true },
+  ios: { width: 390, height: 844, isMobile: true, hasTouch: true },
+  macos: { width: 1280, height: 800, isMobile: false, hasTouch: false },
+  web: { width: 1280, height: 800, isMobile: false, hasTouch: false },
+};
+
+/** One browser per test file, launched before its tests and closed after them. */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('browser not launched yet');
+    return browser;
+  };
+}
+
+export interface OpenOptions {
+  readonly platform?: PlatformName;
+  readonly edition?: AppNmaes;
+  /** Reuse a context (and so its storage) from an earlier open. */
+  readonly context?: BrowserContext;
+}
+
+/** Opens the app in a fresh context (fresh storage) as the given platform and edition would see it. */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext; url: string }> {
+  const platform = options.platform ?? 'web';
+  const { width, height, isMobile, hasTouch } = viewports[platform];
+  const context = options.context ?? (await browser.newContext({ viewport: { width, height }, isMobile, hasTouch, locale: 'en-US' }));
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e));
+  const params = new URLSearchParams({ platform, ...(options.edition ? { edition: options.edition } : {}) });
+  const url = `${inject('baseUrl')}?${params}`;
+  await page.goto(url);
+  await page.waitForFunction(() => '__corvaneTest' in globalThis);
+  return { page, context, url };
+}

@@ -1,0 +1,100 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import '../ui/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { _MyAppState } from '../apppages/myapp/myAppState';
+import { MyApp } from '../apppages/myapp/MyApp';
+import { AppNmaes, prefs } from '../common/common';
+import { parseRuntimeSettings, setRuntimeSettings, type RuntimeSettings } from '../common/runtimeSettings';
+import { CachedPreferences } from '../platform/cachedPreferences';
+import { systemClock } from '../platform/clock';
+import { noHostChannels } from '../platform/hostChannels';
+import { isApple, platformFromUserAgent, type PlatformName } from '../platform/platformInfo';
+import { setServices, unavailable, type Services } from '../platform/services';
+import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
+import { LocalErrorLog } from '../platform/web/localErrorLog';
+import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePreferences';
+import { installErrorGuard, main, runGuarded } from './startup';
+
+const EDITION = AppNmaes.Corvane;
+const platformNames: readonly PlatformName[] = ['android', 'ios', 'macos', 'web'];
+
+async function loadRuntimeSettings(): Promise<RuntimeSettings> {
+  try {
+    const response = await fetch('/config.json', { cache: 'no-store' });
+    return parseRuntimeSettings(response.ok ? await response.json() : {});
+  } catch {
+    return parseRuntimeSettings({});
+  }
+}
+
+/** Dev and test servers let `?platform=` and `?edition=` switch them for this tab; nothing is stored. */
+function switched(settings: RuntimeSettings): { platform: PlatformName; edition: AppNmaes } {
+  const params = new URLSearchParams(window.location.search);
+  const allowed = settings.allowSwitches || import.meta.env.DEV;
+  const platformParam = params.get('platform') as PlatformName | null;
+  const editionParam = params.get('edition') as AppNmaes | null;
+  return {
+    platform:
+      allowed && platformParam && platformNames.includes(platformParam)
+        ? platformParam
+        : platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
+    edition: allowed && editionParam && Object.values(AppNmaes).includes(editionParam) ? editionParam : EDITION,
+  };
+}
+
+async function compose(crashReporter: LocalErrorLog): Promise<void> {
+  const settings = await loadRuntimeSettings();
+  setRuntimeSettings(settings);
+  const { platform, edition } = switched(settings);
+  void navigator.storage?.persist?.();
+  const services: Services = {
+    platform: { name: platform, native: false },
+    files: await IndexedDbFiles.open(),
+    clock: systemClock,
+    crashReporter,
+    imageOps: unavailable('imageOps'),
+    textRecognizer: unavailable('textRecognizer'),
+    cloudFunctions: unavailable('cloudFunctions'),
+    pickers: unavailable('pickers'),
+    sharedMedia: unavailable('sharedMedia'),
+    clipboard: unavailable('clipboard'),
+    shareSheet: unavailable('shareSheet'),
+    urlLauncher: unavailable('urlLauncher'),
+    hostChannels: noHostChannels,
+    store: unavailable('store'),
+  };
+  setServices(services);
+  const shell = new _MyAppState();
+  await main({
+    edition,
+    platform,
+    identifiers: settings.identifiers,
+    initBinding: () => setupIonicReact({ mode: isApple(platform) ? 'ios' : 'md' }),
+    prepareRating: () => {},
+    initCloudClient: async () => {},
+    openPreferences: () => CachedPreferences.open(new LocalStoragePreferenceBackend()),
+    routeFrameworkErrors: () => {},
+    startShell: () => {
+      void shell.initTheme(prefs());
+      const container = document.getElementById('root');
+      if (!container) throw new Error('no #root element');
+      createRoot(container, {
+        onUncaughtError: (error, info) => void crashReporter.recordFrameworkError(error, info.componentStack),
+        onCaughtError: (error, info) => void crashReporter.recordFrameworkError(error, info.componentStack),
+      }).render(<MyApp state={shell} />);
+    },
+  });
+  if (import.meta.env.MODE === 'test') {
+    const { installTestHooks } = await import('./testHooks');
+    installTestHooks(services, shell);
+  }
+}
+
+const crashReporter = new LocalErrorLog();
+installErrorGuard(window, crashReporter);
+void runGuarded(() => compose(crashReporter), crashReporter);

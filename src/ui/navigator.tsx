@@ -1,0 +1,107 @@
+import { IonNav } from '@ionic/react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+
+export interface PushOptions {
+  /** The system back action (browser Back, Android's back key) is refused while this page is on top. */
+  readonly refuseBack?: boolean;
+}
+
+/** Pages stacked with results: `push` resolves with what the page closed with, or undefined on Back. */
+export interface Navigator {
+  push<T>(render: (close: (result?: T) => void) => ReactNode, options?: PushOptions): Promise<T | undefined>;
+}
+
+interface Entry {
+  settle(result: unknown): void;
+  readonly refuseBack: boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorRoot');
+  return navigator;
+}
+
+const DEPTH_KEY = 'corvaneDepth';
+
+function historyDepth(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+/**
+ * The page stack. Every push adds a browser history entry, so the browser's Back (and Android's
+ * back key, which Ionic turns into history navigation) pops the top page instead of leaving the app.
+ */
+export function NavigatorRoot({ root }: { root: () => ReactNode }) {
+  const navRef = useRef<HTMLIonNavElement | null>(null);
+  const stack = useRef<Entry[]>([]);
+  const ignoredPops = useRef(0);
+
+  const navigator = useMemo<Navigator>(() => {
+    const nav = () => {
+      if (!navRef.current) throw new Error('navigator not mounted');
+      return navRef.current;
+    };
+    return {
+      push<T>(render: (close: (result?: T) => void) => ReactNode, options?: PushOptions) {
+        return new Promise<T | undefined>((resolve) => {
+          let open = true;
+          const entry: Entry = {
+            refuseBack: options?.refuseBack ?? false,
+            settle: (result) => {
+              if (!open) return;
+              open = false;
+              resolve(result as T | undefined);
+            },
+          };
+          const close = (result?: T) => {
+            if (!open) return;
+            const index = stack.current.indexOf(entry);
+            entry.settle(result);
+            if (index < 0) return;
+            const removed = stack.current.splice(index);
+            for (const above of removed) above.settle(undefined);
+            void nav().removeIndex(index + 1, removed.length);
+            ignoredPops.current += 1;
+            window.history.go(-removed.length);
+          };
+          stack.current.push(entry);
+          window.history.pushState({ [DEPTH_KEY]: stack.current.length }, '');
+          void nav().push(() => render(close));
+        });
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => {
+      if (ignoredPops.current > 0) {
+        ignoredPops.current -= 1;
+        return;
+      }
+      const depth = historyDepth(event.state);
+      const top = stack.current.at(-1);
+      if (top?.refuseBack && depth < stack.current.length) {
+        window.history.pushState({ [DEPTH_KEY]: stack.current.length }, '');
+        return;
+      }
+      let popped = 0;
+      while (stack.current.length > depth) {
+        stack.current.pop()?.settle(undefined);
+        popped += 1;
+      }
+      if (popped > 0 && navRef.current) void navRef.current.removeIndex(depth + 1, popped);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonNav ref={navRef} root={root} swipeGesture={false} />
+    </NavigatorContext.Provider>
+  );
+}
