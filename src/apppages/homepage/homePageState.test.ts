@@ -72,6 +72,14 @@ describe('reading a folder', () => {
     expect(await env.services.files.exists(page.dirPath)).toBe(true);
   });
 
+  it('lists the new root even when taking over older data fails, and reports the failure', async () => {
+    await env.cleanup();
+    env = await makeTestServices({ platform: { name: 'android', native: true } });
+    const page = await openPage();
+    expect([page.noScans, page.dirPath]).toEqual([true, `${env.documents}/Corvane/`]);
+    expect(env.crashReporter.recorded.map((r) => r.reason)).toEqual(['legacy import']);
+  });
+
   it('lists folders first, newest first on the root, oldest first on a folder page, never a sidecar', async () => {
     await buildStore(store);
     const root = await openPage();

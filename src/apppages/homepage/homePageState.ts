@@ -99,7 +99,7 @@ export class _MyHomePageState {
   async initScans(): Promise<void> {
     const generation = ++this.listingGeneration;
     try {
-      const root = this.isRootPage ? await this.ensureRoot() : await storeRoot();
+      const root = await this.rootDir();
       this.dirPath = folderDirPath(root, this.folderPath);
       const listing = await services().files.list(this.dirPath);
       // A later reading has started: its result is the one to show.
@@ -118,10 +118,20 @@ export class _MyHomePageState {
     }
   }
 
-  /** Concurrent readings of the root share one creation, so the legacy import never runs twice. */
-  private ensureRoot(): Promise<string> {
+  /**
+   * The store root; the root page creates it when missing, taking over older data. A failed import
+   * is reported but does not keep the page from listing what the store holds. Concurrent readings
+   * share one creation, so the import never runs twice.
+   */
+  private async rootDir(): Promise<string> {
+    if (!this.isRootPage) return storeRoot();
     this.rootCheck ??= ensureStoreRoot().finally(() => (this.rootCheck = undefined));
-    return this.rootCheck;
+    try {
+      return await this.rootCheck;
+    } catch (e) {
+      this.report(e, 'legacy import');
+      return storeRoot();
+    }
   }
 
   private async reapplySearch(): Promise<void> {

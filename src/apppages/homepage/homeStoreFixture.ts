@@ -1,6 +1,5 @@
-import { sidecarPath } from '../../common/scanStore';
+import { sidecarPath, storeRoot } from '../../common/scanStore';
 import { services } from '../../platform/services';
-import { ensureStoreRoot } from './legacyImport';
 
 /** One entry of a store built for a test: a folder, or a scan image with its sidecar's content, if any. */
 export type FixtureEntry =
@@ -20,7 +19,8 @@ export const sidecars = {
  */
 export async function buildStore(entries: readonly FixtureEntry[]): Promise<string> {
   const { files } = services();
-  const root = await ensureStoreRoot();
+  const root = await storeRoot();
+  await files.mkdir(root, { recursive: true });
   for (const entry of entries) {
     if ('folder' in entry) {
       await files.mkdir(root + entry.folder, { recursive: true });
