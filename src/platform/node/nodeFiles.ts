@@ -35,6 +35,9 @@ function toEntry(p: string, st: Stats): DirEntry {
   };
 }
 
+/** Temp files of interrupted writes: never shown as entries. */
+const isTempName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** `Files` on the local file system, rooted at a documents directory the caller chooses. */
@@ -50,7 +53,7 @@ export class NodeFiles implements Files {
   list(dirPath: string): Promise<DirEntry[]> {
     const dir = strip(dirPath);
     return guard(dir, async () => {
-      const names = await fs.readdir(dir);
+      const names = (await fs.readdir(dir)).filter((name) => !isTempName(name));
       const entries = await Promise.all(
         names.map(async (name) => {
           const p = `${dir}/${name}`;
