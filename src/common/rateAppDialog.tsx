@@ -1,0 +1,22 @@
+import { useIonAlert } from '@ionic/react';
+import { useCallback } from 'react';
+import '../transtext/dialogLines.css';
+import type { AskToRate, RateButton } from './rateApp';
+
+/** The rating dialog in the platform's alert style; tapping beside it dismisses it without a button. */
+export function useAskToRate(): AskToRate {
+  const [presentAlert] = useIonAlert();
+  return useCallback<AskToRate>(
+    (dialog) =>
+      new Promise<RateButton | undefined>((resolve) => {
+        void presentAlert({
+          header: dialog.title,
+          message: dialog.message,
+          cssClass: 'alert-keeps-lines',
+          buttons: dialog.actions.map((text) => ({ text, role: text })),
+          onDidDismiss: (event) => resolve(dialog.actions.find((a) => a === event.detail.role)),
+        });
+      }),
+    [presentAlert],
+  );
+}
