@@ -1,0 +1,277 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { filesWith, pythonZip, run, snapshotTree, textsBelow, writeTree, type PythonEntry } from '../../tests/fixtures/archives/archiveKit';
+import type { Files } from '../platform/files';
+import { setServices } from '../platform/services';
+import { makeTestServices, type TestServices } from '../platform/testing/testServices';
+import { createBackup, type ArchiveProgress } from './backupArchive';
+import { bytesSource, fileSource } from './byteSources';
+import { RESTORE_NO_SPACE, restoreBackup } from './restoreBackup';
+import { RESTORE_FAILED, RESTORE_SUCCEEDED } from './restoreConversion';
+
+let t: TestServices;
+let store: string;
+let restoreDir: string;
+let outside: string;
+
+beforeEach(async () => {
+  t = await makeTestServices();
+  store = `${t.documents}/Corvane`;
+  restoreDir = `${t.documents}/CorvaneRestore`;
+  outside = await fs.mkdtemp(`${t.documents}-archives-`);
+});
+afterEach(async () => {
+  await t.cleanup();
+  await fs.rm(outside, { recursive: true, force: true });
+});
+
+const restoreFile = async (archive: string, onProgress?: (p: ArchiveProgress) => void): Promise<string> =>
+  restoreBackup(await fileSource(t.services.files, archive), onProgress);
+
+function useFiles(files: Files): void {
+  setServices({ ...t.services, files });
+}
+
+const seconds = (ms: number): number => Math.round(ms / 1000);
+
+describe('restore of our own backup', () => {
+  it('restores every file with its time, merging into existing folders, whatever the time zone', async () => {
+    const times = { a1: Date.UTC(2023, 4, 1, 9, 0, 1), a1t: Date.UTC(2023, 4, 1, 9, 0, 3), b2: Date.UTC(2023, 5, 2, 18, 45, 7) };
+    await writeTree(store, {
+      'A/1.jpg': { data: 'image one', mtimeMs: times.a1 },
+      'A/1.txt': { data: 'text one', mtimeMs: times.a1t },
+      'B/2.jpg': { data: 'image two', mtimeMs: times.b2 },
+      'Empty/': '',
+    });
+    const archive = await createBackup();
+    await fs.rm(`${store}/B`, { recursive: true });
+    await writeTree(store, { 'A/1.txt': 'edited later', 'A/3.jpg': 'kept', 'C/4.jpg': 'kept too' });
+    await writeTree(restoreDir, { 'leftover/old.jpg': 'from an earlier restore' });
+
+    const zone = process.env.TZ;
+    process.env.TZ = zone === 'Pacific/Auckland' ? 'America/Los_Angeles' : 'Pacific/Auckland';
+    const progress: ArchiveProgress[] = [];
+    try {
+      expect(await restoreFile(archive, (p) => progress.push(p))).toBe(RESTORE_SUCCEEDED);
+    } finally {
+      process.env.TZ = zone ?? '';
+      if (zone === undefined) delete process.env.TZ;
+    }
+
+    expect(await textsBelow(store)).toEqual({
+      'A/1.jpg': 'image one',
+      'A/1.txt': 'text one',
+      'A/3.jpg': 'kept',
+      'B/2.jpg': 'image two',
+      'C/4.jpg': 'kept too',
+    });
+    const snap = await snapshotTree(store);
+    expect(snap['Empty/']).toBe('dir');
+    for (const [file, ms] of [['A/1.jpg', times.a1], ['A/1.txt', times.a1t], ['B/2.jpg', times.b2]] as const) {
+      expect(snap[file]?.split(' @ ')[1], file).toBe(String(seconds(ms)));
+    }
+    expect(await fs.readdir(t.documents)).not.toContain('CorvaneRestore');
+    expect(progress.at(-1)).toEqual({ done: 26, total: 26 });
+  });
+
+  it('reads the archive from bytes as well as from a file', async () => {
+    await writeTree(store, { 'A/1.jpg': 'one' });
+    const bytes = await fs.readFile(await createBackup());
+    await fs.rm(store, { recursive: true });
+    expect(await restoreBackup(bytesSource(new Uint8Array(bytes)))).toBe(RESTORE_SUCCEEDED);
+    expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'one' });
+  });
+});
+
+it('moves the folders of an earlier "History" archive into the store root and leaves the rest in the restore folder', async () => {
+  const archive = `${outside}/history.zip`;
+  pythonZip(archive, [
+    { name: 'History/X/1.jpg', data: 'x1' },
+    { name: 'History/X/1.txt', data: 'text' },
+    { name: 'Other/2.jpg', data: 'o' },
+  ]);
+  expect(await restoreFile(archive)).toBe(RESTORE_SUCCEEDED);
+  expect(await textsBelow(store)).toEqual({ 'X/1.jpg': 'x1', 'X/1.txt': 'text' });
+  expect(await textsBelow(restoreDir)).toEqual({ 'Other/2.jpg': 'o' });
+});
+
+describe('archives that cannot be restored leave the store exactly as it was', () => {
+  const storeBefore = { 'A/1.jpg': { data: 'mine', mtimeMs: Date.UTC(2022, 0, 1) }, 'A/1.txt': 'my text' };
+
+  async function ownArchiveBytes(): Promise<Buffer> {
+    await writeTree(`${outside}/other/Corvane`, { 'A/1.jpg': 'theirs '.repeat(50), 'B/2.txt': 'other text '.repeat(100) });
+    const other = await makeTestServices();
+    try {
+      await fs.cp(`${outside}/other/Corvane`, `${other.documents}/Corvane`, { recursive: true });
+      return await fs.readFile(await createBackup());
+    } finally {
+      await other.cleanup();
+      setServices(t.services);
+    }
+  }
+
+  const cases: [string, (archive: string) => Promise<void>][] = [
+    ['a file that is not a ZIP', (a) => fs.writeFile(a, 'just some text, no archive')],
+    ['a truncated archive', async (a) => fs.writeFile(a, (await ownArchiveBytes()).subarray(0, 400))],
+    [
+      'an archive whose data is corrupt',
+      async (a) => {
+        const bytes = await ownArchiveBytes();
+        const at = bytes.indexOf('theirs theirs') + 100; // inside a stored entry's data
+        bytes[at] = (bytes[at] ?? 0) ^ 0xff;
+        await fs.writeFile(a, bytes);
+      },
+    ],
+    [
+      'an encrypted archive',
+      async (a) => {
+        await writeTree(`${outside}/plain`, { 'A/1.jpg': 'secret' });
+        run('zip', ['-q', '-r', '-P', 'password', a, 'A'], `${outside}/plain`);
+      },
+    ],
+    ['an empty archive', async (a) => pythonZip(a, [])],
+    ['an archive of folders only', async (a) => pythonZip(a, [{ name: 'A/' }, { name: 'B/' }])],
+    [
+      'an archive whose every entry is unsafe or Mac metadata',
+      async (a) =>
+        pythonZip(a, [
+          { name: '../evil.jpg', data: 'x' },
+          { name: '__MACOSX/A/._1.jpg', data: 'x' },
+          { name: '.DS_Store', data: 'x' },
+        ]),
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, make) => {
+    await writeTree(store, storeBefore);
+    const archive = `${outside}/broken.zip`;
+    await make(archive);
+    const before = await snapshotTree(t.documents);
+    expect(await restoreFile(archive)).toBe(RESTORE_FAILED);
+    expect(await snapshotTree(t.documents)).toEqual(before);
+  });
+
+  it('an archive larger than the space available', async () => {
+    await writeTree(store, storeBefore);
+    const archive = `${outside}/large.zip`;
+    pythonZip(archive, [{ name: 'A/big.txt', data: 'z'.repeat(50_000), deflate: true }]);
+    useFiles(filesWith(t.services.files, { freeSpace: async () => 10_000 }));
+    const before = await snapshotTree(t.documents);
+    expect(await restoreFile(archive)).toBe(RESTORE_NO_SPACE);
+    expect(await snapshotTree(t.documents)).toEqual(before);
+  });
+
+  it('an archive bomb whose entry unpacks to more than it declares', async () => {
+    await writeTree(store, storeBefore);
+    const archive = `${outside}/bomb.zip`;
+    pythonZip(archive, [{ name: 'A/bomb.txt', data: '0'.repeat(5_000_000), deflate: true }]);
+    const bytes = await fs.readFile(archive);
+    // Declare 100 bytes in the local header (offset 22) and in the central directory record (offset 24).
+    bytes.writeUInt32LE(100, bytes.indexOf('PK\x03\x04') + 22);
+    bytes.writeUInt32LE(100, bytes.indexOf('PK\x01\x02') + 24);
+    await fs.writeFile(archive, bytes);
+    let largestWrite = 0;
+    const files = t.services.files;
+    useFiles(
+      filesWith(files, {
+        openWrite: async (p) => {
+          const sink = await files.openWrite(p);
+          let size = 0;
+          return { ...sink, write: (chunk) => ((size += chunk.byteLength), (largestWrite = Math.max(largestWrite, size)), sink.write(chunk)) };
+        },
+      }),
+    );
+    const before = await snapshotTree(t.documents);
+    expect(await restoreFile(archive)).toBe(RESTORE_FAILED);
+    expect(largestWrite).toBeLessThanOrEqual(100);
+    expect(await snapshotTree(t.documents)).toEqual(before);
+  });
+});
+
+it('skips entries whose names lead outside the restore folder, and links, restoring the rest', async () => {
+  const tag = randomBytes(4).toString('hex');
+  const escapes = [`../escape-${tag}.jpg`, `../../escape-${tag}.jpg`, `A/../../escape2-${tag}.jpg`, `..\\escape3-${tag}.jpg`];
+  const hostile: PythonEntry[] = [
+    ...escapes.map((name) => ({ name, data: 'escaped' })),
+    { name: `/tmp/abs-${tag}.jpg`, data: 'absolute' },
+    { name: `C:/drive-${tag}.jpg`, data: 'drive letter' },
+    { name: 'A/link', data: '/etc/passwd', externalAttr: (0o120777 << 16) >>> 0 },
+    { name: 'A/ok.jpg', data: 'fine' },
+  ];
+  const archive = `${outside}/hostile.zip`;
+  pythonZip(archive, hostile);
+  const before = await snapshotTree(t.documents);
+  expect(await restoreFile(archive)).toBe(RESTORE_SUCCEEDED);
+  const after = await snapshotTree(t.documents);
+  expect(Object.keys(after).filter((k) => !(k in before))).toEqual(['Corvane/', 'Corvane/A/', 'Corvane/A/ok.jpg']);
+  const parents = [t.documents, path.dirname(t.documents), path.dirname(path.dirname(t.documents)), '/tmp', '/'];
+  for (const dir of parents) {
+    const names = await fs.readdir(dir);
+    expect(names.filter((n) => n.includes(tag)), dir).toEqual([]);
+  }
+});
+
+describe('archives made by other tools', () => {
+  it('Info-ZIP zip: UTF-8 names without the flag, times from its extended timestamp, links skipped', async () => {
+    const mtime = Date.UTC(2021, 6, 4, 12, 0, 30);
+    await writeTree(`${outside}/src`, { 'Reçus/été.jpg': { data: 'photo', mtimeMs: mtime }, 'Reçus/été.txt': { data: 'reçu', mtimeMs: mtime } });
+    await fs.symlink('/etc/passwd', `${outside}/src/Reçus/link`);
+    run('zip', ['-q', '-r', '-y', `${outside}/infozip.zip`, 'Reçus'], `${outside}/src`);
+    expect(await restoreFile(`${outside}/infozip.zip`)).toBe(RESTORE_SUCCEEDED);
+    const snap = await snapshotTree(store);
+    expect(Object.keys(snap)).toEqual(['Reçus/', 'Reçus/été.jpg', 'Reçus/été.txt']);
+    expect(snap['Reçus/été.jpg']?.split(' @ ')[1]).toBe(String(seconds(mtime)));
+  });
+
+  it('Python zipfile: flagged names and local DOS times', async () => {
+    pythonZip(`${outside}/python.zip`, [{ name: 'Été/1.jpg', data: 'p', dateTime: [2020, 2, 29, 23, 59, 58] }]);
+    expect(await restoreFile(`${outside}/python.zip`)).toBe(RESTORE_SUCCEEDED);
+    const st = await fs.stat(`${store}/Été/1.jpg`);
+    expect(st.mtimeMs).toBe(new Date(2020, 1, 29, 23, 59, 58).getTime());
+  });
+
+  it.each<[string, PythonEntry[]]>([
+    [
+      'a Mac archive with a wrapper folder, __MACOSX/, ._ files and .DS_Store',
+      [
+        { name: 'My Backup/A/1.jpg', data: 'one' },
+        { name: 'My Backup/A/.DS_Store', data: 'finder' },
+        { name: 'My Backup/.DS_Store', data: 'finder' },
+        { name: '__MACOSX/My Backup/A/._1.jpg', data: 'fork' },
+        { name: 'My Backup/B/._2.jpg', data: 'fork' },
+        { name: 'My Backup/B/2.jpg', data: 'two' },
+      ],
+    ],
+    [
+      'an unpacked backup zipped again',
+      [
+        { name: 'Corvane_Backup_05_MAR_2024_14_30/A/1.jpg', data: 'one' },
+        { name: 'Corvane_Backup_05_MAR_2024_14_30/B/2.jpg', data: 'two' },
+      ],
+    ],
+    ['the store root zipped', [{ name: 'Corvane/A/1.jpg', data: 'one' }, { name: 'Corvane/B/' }, { name: 'Corvane/B/2.jpg', data: 'two' }]],
+  ])('%s', async (_name, entries) => {
+    pythonZip(`${outside}/wrapped.zip`, entries);
+    expect(await restoreFile(`${outside}/wrapped.zip`)).toBe(RESTORE_SUCCEEDED);
+    expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'one', 'B/2.jpg': 'two' });
+  });
+});
+
+it('a failure part-way through the merge leaves every store file either old or restored, never partial', async () => {
+  await writeTree(store, { 'A/1.jpg': 'old 1', 'A/2.jpg': 'old 2', 'A/3.jpg': 'old 3' });
+  const archive = `${outside}/new.zip`;
+  pythonZip(archive, [1, 2, 3].map((n) => ({ name: `A/${n}.jpg`, data: `new ${n}` })));
+  let renames = 0;
+  const files = t.services.files;
+  useFiles(
+    filesWith(files, {
+      rename: (from, to) => (++renames === 2 ? Promise.reject(new Error('device pulled out')) : files.rename(from, to)),
+    }),
+  );
+  await expect(restoreFile(archive)).rejects.toThrow('device pulled out');
+  const texts = await textsBelow(store);
+  expect(Object.keys(texts)).toEqual(['A/1.jpg', 'A/2.jpg', 'A/3.jpg']);
+  for (const [name, text] of Object.entries(texts)) expect([`old ${name[2]}`, `new ${name[2]}`]).toContain(text);
+});
