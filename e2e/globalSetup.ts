@@ -10,13 +10,16 @@ declare module 'vitest' {
   }
 }
 
-/** Starts the real server on 127.0.0.1 with a free port, serving the test build, for all e2e files. */
+/**
+ * Starts the real server on 127.0.0.1 with a free port, serving the test build (dist-test, or the
+ * folder CORVANE_E2E_DIST names), for all e2e files.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const config = loadServerConfig(
     {},
     {
       port: 0,
-      distDir: path.join(projectDir, 'dist-test'),
+      distDir: path.resolve(projectDir, process.env.CORVANE_E2E_DIST ?? 'dist-test'),
       runtime: parseRuntimeSettings({ allowSwitches: true }),
     },
   );
