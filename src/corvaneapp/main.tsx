@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { _MyAppState } from '../apppages/myapp/myAppState';
 import { MyApp } from '../apppages/myapp/MyApp';
 import { AppNmaes, prefs } from '../common/common';
+import { rateApp } from '../common/rateApp';
 import { parseRuntimeSettings, setRuntimeSettings, type RuntimeSettings } from '../common/runtimeSettings';
 import { CachedPreferences } from '../platform/cachedPreferences';
 import { systemClock } from '../platform/clock';
@@ -18,6 +19,8 @@ import { setServices, unavailable, type Services } from '../platform/services';
 import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
 import { LocalErrorLog } from '../platform/web/localErrorLog';
 import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePreferences';
+import { webStore } from '../platform/web/webStore';
+import { windowUrlLauncher } from '../platform/web/windowUrlLauncher';
 import { installErrorGuard, main, runGuarded } from './startup';
 
 const EDITION = AppNmaes.Corvane;
@@ -64,9 +67,9 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
     sharedMedia: unavailable('sharedMedia'),
     clipboard: unavailable('clipboard'),
     shareSheet: unavailable('shareSheet'),
-    urlLauncher: unavailable('urlLauncher'),
+    urlLauncher: windowUrlLauncher(),
     hostChannels: noHostChannels,
-    store: unavailable('store'),
+    store: webStore(platform, windowUrlLauncher()),
   };
   setServices(services);
   const shell = new _MyAppState();
@@ -75,7 +78,7 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
     platform,
     identifiers: settings.identifiers,
     initBinding: () => setupIonicReact({ mode: isApple(platform) ? 'ios' : 'md' }),
-    prepareRating: () => {},
+    prepareRating: () => rateApp().initializeRateMyAppInstance(),
     initCloudClient: async () => {},
     openPreferences: () => CachedPreferences.open(new LocalStoragePreferenceBackend()),
     routeFrameworkErrors: () => {},
