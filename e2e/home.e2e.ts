@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+import { browserPerFile, openApp } from './harness';
+
+const browser = browserPerFile();
+
+type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
+
+const T = Date.UTC(2024, 0, 1, 9, 0);
+
+/** Scans in all five states and a folder holding a scan and a sub-folder, written into the browser's store. */
+async function seedStore(page: Page): Promise<void> {
+  await page.evaluate(async (t) => {
+    const { files } = (globalThis as Hooked).__corvaneTest.services;
+    const root = `${await files.documentsDirectory()}/Corvane/`;
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    await files.mkdir(`${root}Bills/Old`, { recursive: true });
+    const scans: [string, string | null, number][] = [
+      ['Bills/42.jpg', 'Electricity invoice', 1],
+      ['1.jpg', null, 10],
+      ['2.jpg', 'inprogress[English]\n1,2,3,4\n', 20],
+      ['3.jpg', 'tryagain[English]\n1,2,3,4', 30],
+      ['4.jpg', 'notext[English]\n1,2,3,4\n', 40],
+      ['5.jpg', 'Hello world\nsecond line', 50],
+      ['6.jpg', 'Milk and bread', 60],
+    ];
+    for (const [name, text, minutes] of scans) {
+      await files.writeBytes(root + name, jpeg);
+      if (text !== null) await files.writeText(root + name.replace('.jpg', '.txt'), text);
+      await files.setMtime(root + name, t + minutes * 60_000);
+    }
+    await files.setMtime(`${root}Bills`, t);
+  }, T);
+  await page.reload();
+  await page.waitForFunction(() => '__corvaneTest' in globalThis);
+}
+
+const row = (page: Page, name: string | RegExp) => page.getByRole('listitem').filter({ hasText: name });
+
+describe('home page in Chromium', () => {
+  it('shows only the long empty-state text on an empty root', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    await page.getByText('No Scans yet,').waitFor();
+    expect(await page.getByRole('list').count()).toBe(0);
+    expect(await page.locator('ion-searchbar').count()).toBe(0);
+  });
+
+  it('lists folders with counts, then scans newest first with their state texts, and searches in two passes', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    await seedStore(page);
+    await row(page, 'Milk and bread').waitFor();
+    const items = page.getByRole('listitem');
+    await expect.poll(() => items.count()).toBe(7);
+    expect(await items.first().innerText()).toMatch(/^Bills\s+2$/);
+    expect(await items.nth(1).innerText()).toContain('Milk and bread');
+    await row(page, 'Extracting Text...').waitFor();
+    await row(page, 'Text Recognization failed, Try again').waitFor();
+    await row(page, 'No text found, Is text there in selected part of this image?').waitFor();
+    expect(await row(page, 'Hello world').innerText()).toContain('second line');
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.locator('ion-searchbar input').fill('  INVOICE ');
+    await expect.poll(() => items.allInnerTexts()).toEqual([expect.stringMatching(/^Bills/)]);
+    await page.locator('ion-searchbar input').fill('milk');
+    await expect.poll(() => items.allInnerTexts()).toEqual([expect.stringContaining('Milk and bread')]);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => items.count()).toBe(7);
+  });
+
+  it('opens a folder page and comes back with the browser Back', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    await seedStore(page);
+    await row(page, 'Bills').click();
+    await page.getByRole('listitem').filter({ hasText: 'Electricity invoice' }).waitFor();
+    await page.goBack();
+    await row(page, 'Milk and bread').waitFor();
+  });
+
+  it('selects scans by long press and clears the selection', async () => {
+    const { page } = await openApp(browser(), { platform: 'ios' });
+    await seedStore(page);
+    await row(page, 'Milk and bread').click({ button: 'right' });
+    await page.getByText('1  selected').waitFor();
+    await row(page, 'Hello world').click();
+    await page.getByText('2  selected').waitFor();
+    await row(page, 'Bills').click();
+    await page.getByText('2  selected').waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByText('AllScans').first().waitFor();
+  });
+});

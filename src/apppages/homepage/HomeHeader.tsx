@@ -1,0 +1,140 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, useIonActionSheet } from '@ionic/react';
+import { chevronBack, close, ellipsisHorizontal, ellipsisVertical, search, shareOutline, shareSocial } from 'ionicons/icons';
+import { useRef, type RefObject } from 'react';
+import { backKeyPressed } from './backKey';
+import type { _MyHomePageState } from './homePageState';
+import {
+  canMoveToFolder,
+  copySelectedClicked,
+  deleteSelectedClicked,
+  moveToFolderClicked,
+  selectionTitle,
+  shareSelectedClicked,
+} from './selectionActions';
+
+interface HeaderProps {
+  readonly page: _MyHomePageState;
+  readonly apple: boolean;
+  readonly searchField: RefObject<HTMLIonSearchbarElement | null>;
+}
+
+function SelectionBar({ page, apple }: Omit<HeaderProps, 'searchField'>) {
+  const shareButton = useRef<HTMLIonButtonElement>(null);
+  const [presentSheet] = useIonActionSheet();
+  const share = () => {
+    const { left, top, width, height } = shareButton.current?.getBoundingClientRect() ?? new DOMRect();
+    void shareSelectedClicked(page, { left, top, width, height });
+  };
+  const openMenu = () =>
+    void presentSheet({
+      buttons: [
+        { text: 'Select All', handler: () => page.selectAll() },
+        ...(canMoveToFolder(page) ? [{ text: 'Move to Folder', handler: () => void moveToFolderClicked(page) }] : []),
+        { text: 'Copy', handler: () => void copySelectedClicked(page) },
+        { text: 'Delete', handler: () => void deleteSelectedClicked(page) },
+      ],
+    });
+  return (
+    <IonToolbar color="primary">
+      <IonButtons slot="start">
+        <IonButton aria-label="Close" onClick={() => page.clearSelectionMode()}>
+          <IonIcon slot="icon-only" icon={close} />
+        </IonButton>
+      </IonButtons>
+      <IonTitle className="home-preserve-spaces">{selectionTitle(page)}</IonTitle>
+      <IonButtons slot="end">
+        <IonButton ref={shareButton} aria-label="Share" onClick={share}>
+          <IonIcon slot="icon-only" icon={apple ? shareOutline : shareSocial} />
+        </IonButton>
+        <IonButton aria-label="More" onClick={openMenu}>
+          <IonIcon slot="icon-only" icon={apple ? ellipsisHorizontal : ellipsisVertical} />
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
+  );
+}
+
+/** The app bar outside selection mode on Android and the web: the title or the search field, and the search button. */
+function AppBar({ page, searchField }: Omit<HeaderProps, 'apple'>) {
+  const title = page.appBarTitle;
+  return (
+    <IonToolbar color="primary">
+      {title.kind === 'text' ? (
+        <IonTitle>{title.text}</IonTitle>
+      ) : (
+        <IonSearchbar
+          ref={searchField}
+          className="home-appbar-search"
+          placeholder="  Search..."
+          showClearButton="never"
+          debounce={0}
+          value={page.searchController}
+          onIonInput={(e) => void page.searchFieldChanged(e.detail.value ?? '')}
+        />
+      )}
+      <IonButtons slot="end">
+        <IonButton aria-label={page.searchIcon === 'search' ? 'Search' : 'Close'} onClick={() => page.searchActionClicked()}>
+          <IonIcon slot="icon-only" icon={page.searchIcon === 'search' ? search : close} />
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
+  );
+}
+
+/** The bar above the large title on iOS and macOS: a back control on folder pages. */
+function AppleBar({ page }: Pick<HeaderProps, 'page'>) {
+  return (
+    <IonToolbar color="primary">
+      {!page.isRootPage && (
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" onClick={() => void backKeyPressed(page)}>
+            <IonIcon slot="icon-only" icon={chevronBack} />
+          </IonButton>
+        </IonButtons>
+      )}
+      <IonTitle>{page.title}</IonTitle>
+    </IonToolbar>
+  );
+}
+
+export function HomeHeader({ page, apple, searchField }: HeaderProps) {
+  return (
+    <IonHeader>
+      {page.isSelectionMode ? (
+        <SelectionBar page={page} apple={apple} />
+      ) : apple ? (
+        <AppleBar page={page} />
+      ) : (
+        <AppBar page={page} searchField={searchField} />
+      )}
+    </IonHeader>
+  );
+}
+
+/** The large title and the search row of iOS and macOS, scrolling with the list. */
+export function AppleListHeader({ page, searchField, showSearch }: Omit<HeaderProps, 'apple'> & { showSearch: boolean }) {
+  return (
+    <>
+      {!page.isSelectionMode && (
+        <IonHeader collapse="condense">
+          <IonToolbar color="primary">
+            <IonTitle size="large">{page.title}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      {showSearch && !page.isSelectionMode && (
+        <IonSearchbar
+          ref={searchField}
+          showCancelButton="focus"
+          cancelButtonText="Cancel"
+          debounce={0}
+          value={page.searchController}
+          onIonInput={(e) => void page.searchFieldChanged(e.detail.value ?? '')}
+          onIonClear={() => page.searchRowCleared()}
+          onIonCancel={() => page.searchRowCleared()}
+          onKeyDown={(e) => e.key === 'Enter' && page.searchRowSubmitted()}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,111 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { folder, folderOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { getTxtFiletXT } from '../../common/scanStore';
+import type { DirEntry } from '../../platform/files';
+import type { _MyHomePageState } from './homePageState';
+import { scanRowText, type ScanRowText } from './scanRowText';
+import { useThumbnail } from './useThumbnail';
+
+export const FOLDER_ROW_HEIGHT = 57;
+export const SCAN_ROW_HEIGHT = 81;
+const LONG_PRESS_MS = 500;
+
+/** Tap and long press (or a right click) on a row; a long press swallows the tap that follows it. */
+function usePressHandlers(page: _MyHomePageState, entry: DirEntry) {
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const start = useRef({ x: 0, y: 0 });
+  const longPressed = useRef(false);
+  const cancel = () => clearTimeout(timer.current);
+  useEffect(() => cancel, []);
+  const longPress = () => {
+    longPressed.current = true;
+    page.entryLongPressed(entry);
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      longPressed.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      cancel();
+      if (e.button === 0) timer.current = setTimeout(longPress, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: React.MouseEvent) => {
+      e.preventDefault();
+      cancel();
+      longPress();
+    },
+    onClick: () => {
+      if (longPressed.current) longPressed.current = false;
+      else void page.entryTapped(entry);
+    },
+  };
+}
+
+export function FolderRow({ page, entry, apple }: { page: _MyHomePageState; entry: DirEntry; apple: boolean }) {
+  const [count, setCount] = useState('');
+  const version = page.getVersion();
+  useEffect(() => {
+    let live = true;
+    void page.getScansCoundInsideFolder(entry.path).then((c) => live && setCount(c));
+    return () => {
+      live = false;
+    };
+  }, [page, entry, version]);
+  return (
+    <div className="home-row home-folder-row" role="button" aria-label={entry.name} {...usePressHandlers(page, entry)}>
+      <IonIcon icon={apple ? folder : folderOutline} color="primary" aria-hidden="true" />
+      <span className="home-folder-name">{entry.name}</span>
+      <span className="home-folder-count">{count}</span>
+    </div>
+  );
+}
+
+function ScanText({ text }: { text: ScanRowText | undefined }) {
+  if (!text) return <div className="home-scan-text" />;
+  if (text.kind === 'progress') {
+    return (
+      <div className="home-scan-text home-scan-progress">
+        <IonSpinner name="crescent" color="primary" />
+        <span>{text.text}</span>
+      </div>
+    );
+  }
+  return <div className={`home-scan-text ${text.kind === 'error' ? 'home-scan-error' : ''}`}>{text.text}</div>;
+}
+
+export function ScanRow({ page, entry }: { page: _MyHomePageState; entry: DirEntry }) {
+  const [text, setText] = useState<ScanRowText>();
+  const thumbnail = useThumbnail(entry);
+  const version = page.getVersion();
+  useEffect(() => {
+    let live = true;
+    getTxtFiletXT(entry.path).then(
+      (content) => live && setText(scanRowText(content)),
+      (e: unknown) => page.report(e, 'read scan text'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [page, entry, version]);
+  const selected = page.isSelectionMode && page.isSelected(entry.path);
+  return (
+    <div
+      className={`home-row home-scan-row ${selected ? 'home-row-selected' : ''}`}
+      role="button"
+      aria-pressed={page.isSelectionMode ? selected : undefined}
+      aria-label={`Scan ${page.getScanCreateDate(entry)}`}
+      {...usePressHandlers(page, entry)}
+    >
+      <div className="home-thumb">{thumbnail && <img src={thumbnail} alt="" decoding="async" draggable={false} />}</div>
+      <div className="home-scan-body">
+        <ScanText text={text} />
+        <div className="home-scan-date text-small">{page.getScanCreateDate(entry)}</div>
+      </div>
+    </div>
+  );
+}
