@@ -1,0 +1,73 @@
+import type { CropController } from './crop_controller';
+import { minus, size, type Point, type Rect, type Size } from './crop_geometry';
+import { _CornerTypes, editPageGridLook, gridCorners, hitTest, moveArea, moveCorner, type GridLook, type _TouchPoint } from './crop_grid';
+
+/**
+ * The crop view's state machine: the grab goes none → set (drag start on a corner or inside the crop)
+ * → none (drag end). Driven by drag events in the view's screen units; `rebuild` asks the view to
+ * paint again.
+ */
+export class _CropImageState {
+  /** Copy of the controller's crop, taken at every change, for drawing. */
+  crop: Rect<'normalised'>;
+  /** Size of the view as last reported by the painter; (0, 0) until the first paint. */
+  size: Size<'screen'> = size(0, 0);
+  grab: _TouchPoint | undefined;
+  private readonly follow = () => {
+    this.crop = this.controller.crop;
+    this.rebuild();
+  };
+
+  constructor(
+    readonly controller: CropController,
+    private readonly rebuild: () => void,
+    private readonly look: GridLook = editPageGridLook,
+  ) {
+    this.crop = controller.crop;
+    controller.addListener(this.follow);
+  }
+
+  get moving(): boolean {
+    return this.grab !== undefined;
+  }
+
+  /** Stored without a rebuild: the painter reports it while painting. */
+  reportSize(view: Size<'screen'>): void {
+    this.size = view;
+  }
+
+  onDragStart(p: Point<'screen'>): void {
+    if (this.grab || this.size.width <= 0 || this.size.height <= 0) return;
+    const type = hitTest(p, this.crop, this.size, this.look.cornerSize);
+    if (type === _CornerTypes.None) return;
+    const corners = gridCorners(this.crop, this.size);
+    const anchor = corners.get(type === _CornerTypes.Move ? _CornerTypes.UpperLeft : type);
+    if (!anchor) return;
+    this.grab = { type, offset: minus(p, anchor) };
+    this.rebuild();
+  }
+
+  onDragUpdate(p: Point<'screen'>): void {
+    if (!this.grab) return;
+    const q = minus(p, this.grab.offset);
+    const { type } = this.grab;
+    const next =
+      type === _CornerTypes.Move
+        ? moveArea(q, this.crop, this.size)
+        : type === _CornerTypes.None
+          ? undefined
+          : moveCorner(type, q, this.crop, this.size, this.look.minimumSize);
+    if (next) this.controller.crop = next;
+  }
+
+  onDragEnd(): void {
+    this.grab = undefined;
+    this.rebuild();
+  }
+
+  /** The view owns the controller from its creation on, and disposes of it here. */
+  dispose(): void {
+    this.controller.removeListener(this.follow);
+    this.controller.dispose();
+  }
+}
