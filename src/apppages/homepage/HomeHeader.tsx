@@ -99,7 +99,8 @@ function AppleBar({ page }: Pick<HeaderProps, 'page'>) {
 
 export function HomeHeader({ page, apple, searchField }: HeaderProps) {
   return (
-    <IonHeader>
+    // A fresh header for selection mode: Ionic hides the title of a header that a large title stands in for.
+    <IonHeader className="home-header" key={page.isSelectionMode ? 'selection' : 'normal'}>
       {page.isSelectionMode ? (
         <SelectionBar page={page} apple={apple} />
       ) : apple ? (
