@@ -1,0 +1,95 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { asCallableError, CallableError, httpStatusOf } from './callableError';
+
+/** A callable function: its one argument in, its result out; the signal fires when the caller leaves. */
+export type CallableHandler = (data: unknown, signal: AbortSignal) => Promise<unknown>;
+
+export interface CallableRouteOptions {
+  readonly projectId: string;
+  readonly region: string;
+  readonly functions: Readonly<Record<string, CallableHandler>>;
+  /** Largest request body read; a larger one is refused. */
+  readonly maxBodyBytes: number;
+}
+
+class BodyTooLarge extends Error {}
+
+/** The whole body, or BodyTooLarge once it passes the limit; the rest is drained so the answer arrives. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    let tooLarge = Number.isFinite(declared) && declared > limit;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) tooLarge = true;
+      if (!tooLarge) chunks.push(chunk);
+      // A sender that goes on far past the limit is cut off rather than drained for ever.
+      if (size > 4 * limit) req.destroy();
+    });
+    req.on('end', () => (tooLarge ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks))));
+    req.on('error', reject);
+  });
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+}
+
+/**
+ * Answers in the form the caller accepts: plain JSON with the error's HTTP status, or, for a caller
+ * that streams, server-sent events whose one event carries the result or the error.
+ */
+function reply(req: IncomingMessage, res: ServerResponse, body: { result: unknown } | { error: CallableError }): void {
+  const streaming = (req.headers.accept ?? '').includes('text/event-stream');
+  const json = JSON.stringify('result' in body ? body : { error: body.error.toJSON() });
+  const status = streaming || 'result' in body ? 200 : httpStatusOf[body.error.status];
+  res.writeHead(status, {
+    ...corsHeaders(req),
+    'content-type': streaming ? 'text/event-stream' : 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  res.end(streaming ? `data: ${json}\n\n` : json);
+}
+
+/** The callable protocol: POST /{project}/{region}/{name} with {"data": …}, CORS for any origin. */
+export function callableRoute(options: CallableRouteOptions) {
+  const prefix = `/${options.projectId}/${options.region}/`;
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...corsHeaders(req),
+        'access-control-allow-methods': 'POST, OPTIONS',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'content-type',
+        'access-control-max-age': '3600',
+      });
+      return void res.end();
+    }
+    const abort = new AbortController();
+    res.on('close', () => abort.abort());
+    try {
+      const name = url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : '';
+      const handler = Object.hasOwn(options.functions, name) ? options.functions[name] : undefined;
+      if (req.method !== 'POST') throw new CallableError('INVALID_ARGUMENT', 'a callable function is called with POST');
+      if (!handler) throw new CallableError('NOT_FOUND', `no function ${JSON.stringify(name)}`);
+      if (!(req.headers['content-type'] ?? '').startsWith('application/json')) throw new CallableError('INVALID_ARGUMENT', 'the body must be JSON');
+      const body = await readBody(req, options.maxBodyBytes);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body.toString('utf8'));
+      } catch {
+        throw new CallableError('INVALID_ARGUMENT', 'the body is not JSON');
+      }
+      if (typeof parsed !== 'object' || parsed === null || !('data' in parsed)) throw new CallableError('INVALID_ARGUMENT', 'the body has no data');
+      reply(req, res, { result: await handler(parsed.data, abort.signal) });
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        reply(req, res, { error: new CallableError('INVALID_ARGUMENT', `the request is larger than ${options.maxBodyBytes} bytes`) });
+      } else if (!res.headersSent && !res.destroyed) {
+        reply(req, res, { error: asCallableError(error) });
+      }
+    }
+  };
+}
