@@ -1,6 +1,5 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
-import '../transtext/dialogLines.css';
 import type { AskToRate, RateButton } from './rateApp';
 
 /** The rating dialog in the platform's alert style; tapping beside it dismisses it without a button. */

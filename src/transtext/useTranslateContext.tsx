@@ -2,7 +2,6 @@ import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { useNavigator } from '../ui/navigator';
 import { Language } from './Language';
-import './dialogLines.css';
 import type { TranslateContext, TranslateLanguage } from './transtext';
 
 /** What a page lends `translateText` and `selectorchangetranstolang`: the picker and the notice dialog. */
