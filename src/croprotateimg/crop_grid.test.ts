@@ -71,6 +71,7 @@ describe('_CropImageState', () => {
     const controller = new CropController();
     const state = { rebuilds: 0 };
     const crop = new _CropImageState(controller, () => state.rebuilds++);
+    crop.attach();
     crop.reportSize(view);
     return { controller, crop, state };
   }

@@ -24,7 +24,13 @@ export class _CropImageState {
     private readonly look: GridLook = editPageGridLook,
   ) {
     this.crop = controller.crop;
-    controller.addListener(this.follow);
+  }
+
+  /** Starts following the controller; the view calls it once it is shown. */
+  attach(): void {
+    this.controller.removeListener(this.follow);
+    this.controller.addListener(this.follow);
+    this.crop = this.controller.crop;
   }
 
   get moving(): boolean {
