@@ -14,9 +14,26 @@ export interface Navigator {
 interface Entry {
   settle(result: unknown): void;
   readonly refuseBack: boolean;
+  /** Set by the page itself: the system back action runs this instead of popping the page. */
+  onBack?: () => void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+/** Lets the page of one stack entry claim the system back action. */
+const BackClaimContext = createContext<((handler: (() => void) | undefined) => void) | null>(null);
+
+/**
+ * While the calling page is on top, the system back action (browser Back, Android's back key) runs
+ * `handler` instead of popping the page; the handler closes the page itself when it is done.
+ */
+export function useBackHandler(handler: () => void): void {
+  const claimBack = useContext(BackClaimContext);
+  useEffect(() => {
+    if (!claimBack) return;
+    claimBack(handler);
+    return () => claimBack(undefined);
+  }, [claimBack, handler]);
+}
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -70,7 +87,10 @@ export function NavigatorRoot({ root }: { root: () => ReactNode }) {
           };
           stack.current.push(entry);
           window.history.pushState({ [DEPTH_KEY]: stack.current.length }, '');
-          void nav().push(() => render(close));
+          const claimBack = (handler: (() => void) | undefined) => {
+            entry.onBack = handler;
+          };
+          void nav().push(() => <BackClaimContext.Provider value={claimBack}>{render(close)}</BackClaimContext.Provider>);
         });
       },
     };
@@ -84,8 +104,9 @@ export function NavigatorRoot({ root }: { root: () => ReactNode }) {
       }
       const depth = historyDepth(event.state);
       const top = stack.current.at(-1);
-      if (top?.refuseBack && depth < stack.current.length) {
+      if ((top?.refuseBack || top?.onBack) && depth < stack.current.length) {
         window.history.pushState({ [DEPTH_KEY]: stack.current.length }, '');
+        top.onBack?.();
         return;
       }
       let popped = 0;
