@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { tesseractAssets } from './src/platform/web/tesseractAssets';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), tesseractAssets()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

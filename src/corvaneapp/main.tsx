@@ -16,9 +16,11 @@ import { systemClock } from '../platform/clock';
 import { noHostChannels } from '../platform/hostChannels';
 import { isApple, platformFromUserAgent, type PlatformName } from '../platform/platformInfo';
 import { setServices, unavailable, type Services } from '../platform/services';
+import { FirebaseCloudFunctions } from '../platform/firebase/firebaseCloudFunctions';
 import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
 import { LocalErrorLog } from '../platform/web/localErrorLog';
 import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePreferences';
+import { createWebTextRecognizer } from '../platform/web/tesseractWeb';
 import { webStore } from '../platform/web/webStore';
 import { windowUrlLauncher } from '../platform/web/windowUrlLauncher';
 import { installErrorGuard, main, runGuarded } from './startup';
@@ -55,14 +57,15 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
   setRuntimeSettings(settings);
   const { platform, edition } = switched(settings);
   void navigator.storage?.persist?.();
+  const files = await IndexedDbFiles.open();
   const services: Services = {
     platform: { name: platform, native: false },
-    files: await IndexedDbFiles.open(),
+    files,
     clock: systemClock,
     crashReporter,
     imageOps: unavailable('imageOps'),
-    textRecognizer: unavailable('textRecognizer'),
-    cloudFunctions: unavailable('cloudFunctions'),
+    textRecognizer: createWebTextRecognizer(files, new URL(import.meta.env.BASE_URL, window.location.href).href),
+    cloudFunctions: new FirebaseCloudFunctions({ ...settings.callable, origin: settings.callable.origin || window.location.origin }),
     pickers: unavailable('pickers'),
     sharedMedia: unavailable('sharedMedia'),
     clipboard: unavailable('clipboard'),

@@ -1,0 +1,54 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
+import { deviceModelCodes } from '../tesseract/tesseractLanguages';
+
+const require = createRequire(import.meta.url);
+
+/** The three LSTM-only core builds: tesseract.js picks one by the browser's SIMD support. */
+const coreBuilds = ['tesseract-core-lstm.wasm.js', 'tesseract-core-simd-lstm.wasm.js', 'tesseract-core-relaxedsimd-lstm.wasm.js'];
+
+/** Every file the browser recogniser loads, by its path under the asset folder, from the installed packages. */
+function assetSources(): Map<string, string> {
+  const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
+  const sources = new Map<string, string>([['worker.min.js', path.join(packageDir('tesseract.js'), 'dist', 'worker.min.js')]]);
+  for (const build of coreBuilds) sources.set(`core/${build}`, path.join(packageDir('tesseract.js-core'), build));
+  for (const code of deviceModelCodes) {
+    sources.set(`lang/${code}.traineddata.gz`, path.join(packageDir(`@tesseract.js-data/${code}`), '4.0.0_best_int', `${code}.traineddata.gz`));
+  }
+  return sources;
+}
+
+/**
+ * Ships the recogniser with the app: its worker, core builds and the best_int traineddata of the
+ * device languages are served by the dev server and copied into the build, so that nothing is ever
+ * fetched from anywhere but the app's own origin.
+ */
+export function tesseractAssets(): Plugin {
+  const sources = assetSources();
+  const prefix = `/${tesseractAssetDir}/`;
+  return {
+    name: 'corvane-tesseract-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = req.url?.split('?')[0] ?? '';
+        const source = url.startsWith(prefix) ? sources.get(url.slice(prefix.length)) : undefined;
+        if (!source) return next();
+        readFile(source).then(
+          (bytes) => {
+            res.setHeader('content-type', url.endsWith('.js') ? 'text/javascript' : 'application/gzip');
+            res.end(bytes);
+          },
+          (error: unknown) => next(error),
+        );
+      });
+    },
+    async generateBundle() {
+      for (const [name, source] of sources) {
+        this.emitFile({ type: 'asset', fileName: `${tesseractAssetDir}/${name}`, source: await readFile(source) });
+      }
+    },
+  };
+}
