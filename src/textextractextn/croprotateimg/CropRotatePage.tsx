@@ -1,0 +1,118 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonLoading, useIonToast } from '@ionic/react';
+import { checkmark, close as closeIcon, refresh } from 'ionicons/icons';
+import { useEffect, useReducer, useState } from 'react';
+import { CropImage } from '../../croprotateimg/crop_image';
+import { editPageGridLook } from '../../croprotateimg/crop_grid';
+import { services } from '../../platform/services';
+import type { Navigator } from '../../ui/navigator';
+import { _CropRotatePageState, type SavingOverlay } from './cropRotatePageState';
+
+/** Shown when a step of saving failed; the page stays open and the file is as the last finished step left it. */
+export const imageNotChangedMessage = 'The image could not be changed';
+
+/** Delay after the first frame before the initial crop is taken: the image is decoded by then. */
+const initialCropDelayMs = 200;
+
+export interface CropRotatePageProps {
+  readonly imagePath: string;
+  /** true: the file was changed; false: saved without changes; nothing: closed. */
+  close(changed?: boolean): void;
+}
+
+/** The file's bytes as an address the image element can show, released when the page goes. */
+function useImageAddress(imagePath: string): string | undefined {
+  const [address, setAddress] = useState<string>();
+  useEffect(() => {
+    let url: string | undefined;
+    let open = true;
+    console.log('initstate called');
+    services()
+      .files.readBytes(imagePath)
+      .then(
+        (bytes) => {
+          if (!open) return;
+          url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+          setAddress(url);
+        },
+        (e: unknown) => console.log('the image could not be read', imagePath, e),
+      );
+    return () => {
+      open = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [imagePath]);
+  return address;
+}
+
+/** "Edit": crop the scan image and turn it by quarter turns, then change the file in place. */
+export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
+  const [page] = useState(() => new _CropRotatePageState(imagePath));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [presentLoading, dismissLoading] = useIonLoading();
+  const [presentToast] = useIonToast();
+  const address = useImageAddress(imagePath);
+
+  useEffect(() => {
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      void services()
+        .clock.delay(initialCropDelayMs)
+        .then(() => !cancelled && page.takeInitialCropSize());
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [page]);
+
+  const overlay: SavingOverlay = {
+    show: () => presentLoading({ backdropDismiss: false, keyboardClose: true }),
+    hide: () => dismissLoading(),
+  };
+
+  const save = async () => {
+    const outcome = await page.done(services(), overlay);
+    if (outcome === 'no') close(false);
+    else if (outcome === 'yes') close(true);
+    else if (outcome === 'failed') void presentToast({ message: imageNotChangedMessage, duration: 3000, position: 'bottom' });
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={() => close()}>
+              <IonIcon slot="icon-only" icon={closeIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Edit</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Rotate"
+              onClick={() => {
+                page.rotateRight();
+                rebuild();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+            <IonButton aria-label="Done" onClick={() => void save()}>
+              <IonIcon slot="icon-only" icon={checkmark} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div style={{ position: 'absolute', inset: 6 }}>
+          {address && <CropImage controller={page.controller} src={address} turns={page.turns} look={editPageGridLook} />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Opens the edit page on an image file; the system back action is refused while it is open. */
+export function openCropRotatePage(navigator: Navigator, imagePath: string): Promise<boolean | undefined> {
+  return navigator.push<boolean>((done) => <CropRotatePage imagePath={imagePath} close={done} />, { refuseBack: true });
+}
