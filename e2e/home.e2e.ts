@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { AppNmaes } from '../src/common/common';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
 import { browserPerFile, openApp } from './harness';
 
@@ -10,10 +11,10 @@ type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 const T = Date.UTC(2024, 0, 1, 9, 0);
 
 /** Scans in all five states and a folder holding a scan and a sub-folder, written into the browser's store. */
-async function seedStore(page: Page): Promise<void> {
-  await page.evaluate(async (t) => {
+async function seedStore(page: Page, edition: AppNmaes = AppNmaes.Corvane): Promise<void> {
+  await page.evaluate(async ([t, edition]) => {
     const { files } = (globalThis as Hooked).__corvaneTest.services;
-    const root = `${await files.documentsDirectory()}/Corvane/`;
+    const root = `${await files.documentsDirectory()}/${edition}/`;
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     await files.mkdir(`${root}Bills/Old`, { recursive: true });
     const scans: [string, string | null, number][] = [
@@ -31,7 +32,7 @@ async function seedStore(page: Page): Promise<void> {
       await files.setMtime(root + name, t + minutes * 60_000);
     }
     await files.setMtime(`${root}Bills`, t);
-  }, T);
+  }, [T, edition] as const);
   await page.reload();
   await page.waitForFunction(() => '__corvaneTest' in globalThis);
 }
@@ -61,7 +62,8 @@ describe('home page in Chromium', () => {
 
     await page.getByRole('button', { name: 'Search' }).click();
     await page.locator('ion-searchbar input').fill('  INVOICE ');
-    await expect.poll(() => items.allInnerTexts()).toEqual([expect.stringMatching(/^Bills/)]);
+    // The folder joins the results with the second pass, a second after the typing.
+    await expect.poll(() => items.allInnerTexts(), { timeout: 10_000 }).toEqual([expect.stringMatching(/^Bills/)]);
     await page.locator('ion-searchbar input').fill('milk');
     await expect.poll(() => items.allInnerTexts()).toEqual([expect.stringContaining('Milk and bread')]);
     await page.getByRole('button', { name: 'Close' }).click();
@@ -88,5 +90,31 @@ describe('home page in Chromium', () => {
     await page.getByText('2  selected').waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByText('AllScans').first().waitFor();
+  });
+
+  it('searches in the iOS search row; Cancel shows every scan again', async () => {
+    const { page } = await openApp(browser(), { platform: 'ios' });
+    await seedStore(page);
+    const items = page.getByRole('listitem');
+    await expect.poll(() => items.count()).toBe(7);
+    await page.locator('ion-searchbar input').fill('milk');
+    await expect.poll(() => items.count()).toBe(1);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => items.count()).toBe(7);
+  });
+
+  it('in the Quillmark edition moves a selected scan into a folder made from the move dialog', async () => {
+    const { page } = await openApp(browser(), { platform: 'android', edition: AppNmaes.Quillmark });
+    await seedStore(page, AppNmaes.Quillmark);
+    await row(page, 'Milk and bread').click({ button: 'right' });
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Move to Folder' }).click();
+    await page.getByRole('button', { name: 'New Folder' }).click();
+    await page.locator('ion-alert input').fill('  Groceries ');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await row(page, /^Groceries\s*1$/).waitFor();
+    expect(await row(page, 'Milk and bread').count()).toBe(0);
+    await row(page, 'Groceries').click();
+    await row(page, 'Milk and bread').waitFor();
   });
 });

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { folder, folderOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { getTxtFiletXT } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
 import type { _MyHomePageState } from './homePageState';
@@ -34,7 +34,7 @@ function usePressHandlers(page: _MyHomePageState, entry: DirEntry) {
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onContextMenu: (e: React.MouseEvent) => {
+    onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
       cancel();
       longPress();
@@ -42,6 +42,12 @@ function usePressHandlers(page: _MyHomePageState, entry: DirEntry) {
     onClick: () => {
       if (longPressed.current) longPressed.current = false;
       else void page.entryTapped(entry);
+    },
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        void page.entryTapped(entry);
+      }
     },
   };
 }
@@ -57,7 +63,7 @@ export function FolderRow({ page, entry, apple }: { page: _MyHomePageState; entr
     };
   }, [page, entry, version]);
   return (
-    <div className="home-row home-folder-row" role="button" aria-label={entry.name} {...usePressHandlers(page, entry)}>
+    <div className="home-row home-folder-row" role="button" tabIndex={0} {...usePressHandlers(page, entry)}>
       <IonIcon icon={apple ? folder : folderOutline} color="primary" aria-hidden="true" />
       <span className="home-folder-name">{entry.name}</span>
       <span className="home-folder-count">{count}</span>
@@ -97,8 +103,8 @@ export function ScanRow({ page, entry }: { page: _MyHomePageState; entry: DirEnt
     <div
       className={`home-row home-scan-row ${selected ? 'home-row-selected' : ''}`}
       role="button"
+      tabIndex={0}
       aria-pressed={page.isSelectionMode ? selected : undefined}
-      aria-label={`Scan ${page.getScanCreateDate(entry)}`}
       {...usePressHandlers(page, entry)}
     >
       <div className="home-thumb">{thumbnail && <img src={thumbnail} alt="" decoding="async" draggable={false} />}</div>

@@ -93,7 +93,8 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
         });
       }),
     toast: (message) => void latest.current.presentToast({ message, duration: 2000, position: 'bottom' }),
-    focusSearch: () => void targets.searchField.current?.setFocus(),
+    // The field is rendered by the redraw that follows; focus it once it is there.
+    focusSearch: () => requestAnimationFrame(() => void targets.searchField.current?.componentOnReady().then((field) => field.setFocus())),
     unfocus: () => (document.activeElement as HTMLElement | null)?.blur(),
     scrollToFraction: (fraction, durationMs, easing) => {
       const element = targets.scrollElement.current;
