@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { filesWith, pythonList, run, snapshotTree, writeTree } from '../../tests/fixtures/archives/archiveKit';
@@ -81,9 +82,17 @@ describe('createBackup', () => {
     );
   });
 
+  it('streams a large file by ranges', async () => {
+    const large = randomBytes(9 * 1024 * 1024);
+    await writeTree(`${t.documents}/Corvane`, { 'A/large.jpg': large });
+    const archive = await createBackup();
+    run('unzip', ['-q', archive, '-d', `${t.documents}/out`]);
+    expect(Buffer.compare(await fs.readFile(`${t.documents}/out/A/large.jpg`), large)).toBe(0);
+  });
+
   it('fails without leaving a partial archive when a store file cannot be read', async () => {
     await writeTree(`${t.documents}/Corvane`, { 'A/1.jpg': 'ok', 'A/2.jpg': 'gone' });
-    setServices({ ...t.services, files: filesWith(t.services.files, { readRange: () => Promise.reject(new Error('device error')) }) });
+    setServices({ ...t.services, files: filesWith(t.services.files, { readBytes: () => Promise.reject(new Error('device error')) }) });
     await expect(createBackup()).rejects.toThrow('device error');
     expect(await fs.readdir(`${t.documents}/CorvaneBackUp`)).toEqual([]);
   });

@@ -1,10 +1,10 @@
-import { ZipWriter } from '@zip.js/zip.js';
+import { Uint8ArrayReader, ZipWriter, type Reader } from '@zip.js/zip.js';
 import { appname } from '../common/common';
 import { fileExtension, storeRoot } from '../common/scanStore';
 import type { DirEntry, Files } from '../platform/files';
 import { services } from '../platform/services';
 import { backupArchiveName, backupFolderPath } from './backupPaths';
-import { ByteSourceReader, FileSinkWriter, fileSource } from './byteSources';
+import { ByteSourceReader, FileSinkWriter, ZIP_CODEC_OPTIONS } from './byteSources';
 
 /** Bytes of file content handled so far, for the progress overlay. */
 export interface ArchiveProgress {
@@ -15,6 +15,9 @@ export type ProgressListener = (progress: ArchiveProgress) => void;
 
 /** Formats that are compressed already: deflating them costs time and saves nothing. */
 const COMPRESSED_FORMATS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.heif', '.avif', '.zip']);
+
+/** Files up to this size are read in one go; larger ones by range, so memory stays flat. */
+const WHOLE_READ_BYTES = 8 * 1024 * 1024;
 
 interface TreeEntry {
   readonly entry: DirEntry;
@@ -33,6 +36,11 @@ async function treeBelow(files: Files, dir: string, prefix = ''): Promise<TreeEn
   return tree;
 }
 
+async function readerFor(files: Files, entry: DirEntry): Promise<Reader<unknown>> {
+  if (entry.size <= WHOLE_READ_BYTES) return new Uint8ArrayReader(await files.readBytes(entry.path));
+  return new ByteSourceReader({ size: entry.size, read: (offset, length) => files.readRange(entry.path, offset, length) });
+}
+
 /**
  * Writes every file and folder below `root` into a ZIP archive at `archivePath`, named relative to
  * the root, each with its modification time (UTC extended timestamp and DOS time) and a UTF-8 name.
@@ -45,19 +53,30 @@ export async function writeStoreArchive(files: Files, root: string, archivePath:
   let done = 0;
   const sink = await files.openWrite(archivePath);
   try {
-    const zip = new ZipWriter(new FileSinkWriter(sink), { useWebWorkers: false, useUnicodeFileNames: true, extendedTimestamp: true });
-    for (const { entry, relative } of tree) {
-      const lastModDate = new Date(entry.mtimeMs);
-      if (entry.kind === 'directory') {
-        await zip.add(`${relative}/`, null, { directory: true, lastModDate });
-        continue;
-      }
+    const writer = new FileSinkWriter(sink);
+    const zip = new ZipWriter(writer, { ...ZIP_CODEC_OPTIONS, useUnicodeFileNames: true, extendedTimestamp: true });
+    for (const { entry, relative } of tree.filter((t) => t.entry.kind === 'directory')) {
+      await zip.add(`${relative}/`, null, { directory: true, lastModDate: new Date(entry.mtimeMs) });
+    }
+    const fileEntries = tree.filter((t) => t.entry.kind === 'file');
+    // The next file is read while the current one is compressed; a failed read is thrown where it is used.
+    const readAhead = (i: number) => {
+      const next = fileEntries[i];
+      const read = next && readerFor(files, next.entry);
+      read?.catch(() => {});
+      return read;
+    };
+    let ahead = readAhead(0);
+    for (const [i, { entry, relative }] of fileEntries.entries()) {
+      const reader = await ahead!;
+      ahead = readAhead(i + 1);
       const level = COMPRESSED_FORMATS.has(fileExtension(entry.name).toLowerCase()) ? 0 : 6;
-      await zip.add(relative, new ByteSourceReader(await fileSource(files, entry.path)), { lastModDate, level });
+      await zip.add(relative, reader, { lastModDate: new Date(entry.mtimeMs), level });
       done += entry.size;
       onProgress?.({ done, total });
     }
     await zip.close();
+    await writer.flush();
     await sink.close();
   } catch (e) {
     await sink.abort();

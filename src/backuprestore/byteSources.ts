@@ -17,6 +17,36 @@ export async function fileSource(files: Files, path: string): Promise<ByteSource
   return { size: entry.size, read: (offset, length) => files.readRange(path, offset, length) };
 }
 
+/**
+ * zip.js in the calling thread with its own codecs: scans are small entries, and the platform's
+ * compression streams cost more to set up per entry than they save (measured: about 2x slower).
+ */
+export const ZIP_CODEC_OPTIONS = { useWebWorkers: false, useCompressionStream: false } as const;
+
+/** Smaller reads are served from a window of this size, kept for the small reads that follow. */
+const READ_WINDOW_BYTES = 64 * 1024;
+
+/**
+ * A source that reads ahead: zip.js reads an entry's header and data in several small pieces, and
+ * each read of a file costs a system call round trip or a storage transaction.
+ */
+export function bufferedSource(source: ByteSource): ByteSource {
+  // The window is a promise so that reads made while it loads (entries unpack side by side) wait for it.
+  let window = { start: 0, end: 0, bytes: Promise.resolve<Uint8Array>(new Uint8Array()) };
+  return {
+    size: source.size,
+    async read(offset, length) {
+      if (length >= READ_WINDOW_BYTES) return source.read(offset, length);
+      if (offset < window.start || offset + length > window.end) {
+        const end = Math.min(offset + READ_WINDOW_BYTES, source.size);
+        window = { start: offset, end, bytes: source.read(offset, end - offset) };
+      }
+      const { start, bytes } = window;
+      return (await bytes).subarray(offset - start, offset - start + length);
+    },
+  };
+}
+
 /** zip.js reading from a `ByteSource`. */
 export class ByteSourceReader extends Reader<ByteSource> {
   constructor(private readonly source: ByteSource) {
@@ -41,9 +71,14 @@ export class OversizeEntryError extends Error {
   }
 }
 
+/** Writes reach the sink in pieces of about this size: zip.js hands over many small ones. */
+const SINK_PIECE_BYTES = 1024 * 1024;
+
 /** zip.js writing into a `FileSink`, refusing to write more than `limit` bytes. */
 export class FileSinkWriter extends Writer<void> {
   private written = 0;
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
 
   constructor(
     private readonly sink: FileSink,
@@ -55,7 +90,23 @@ export class FileSinkWriter extends Writer<void> {
   override async writeUint8Array(array: Uint8Array): Promise<void> {
     this.written += array.byteLength;
     if (this.written > this.limit) throw new OversizeEntryError(this.limit);
-    await this.sink.write(array);
+    this.pending.push(array.slice());
+    this.pendingBytes += array.byteLength;
+    if (this.pendingBytes >= SINK_PIECE_BYTES) await this.flush();
+  }
+
+  /** Hands what is still held to the sink; called once everything is written. */
+  async flush(): Promise<void> {
+    if (this.pendingBytes === 0) return;
+    const piece = new Uint8Array(this.pendingBytes);
+    let at = 0;
+    for (const part of this.pending) {
+      piece.set(part, at);
+      at += part.byteLength;
+    }
+    this.pending = [];
+    this.pendingBytes = 0;
+    await this.sink.write(piece);
   }
 
   override getData(): void {}

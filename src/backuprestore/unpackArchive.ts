@@ -4,7 +4,7 @@ import { resolveInside } from '../common/scanStore';
 import { isFilesError, type Files } from '../platform/files';
 import type { ProgressListener } from './backupArchive';
 import { planArchiveEntries, type PlannedEntry } from './archiveEntryPlan';
-import { ByteSourceReader, FileSinkWriter, type ByteSource } from './byteSources';
+import { ByteSourceReader, FileSinkWriter, ZIP_CODEC_OPTIONS, bufferedSource, type ByteSource } from './byteSources';
 
 export type UnpackFailure = 'not a backup' | 'no space';
 
@@ -29,7 +29,7 @@ interface ZipEntryInfo {
 async function readEntries(source: ByteSource): Promise<Entry[]> {
   try {
     // Names are judged by the plan, which skips bad ones instead of refusing the whole archive.
-    return await new ZipReader(new ByteSourceReader(source), { useWebWorkers: false }).getEntries({ filenameValidation: 'tolerant' });
+    return await new ZipReader(new ByteSourceReader(bufferedSource(source)), ZIP_CODEC_OPTIONS).getEntries({ filenameValidation: 'tolerant' });
   } catch (e) {
     throw new UnpackError('not a backup', `not a readable ZIP archive (${e instanceof Error ? e.message : String(e)})`);
   }
@@ -56,12 +56,36 @@ async function checkedPlan(files: Files, source: ByteSource, edition: AppNmaes):
   return plan.kept;
 }
 
+/** Entries unpacked at once: their file-system calls overlap, their memory is one piece each. */
+const UNPACK_LANES = 4;
+
+/** Runs `work` over the items, `lanes` at a time; the first failure stops new work and is thrown. */
+async function inLanes<T>(items: readonly T[], lanes: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const lane = async (): Promise<void> => {
+    while (!failed && next < items.length) {
+      const item = items[next++]!;
+      try {
+        await work(item);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
+  };
+  const outcomes = await Promise.allSettled(Array.from({ length: lanes }, lane));
+  const rejected = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (rejected) throw rejected.reason;
+}
+
 async function unpackFile(files: Files, entry: FileEntry, target: string): Promise<void> {
-  await files.mkdir(target.slice(0, target.lastIndexOf('/')), { recursive: true });
   const sink = await files.openWrite(target);
   try {
     // The declared size bounds the output: it was checked against the space available.
-    await entry.getData(new FileSinkWriter(sink, entry.uncompressedSize), { useWebWorkers: false, checkCrc32: true });
+    const writer = new FileSinkWriter(sink, entry.uncompressedSize);
+    await entry.getData(writer, { ...ZIP_CODEC_OPTIONS, checkCrc32: true });
+    await writer.flush();
     await sink.close();
   } catch (e) {
     await sink.abort();
@@ -78,21 +102,27 @@ async function unpackFile(files: Files, entry: FileEntry, target: string): Promi
  */
 export async function unpackArchive(files: Files, source: ByteSource, restoreDir: string, edition: AppNmaes, onProgress?: ProgressListener): Promise<void> {
   const plan = await checkedPlan(files, source, edition);
-  const total = plan.reduce((sum, p) => sum + (p.entry.directory ? 0 : p.entry.zipEntry.uncompressedSize), 0);
+  const total = plan.reduce((sum, p) => sum + (isFileEntry(p.entry.zipEntry) ? p.entry.zipEntry.uncompressedSize : 0), 0);
   let done = 0;
   if (await files.exists(restoreDir)) await files.remove(restoreDir);
   await files.mkdir(restoreDir, { recursive: true });
+  const folders = new Set<string>();
+  const targets = new Map<string, FileEntry>(); // a later entry of the same name wins, as when unpacked in order
+  for (const { entry, relativePath } of plan) {
+    const target = resolveInside(restoreDir, relativePath);
+    if (isFileEntry(entry.zipEntry)) {
+      folders.add(target.slice(0, target.lastIndexOf('/')));
+      targets.delete(target);
+      targets.set(target, entry.zipEntry);
+    } else folders.add(target);
+  }
   try {
-    for (const { entry, relativePath } of plan) {
-      const target = resolveInside(restoreDir, relativePath);
-      if (!isFileEntry(entry.zipEntry)) {
-        await files.mkdir(target, { recursive: true });
-        continue;
-      }
-      await unpackFile(files, entry.zipEntry, target);
-      done += entry.zipEntry.uncompressedSize;
+    for (const folder of [...folders].sort()) await files.mkdir(folder, { recursive: true });
+    await inLanes([...targets], UNPACK_LANES, async ([target, entry]) => {
+      await unpackFile(files, entry, target);
+      done += entry.uncompressedSize;
       onProgress?.({ done, total });
-    }
+    });
   } catch (e) {
     await files.remove(restoreDir).catch(() => {});
     const detail = e instanceof Error ? e.message : String(e);
