@@ -17,6 +17,7 @@ import { noHostChannels } from '../platform/hostChannels';
 import { isApple, platformFromUserAgent, type PlatformName } from '../platform/platformInfo';
 import { setServices, unavailable, type Services } from '../platform/services';
 import { FirebaseCloudFunctions } from '../platform/firebase/firebaseCloudFunctions';
+import { canvasImageOps } from '../platform/web/canvasImageOps';
 import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
 import { LocalErrorLog } from '../platform/web/localErrorLog';
 import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePreferences';
@@ -63,7 +64,7 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
     files,
     clock: systemClock,
     crashReporter,
-    imageOps: unavailable('imageOps'),
+    imageOps: canvasImageOps(files),
     textRecognizer: createWebTextRecognizer(files, new URL(import.meta.env.BASE_URL, window.location.href).href),
     cloudFunctions: new FirebaseCloudFunctions({ ...settings.callable, origin: settings.callable.origin || window.location.origin }),
     pickers: unavailable('pickers'),
