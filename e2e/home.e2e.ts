@@ -117,4 +117,17 @@ describe('home page in Chromium', () => {
     await row(page, 'Groceries').click();
     await row(page, 'Milk and bread').waitFor();
   });
+
+  it('on the Android root, Back asks before leaving when "prefconfirm" is set; "No" stays, "Yes" leaves', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    await page.getByText('No Scans yet,').waitFor();
+    await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setBool('prefconfirm', true));
+    await page.goBack();
+    await page.getByText('Do you want to exit the App').waitFor();
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL('about:blank');
+  });
 });

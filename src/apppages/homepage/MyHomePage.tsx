@@ -9,6 +9,7 @@ import { HomeList } from './HomeList';
 import { _MyHomePageState } from './homePageState';
 import { ScanPreviewPage } from './ScanPreviewPage';
 import { useIonicHomeUi, type HomeUiPages } from './useIonicHomeUi';
+import { useRootBackGuard } from './useRootBackGuard';
 import './homePage.css';
 
 interface MyHomePageProps {
@@ -36,6 +37,7 @@ export function MyHomePage({ title, folderPath, close, reportChanged }: MyHomePa
   const ui = useIonicHomeUi({ searchField, scrollElement }, pages, (result) => close?.(result));
   const [page] = useState(() => new _MyHomePageState(title, folderPath, ui));
   useSyncExternalStore(page.subscribe, page.getVersion);
+  useRootBackGuard(page);
   const apple = isApple(services().platform.name);
 
   useEffect(() => {
