@@ -1,0 +1,113 @@
+import { sortby } from '../../common/common';
+import { INPROGRESS, sidecarPath } from '../../common/scanStore';
+import type { DirEntry } from '../../platform/files';
+import { services } from '../../platform/services';
+import { isLatinLanguage } from '../../textextractmini/textselectcopy/latinlangs';
+import { recognizeText } from '../../textextractmini/textselectcopy/recognizeText';
+import type { HomePageUi } from './homePageUi';
+import type { PageContrlr } from './pageContrlr';
+import { recognitionsInFlight } from './recognitionsInFlight';
+
+/** Wait before an on-device recognition starts. */
+export const ON_DEVICE_START_DELAY_MS = 2000;
+/** Wait after a run before the list scrolls to where the new scans are. */
+export const SCROLL_DELAY_MS = 500;
+const SCROLL_DURATION_MS = 500;
+
+/** The part of a home page's state that the intake reads and updates. */
+export interface IntakePage {
+  readonly folderPath: readonly string[];
+  /** The page's folder as last listed, ending in "/"; "" before the first listing. */
+  readonly dirPath: string;
+  readonly scans: readonly DirEntry[];
+  readonly sortOrder: sortby;
+  changed: boolean;
+  readonly pagerLink: PageContrlr;
+  readonly ui: Pick<HomePageUi, 'scrollToFraction' | 'toast'>;
+  initScans(): Promise<void>;
+  report(error: unknown, reason: string): void;
+}
+
+/**
+ * Opens the select-text page for a scan image; resolves true once that page has written the
+ * recognition request into the sidecar, anything else when the user declined or went back.
+ */
+export type OpenSelectText = (imagePath: string, subtitle: string) => Promise<boolean | undefined>;
+
+/** A home page with the page opener its intake needs. */
+export interface IntakeContext {
+  readonly page: IntakePage;
+  readonly selectText: OpenSelectText;
+}
+
+/** "2 of 5" when a run shows more than one image, else "". */
+export function intakeSubtitle(index: number, count: number): string {
+  return count >= 2 ? `${index + 1} of ${count}` : '';
+}
+
+/** The language of a recognition request, or undefined for a sidecar that holds no request. */
+export function requestLanguage(sidecar: string): string | undefined {
+  if (!sidecar.startsWith(INPROGRESS)) return undefined;
+  const firstLine = sidecar.split('\n', 1)[0]!;
+  return firstLine.replaceAll(INPROGRESS, '').replaceAll(']', '');
+}
+
+/**
+ * Starts the recognition of a scan without waiting for it: after the on-device delay for a Latin
+ * language, at once otherwise. When it ends, either way, the page reloads and an open pager redraws.
+ */
+export function startRecognition(page: IntakePage, imagePath: string, language: string): void {
+  recognitionsInFlight.waiting(imagePath);
+  const run = async () => {
+    try {
+      if (isLatinLanguage(language)) await services().clock.delay(ON_DEVICE_START_DELAY_MS);
+      recognitionsInFlight.running(imagePath);
+      await recognizeText(imagePath);
+    } catch (e) {
+      page.report(e, 'recognizeText');
+    }
+    try {
+      await page.initScans();
+      page.pagerLink.refresh();
+    } finally {
+      recognitionsInFlight.finished(imagePath);
+    }
+  };
+  void run();
+}
+
+/**
+ * Shows the select-text page for each scan image in turn until one is not confirmed, then starts
+ * recognition for every confirmed scan and deletes the copies that were never confirmed. Completes
+ * once every recognition has started; a scroll to the new scans follows a little later.
+ *
+ * A scan whose sidecar holds no "inprogress[" request, such as an older scan sent back from the
+ * pager and then declined, is left as it was.
+ */
+export async function extractTextFromImgs({ page, selectText }: IntakeContext, imagePaths: readonly string[]): Promise<void> {
+  const { files, clock } = services();
+  for (const [i, imagePath] of imagePaths.entries()) {
+    const answer = await selectText(imagePath, intakeSubtitle(i, imagePaths.length));
+    if (answer !== true) break;
+    page.changed = true;
+  }
+  for (const imagePath of imagePaths) {
+    const sidecar = sidecarPath(imagePath);
+    if (await files.exists(sidecar)) {
+      const language = requestLanguage(await files.readText(sidecar));
+      if (language !== undefined) startRecognition(page, imagePath, language);
+      else console.debug('no recognition request, scan left as it was', imagePath);
+    } else if (await files.exists(imagePath)) {
+      await files.remove(imagePath);
+    }
+  }
+  await page.initScans();
+  page.pagerLink.refresh();
+  void clock.delay(SCROLL_DELAY_MS).then(() => scrollToNewScans(page));
+}
+
+/** Newest first, new scans are at the top; oldest first, at the bottom. Short lists stay put. */
+function scrollToNewScans(page: IntakePage): void {
+  if (page.scans.length <= 2) return;
+  page.ui.scrollToFraction(page.sortOrder === sortby.ascending ? 1 : 0, SCROLL_DURATION_MS, 'ease-out');
+}

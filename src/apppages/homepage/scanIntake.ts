@@ -1,0 +1,59 @@
+import { baseName, folderDirPath, newScanName, storeRoot } from '../../common/scanStore';
+import type { PickedFile } from '../../platform/pickers';
+import { services } from '../../platform/services';
+import { extractTextFromImgs, type IntakeContext } from './batchRecognition';
+
+/** Wait before each new scan is named, so that two copies never get the same name. */
+export const COPY_SPACING_MS = 2;
+
+/** A source image: a path in the file store, or a picked file, which has a name and bytes only. */
+export type ImageSource = string | PickedFile;
+
+const sourceName = (source: ImageSource): string => (typeof source === 'string' ? baseName(source) : source.name);
+
+/** The page's folder; a page that has not listed it yet works it out from its folder path. */
+async function pageDirectory({ page }: IntakeContext): Promise<string> {
+  return page.dirPath || folderDirPath(await storeRoot(), page.folderPath);
+}
+
+/**
+ * Copies each source into the page's folder under a new name made of the time and the source's
+ * extension, then runs the confirmation and recognition of the copies. Sources are never changed.
+ */
+export async function extractTextAndUpdateFromImg(context: IntakeContext, sources: readonly ImageSource[]): Promise<void> {
+  const { files, clock } = services();
+  const dir = await pageDirectory(context);
+  if (!(await files.exists(dir))) await files.mkdir(dir, { recursive: true });
+  const copies: string[] = [];
+  for (const source of sources) {
+    console.debug('imagepath:', sourceName(source));
+    await clock.delay(COPY_SPACING_MS);
+    const copy = dir + newScanName(clock.now(), sourceName(source));
+    console.debug('filetosave:', copy);
+    if (typeof source === 'string') await files.copy(source, copy);
+    else await files.writeBytes(copy, source.bytes);
+    copies.push(copy);
+  }
+  await extractTextFromImgs(context, copies);
+}
+
+/** The camera button: one photo, nothing when the user cancels. */
+export async function cameraClicked(context: IntakeContext): Promise<void> {
+  const photo = await services().pickers.cameraPhoto();
+  if (photo) await extractTextAndUpdateFromImg(context, [photo]);
+}
+
+async function pickImages(context: IntakeContext, multiple: boolean): Promise<void> {
+  const images = await services().pickers.images({ multiple });
+  if (images.length > 0) await extractTextAndUpdateFromImg(context, images);
+}
+
+/** The gallery button: one image from the file dialog. */
+export function importFromGalleryClicked(context: IntakeContext): Promise<void> {
+  return pickImages(context, false);
+}
+
+/** The menu's "Batch Scan": any number of images, in the order the dialog gives them. */
+export function batchScanClicked(context: IntakeContext): Promise<void> {
+  return pickImages(context, true);
+}
