@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { appname } from '../../common/common';
 import { isApple } from '../../platform/platformInfo';
 import { services } from '../../platform/services';
@@ -53,15 +53,24 @@ export function MyHomePage({ title, folderPath, close, reportChanged }: MyHomePa
     <IonPage>
       <HomeHeader page={page} apple={apple} searchField={searchField} />
       <IonContent ref={content} fullscreen={apple}>
-        {page.noScans ? (
-          <div className="home-empty">{emptyStateText(appname, services().platform.name)}</div>
-        ) : (
-          <>
-            {apple && <AppleListHeader page={page} searchField={searchField} showSearch />}
-            <HomeList page={page} scrollElement={scrollElement} apple={apple} />
-          </>
-        )}
+        {getScansPageBody(page, apple, searchField, scrollElement)}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The page body: the empty-state text, or the iOS and macOS search row and the list. */
+function getScansPageBody(
+  page: _MyHomePageState,
+  apple: boolean,
+  searchField: RefObject<HTMLIonSearchbarElement | null>,
+  scrollElement: RefObject<HTMLElement | null>,
+) {
+  if (page.noScans) return <div className="home-empty">{emptyStateText(appname, services().platform.name)}</div>;
+  return (
+    <>
+      {apple && <AppleListHeader page={page} searchField={searchField} showSearch />}
+      <HomeList page={page} scrollElement={scrollElement} apple={apple} />
+    </>
   );
 }
