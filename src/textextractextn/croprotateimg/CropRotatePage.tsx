@@ -4,11 +4,14 @@ import { useEffect, useReducer, useState } from 'react';
 import { CropImage } from '../../croprotateimg/crop_image';
 import { editPageGridLook } from '../../croprotateimg/crop_grid';
 import { services } from '../../platform/services';
-import type { Navigator } from '../../ui/navigator';
+import { useBackHandler, type Navigator } from '../../ui/navigator';
 import { _CropRotatePageState, type SavingOverlay } from './cropRotatePageState';
 
 /** Shown when a step of saving failed; the page stays open and the file is as the last finished step left it. */
 export const imageNotChangedMessage = 'The image could not be changed';
+
+/** The system back action is refused on this page: only its own buttons leave it. */
+const refuseBack = () => {};
 
 /** Delay after the first frame before the initial crop is taken: the image is decoded by then. */
 const initialCropDelayMs = 200;
@@ -51,6 +54,7 @@ export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
   const [presentLoading, dismissLoading] = useIonLoading();
   const [presentToast] = useIonToast();
   const address = useImageAddress(imagePath);
+  useBackHandler(refuseBack);
 
   useEffect(() => {
     let cancelled = false;
@@ -112,7 +116,7 @@ export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
   );
 }
 
-/** Opens the edit page on an image file; the system back action is refused while it is open. */
+/** Opens the edit page on an image file; resolves with its answer, or undefined when it was closed. */
 export function openCropRotatePage(navigator: Navigator, imagePath: string): Promise<boolean | undefined> {
-  return navigator.push<boolean>((done) => <CropRotatePage imagePath={imagePath} close={done} />, { refuseBack: true });
+  return navigator.push<boolean>((done) => <CropRotatePage imagePath={imagePath} close={done} />);
 }
