@@ -22,6 +22,8 @@ import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
 import { LocalErrorLog } from '../platform/web/localErrorLog';
 import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePreferences';
 import { createWebTextRecognizer } from '../platform/web/tesseractWeb';
+import { webClipboard } from '../platform/web/webClipboard';
+import { webShareSheet } from '../platform/web/webShareSheet';
 import { webStore } from '../platform/web/webStore';
 import { windowUrlLauncher } from '../platform/web/windowUrlLauncher';
 import { installErrorGuard, main, runGuarded } from './startup';
@@ -59,6 +61,7 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
   const { platform, edition } = switched(settings);
   void navigator.storage?.persist?.();
   const files = await IndexedDbFiles.open();
+  const clipboard = webClipboard();
   const services: Services = {
     platform: { name: platform, native: false },
     files,
@@ -69,8 +72,8 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
     cloudFunctions: new FirebaseCloudFunctions({ ...settings.callable, origin: settings.callable.origin || window.location.origin }),
     pickers: unavailable('pickers'),
     sharedMedia: unavailable('sharedMedia'),
-    clipboard: unavailable('clipboard'),
-    shareSheet: unavailable('shareSheet'),
+    clipboard,
+    shareSheet: webShareSheet(files, clipboard),
     urlLauncher: windowUrlLauncher(),
     hostChannels: noHostChannels,
     store: webStore(platform, windowUrlLauncher()),
