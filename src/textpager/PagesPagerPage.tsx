@@ -1,0 +1,114 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { chevronBack, copyOutline, languageOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { Keyboard } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import type { PageContrlr } from '../apppages/homepage/pageContrlr';
+import { services } from '../platform/services';
+import { useBackHandler } from '../ui/navigator';
+import { KeyboardDoneBar } from './KeyboardDoneBar';
+import { _PagesPagerPageState, type PagerCloseResult } from './pagesPagerState';
+import { ScanSplit } from './ScanSplit';
+import { ScanTextPane } from './ScanTextPane';
+import { usePagesPagerUi } from './usePagesPagerUi';
+import './pagesPager.css';
+
+interface PagesPagerPageProps {
+  /** The image paths of every scan of the folder, in listing order. */
+  readonly paths: readonly string[];
+  readonly startIndex: number;
+  readonly controller: PageContrlr;
+  close(result: PagerCloseResult): void;
+}
+
+function anchorOf(event: MouseEvent<HTMLElement>) {
+  const { left, top, width, height } = event.currentTarget.getBoundingClientRect();
+  return { left, top, width, height };
+}
+
+/** The scans of a folder one per page: the image above, its editable text below, and the action bar. */
+export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPagerPageProps) {
+  const ui = usePagesPagerUi(close);
+  const [state] = useState(() => new _PagesPagerPageState(paths, startIndex, controller, ui));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const editor = useRef<HTMLTextAreaElement | null>(null);
+  const backButton = useRef<HTMLIonButtonElement | null>(null);
+  const [editorFocused, setEditorFocused] = useState(false);
+  const ios = services().platform.name === 'ios';
+
+  useEffect(() => {
+    void state.initData();
+  }, [state]);
+  const back = useCallback(() => void state.backPressed(), [state]);
+  useBackHandler(back);
+
+  const textActions = state.loaded && state.showsTextActions;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton ref={backButton} aria-label="Back" onClick={back}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            {textActions && (
+              <>
+                <IonButton aria-label="Copy" onClick={() => void state.copyClicked()}>
+                  <IonIcon slot="icon-only" icon={copyOutline} />
+                </IonButton>
+                <IonButton aria-label="Share" onClick={(event) => void state.shareClicked(anchorOf(event))}>
+                  <IonIcon slot="icon-only" icon={shareSocialOutline} />
+                </IonButton>
+                <IonButton aria-label="Translate" onClick={() => void state.translateClicked()}>
+                  <IonIcon slot="icon-only" icon={languageOutline} />
+                </IonButton>
+              </>
+            )}
+            <IonButton aria-label="Delete" disabled={state.currentPath === undefined} onClick={() => void state.deleteScanClicked()}>
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <Swiper
+          className="pager-swiper"
+          modules={[Keyboard]}
+          keyboard={{ enabled: true }}
+          spaceBetween={50}
+          initialSlide={state.currentIndex}
+          onSlideChange={(swiper) => state.pageChanged(swiper.activeIndex)}
+        >
+          {state.paths.map((path, index) => (
+            <SwiperSlide key={path}>
+              {Math.abs(index - state.currentIndex) <= 1 && (
+                <ScanSplit imagePath={path} weight={state.splitWeight} onWeightDragged={(w) => state._onSizeChange(w)}>
+                  {index === state.currentIndex && state.loaded && (
+                    <ScanTextPane
+                      status={state.status}
+                      text={state.text}
+                      editor={editor}
+                      onEdit={(text) => state.textEdited(text)}
+                      onRecognize={() => void state.recognizeTextClicked()}
+                      onEditorFocus={setEditorFocused}
+                    />
+                  )}
+                </ScanSplit>
+              )}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </IonContent>
+      {ios && editorFocused && <KeyboardDoneBar onDone={() => focusNext(backButton.current)} />}
+    </IonPage>
+  );
+}
+
+/** "Done" hands the focus on, which also puts the keyboard away. */
+function focusNext(control: HTMLIonButtonElement | null): void {
+  const inner = control?.shadowRoot?.querySelector('button');
+  (inner ?? control)?.focus();
+}

@@ -1,0 +1,49 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Group, Panel, Separator, type GroupImperativeHandle } from 'react-resizable-panels';
+import { weightOfPanes } from './splitWeight';
+import { ZoomableImage } from './ZoomableImage';
+
+interface ScanSplitProps {
+  readonly imagePath: string;
+  /** The image pane's share of the height. */
+  readonly weight: number;
+  onWeightDragged(weight: number): void;
+  readonly children?: ReactNode;
+}
+
+const percentages = (weight: number) => ({ image: weight * 100, text: (1 - weight) * 100 });
+
+/** One page of the pager: the image above, the text below, and a divider the user drags between them. */
+export function ScanSplit({ imagePath, weight, onWeightDragged, children }: ScanSplitProps) {
+  const group = useRef<GroupImperativeHandle | null>(null);
+
+  // A page built before the divider was dragged on another page takes the new weight when redrawn.
+  useEffect(() => {
+    const layout = group.current?.getLayout();
+    const shown = layout && weightOfPanes(layout.image ?? 0, layout.text ?? 0);
+    if (shown !== undefined && Math.abs(shown - weight) > 0.001) group.current?.setLayout(percentages(weight));
+  }, [weight]);
+
+  return (
+    <Group
+      className="pager-split"
+      orientation="vertical"
+      groupRef={group}
+      defaultLayout={percentages(weight)}
+      onLayoutChanged={(layout, meta) => {
+        const dragged = weightOfPanes(layout.image ?? 0, layout.text ?? 0);
+        if (meta.isUserInteraction && dragged !== undefined) onWeightDragged(dragged);
+      }}
+    >
+      <Panel id="image" className="pager-pane">
+        <ZoomableImage imagePath={imagePath} />
+      </Panel>
+      <Separator className="pager-divider swiper-no-swiping" aria-label="Resize image and text">
+        <span className="pager-divider-handle" />
+      </Separator>
+      <Panel id="text" className="pager-pane">
+        {children}
+      </Panel>
+    </Group>
+  );
+}

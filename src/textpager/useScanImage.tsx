@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+import { services } from '../platform/services';
+
+/** An address for a scan image read from the store, released when the view lets go of it. */
+export function useScanImage(imagePath: string): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    services()
+      .files.readBytes(imagePath)
+      .then((bytes) => {
+        if (!live) return;
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setUrl(made);
+      })
+      .catch((e: unknown) => console.log('reading the scan image failed', imagePath, e));
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [imagePath]);
+  return url;
+}
