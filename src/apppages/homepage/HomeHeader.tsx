@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonTitle, IonT
 import { chevronBack, close, ellipsisHorizontal, ellipsisVertical, search, shareOutline, shareSocial } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
 import { backKeyPressed } from './backKey';
+import { HomePageMenu } from './HomeMenu';
 import type { _MyHomePageState } from './homePageState';
 import {
   canMoveToFolder,
@@ -76,6 +77,7 @@ function AppBar({ page, searchField }: Omit<HeaderProps, 'apple'>) {
         <IonButton aria-label={page.searchIcon === 'search' ? 'Search' : 'Close'} onClick={() => page.searchActionClicked()}>
           <IonIcon slot="icon-only" icon={page.searchIcon === 'search' ? search : close} />
         </IonButton>
+        <HomePageMenu page={page} apple={false} />
       </IonButtons>
     </IonToolbar>
   );
@@ -93,6 +95,9 @@ function AppleBar({ page }: Pick<HeaderProps, 'page'>) {
         </IonButtons>
       )}
       <IonTitle>{page.title}</IonTitle>
+      <IonButtons slot="end">
+        <HomePageMenu page={page} apple />
+      </IonButtons>
     </IonToolbar>
   );
 }

@@ -47,13 +47,16 @@ function hexToRgb(hex: string): string {
   return `${(n >> 16) & 255},${(n >> 8) & 255},${n & 255}`;
 }
 
+// One function for the life of the app: a new one would make the page stack start over at every theme change.
+const homeRoot = () => <MyHomePage title="AllScans" folderPath={[]} />;
+
 /** The app shell: themes and the page stack, whose root is the store root's home page. */
 export function MyApp({ state }: { state: _MyAppState }) {
   useTheme(state);
   return (
     <MyAppContext.Provider value={state}>
       <IonApp>
-        <NavigatorRoot root={() => <MyHomePage title="AllScans" folderPath={[]} />} />
+        <NavigatorRoot root={homeRoot} />
       </IonApp>
     </MyAppContext.Provider>
   );

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { browserPerFile, openApp } from './harness';
+
+const browser = browserPerFile();
+
+describe('settings page in Chromium', () => {
+  it('opens from the root menu, switches to dark at once from the theme dialog, and starts dark again', async () => {
+    const { page, context } = await openApp(browser(), { platform: 'android' });
+    await page.getByText('AllScans').first().waitFor();
+    expect(await page.locator('html').getAttribute('data-theme')).toBe('light');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Rate Us' }).waitFor();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const settings = page.locator('ion-list').filter({ hasText: 'Select Theme' });
+    await settings.waitFor();
+    const rows = settings.locator('ion-item');
+    // An entry's title and second line, as "title | line".
+    const shownRows = async () => (await rows.allInnerTexts()).map((text) => text.trim().replace(/\s*\n\s*/g, ' | '));
+    await expect.poll(shownRows).toEqual([
+      'Confirm on exit app',
+      'Select Theme | Default',
+      'Rate this app',
+      'Translate to Language | Select',
+      'Backup and Restore',
+      'Privacy Policy',
+      'Help',
+    ]);
+    expect(await page.getByRole('checkbox', { name: 'Confirm on exit app' }).isChecked()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('corvane.pref.prefconfirm'))).toBe('true');
+
+    await rows.filter({ hasText: 'Select Theme' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect.poll(() => dialog.getByRole('button').allInnerTexts()).toEqual(['Light', 'Dark', 'System Default']);
+    await dialog.getByRole('button', { name: 'Dark' }).click();
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    await expect.poll(async () => (await shownRows())[1]).toBe('Select Theme | Dark');
+    expect(await page.evaluate(() => localStorage.getItem('corvane.pref.theme'))).toBe('"Dark"');
+
+    await page.close();
+    const reopened = await openApp(browser(), { platform: 'android', context });
+    await reopened.page.getByText('AllScans').first().waitFor();
+    await reopened.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+  });
+});

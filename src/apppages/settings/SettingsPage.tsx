@@ -1,0 +1,73 @@
+import { IonCheckbox, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
+import { Fragment, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BackUpPage } from '../../backuprestore/BackUpPage';
+import { services } from '../../platform/services';
+import { useTranslateContext } from '../../transtext/useTranslateContext';
+import { useNavigator } from '../../ui/navigator';
+import { MyApp } from '../myapp/MyApp';
+import { HelpPage } from './HelpPage';
+import { _SettingsPageState, themeDialogRows, type SettingsEntry, type ThemeDialogRow } from './settingsPageState';
+import './settingsPage.css';
+import { TitledPage } from './TitledPage';
+
+const themeRows = Object.keys(themeDialogRows) as ThemeDialogRow[];
+const isThemeRow = (role: string | undefined): role is ThemeDialogRow => themeRows.some((row) => row === role);
+
+function EntryRow({ title, secondLine, onTap }: { title: SettingsEntry; secondLine?: string; onTap: () => void }) {
+  return (
+    <IonItem button detail={false} onClick={onTap}>
+      <IonLabel>
+        <h2>{title}</h2>
+        {secondLine !== undefined && <p>{secondLine}</p>}
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** "Settings": the theme, the exit confirmation, the translate-to language, and the ways to backup, rating, policy and help. */
+export function SettingsPage({ close }: { close: () => void }) {
+  const shell = MyApp.of();
+  const [page] = useState(() => new _SettingsPageState(services().platform.name, shell));
+  useSyncExternalStore(page.subscribe, page.getVersion);
+  const translateContext = useTranslateContext();
+  const navigator = useNavigator();
+  const [presentAlert] = useIonAlert();
+
+  useEffect(() => void page.initA(), [page]);
+
+  // A row closes the dialog first; the theme changes once it has gone. Tapping beside it changes nothing.
+  const openThemeDialog = () =>
+    void presentAlert({
+      cssClass: 'settings-theme-dialog',
+      buttons: themeRows.map((row) => ({ text: row, role: row })),
+      onDidDismiss: ({ detail }) => isThemeRow(detail.role) && void page.themeChosen(detail.role),
+    });
+
+  const rows: Record<SettingsEntry, ReactNode> = {
+    'Confirm on exit app': (
+      <IonItem>
+        <IonCheckbox justify="space-between" checked={page.confirmOnExit} onIonChange={(e) => void page.confirmOnExitChanged(e.detail.checked)}>
+          Confirm on exit app
+        </IonCheckbox>
+      </IonItem>
+    ),
+    'Select Theme': <EntryRow title="Select Theme" secondLine={page.themeText} onTap={openThemeDialog} />,
+    'Rate this app': <EntryRow title="Rate this app" onTap={() => void page.rateThisAppTapped()} />,
+    'Translate to Language': (
+      <EntryRow title="Translate to Language" secondLine={page.translateToLine} onTap={() => void page.translateToLanguageTapped(translateContext)} />
+    ),
+    'Backup and Restore': <EntryRow title="Backup and Restore" onTap={() => void navigator.push((done) => <BackUpPage close={() => done()} />)} />,
+    'Privacy Policy': <EntryRow title="Privacy Policy" onTap={() => void page.privacyPolicyTapped()} />,
+    Help: <EntryRow title="Help" onTap={() => void navigator.push((done) => <HelpPage close={() => done()} />)} />,
+  };
+
+  return (
+    <TitledPage title="Settings" onBack={close}>
+      <IonList lines="full">
+        {page.entries.map((entry) => (
+          <Fragment key={entry}>{rows[entry]}</Fragment>
+        ))}
+      </IonList>
+    </TitledPage>
+  );
+}

@@ -1,0 +1,143 @@
+import { prefs } from '../../common/common';
+import { redirectToStore } from '../../common/rateApp';
+import { defaultRuntimeSettings, runtimeSettings } from '../../common/runtimeSettings';
+import type { PlatformName } from '../../platform/platformInfo';
+import { services } from '../../platform/services';
+import { selectorchangetranstolang, storedTranslateLanguage, type TranslateContext } from '../../transtext/transtext';
+import { THEME_KEY, themePreferenceValue, type ThemeMode } from '../myapp/themeMode';
+
+/** Whether the Back key on the root page asks before leaving the app. */
+export const PREFCONFIRM_KEY = 'prefconfirm';
+
+/** The settings page's entries, top to bottom. */
+export const settingsEntries = [
+  'Confirm on exit app',
+  'Select Theme',
+  'Rate this app',
+  'Translate to Language',
+  'Backup and Restore',
+  'Privacy Policy',
+  'Help',
+] as const;
+
+export type SettingsEntry = (typeof settingsEntries)[number];
+
+const shownOn: Readonly<Record<SettingsEntry, (platform: PlatformName) => boolean>> = {
+  'Confirm on exit app': (platform) => platform === 'android',
+  'Select Theme': () => true,
+  // macOS has no app store page to rate on.
+  'Rate this app': (platform) => platform !== 'macos',
+  'Translate to Language': () => true,
+  'Backup and Restore': () => true,
+  'Privacy Policy': (platform) => platform === 'android',
+  Help: () => true,
+};
+
+export function settingsPageEntries(platform: PlatformName): SettingsEntry[] {
+  return settingsEntries.filter((entry) => shownOn[entry](platform));
+}
+
+/** The rows of the theme dialog and the mode each one switches to. */
+export const themeDialogRows = { Light: 'light', Dark: 'dark', 'System Default': 'system' } as const satisfies Record<string, ThemeMode>;
+
+export type ThemeDialogRow = keyof typeof themeDialogRows;
+
+/** What the page asks of the app shell above it. */
+export interface ThemeShell {
+  changeTheme(mode: ThemeMode): void;
+}
+
+/**
+ * The privacy policy's address from the runtime settings. Only a web address is opened: anything
+ * else (a script or file address) falls back to the built-in one.
+ */
+export function privacyPolicyAddress(): string {
+  const configured = runtimeSettings().privacyPolicyUrl;
+  try {
+    if (['https:', 'http:'].includes(new URL(configured).protocol)) return configured;
+  } catch {
+    // not an address at all
+  }
+  return defaultRuntimeSettings.privacyPolicyUrl;
+}
+
+/**
+ * The state of the settings page: the theme text and the exit confirmation it shows. It reads them
+ * once (`initA`) and writes every change to the preference store at once. Headless: the view
+ * subscribes and repaints on every `notify`.
+ */
+export class _SettingsPageState {
+  themeText = themePreferenceValue.system;
+  confirmOnExit = true;
+
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    readonly platform: PlatformName,
+    private readonly shell: ThemeShell | null,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private notify(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  get entries(): SettingsEntry[] {
+    return settingsPageEntries(this.platform);
+  }
+
+  /** The second line of "Translate to Language": the stored language's name, or "Select". */
+  get translateToLine(): string {
+    return storedTranslateLanguage()?.[0] ?? 'Select';
+  }
+
+  /** Shows the stored choices; a missing theme is stored as "Default", a missing confirmation (Android) as true. */
+  async initA(): Promise<void> {
+    const store = prefs();
+    const theme = store.getString(THEME_KEY);
+    if (theme === undefined) await store.setString(THEME_KEY, themePreferenceValue.system);
+    this.themeText = theme ?? themePreferenceValue.system;
+    if (this.platform === 'android') {
+      const confirm = store.getBool(PREFCONFIRM_KEY);
+      if (confirm === undefined) await store.setBool(PREFCONFIRM_KEY, true);
+      this.confirmOnExit = confirm ?? true;
+    }
+    this.notify();
+  }
+
+  async confirmOnExitChanged(value: boolean): Promise<void> {
+    await prefs().setBool(PREFCONFIRM_KEY, value);
+    this.confirmOnExit = value;
+    this.notify();
+  }
+
+  /** A row of the theme dialog was tapped: store it and switch the whole app to it at once. */
+  async themeChosen(row: ThemeDialogRow): Promise<void> {
+    const mode = themeDialogRows[row];
+    this.themeText = themePreferenceValue[mode];
+    await prefs().setString(THEME_KEY, this.themeText);
+    this.shell?.changeTheme(mode);
+    this.notify();
+  }
+
+  async translateToLanguageTapped(context: TranslateContext): Promise<void> {
+    await selectorchangetranstolang(context);
+    this.notify();
+  }
+
+  rateThisAppTapped(): Promise<void> {
+    return redirectToStore();
+  }
+
+  privacyPolicyTapped(): Promise<void> {
+    return services().urlLauncher.openInApp(privacyPolicyAddress());
+  }
+}
