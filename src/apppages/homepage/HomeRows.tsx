@@ -52,16 +52,16 @@ function usePressHandlers(page: _MyHomePageState, entry: DirEntry) {
   };
 }
 
+/** Every reading of the folder lists new entries, so a row recounts and rereads after each reload. */
 export function FolderRow({ page, entry, apple }: { page: _MyHomePageState; entry: DirEntry; apple: boolean }) {
   const [count, setCount] = useState('');
-  const version = page.getVersion();
   useEffect(() => {
     let live = true;
     void page.getScansCoundInsideFolder(entry.path).then((c) => live && setCount(c));
     return () => {
       live = false;
     };
-  }, [page, entry, version]);
+  }, [page, entry]);
   return (
     <div className="home-row home-folder-row" role="button" tabIndex={0} {...usePressHandlers(page, entry)}>
       <IonIcon icon={apple ? folder : folderOutline} color="primary" aria-hidden="true" />
@@ -87,7 +87,6 @@ function ScanText({ text }: { text: ScanRowText | undefined }) {
 export function ScanRow({ page, entry }: { page: _MyHomePageState; entry: DirEntry }) {
   const [text, setText] = useState<ScanRowText>();
   const thumbnail = useThumbnail(entry);
-  const version = page.getVersion();
   useEffect(() => {
     let live = true;
     getTxtFiletXT(entry.path).then(
@@ -97,7 +96,7 @@ export function ScanRow({ page, entry }: { page: _MyHomePageState; entry: DirEnt
     return () => {
       live = false;
     };
-  }, [page, entry, version]);
+  }, [page, entry]);
   const selected = page.isSelectionMode && page.isSelected(entry.path);
   return (
     <div
