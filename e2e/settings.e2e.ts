@@ -42,4 +42,23 @@ describe('settings page in Chromium', () => {
     await reopened.page.getByText('AllScans').first().waitFor();
     await reopened.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
   });
+
+  it('on iOS offers the root menu as an action sheet, and settings without the Android entries', async () => {
+    const { page } = await openApp(browser(), { platform: 'ios' });
+    await page.getByText('AllScans').first().waitFor();
+    const menu = page.getByRole('button', { name: 'Menu' });
+    const sheet = page.locator('ion-action-sheet');
+    await menu.click();
+    await expect.poll(() => sheet.getByRole('button').allInnerTexts()).toEqual(['Select', 'Settings', 'Rate Us', 'Cancel']);
+    await sheet.getByRole('button', { name: 'Select' }).click();
+    await page.getByText('0  selected').waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await menu.click();
+    await sheet.getByRole('button', { name: 'Settings' }).click();
+    const rows = page.locator('ion-list').filter({ hasText: 'Select Theme' }).locator('ion-item');
+    await expect.poll(() => rows.allInnerTexts()).toHaveLength(5);
+    expect((await rows.allInnerTexts()).map((text) => text.split('\n')[0])).toEqual(['Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Help']);
+    expect(await page.evaluate(() => localStorage.getItem('corvane.pref.prefconfirm'))).toBeNull();
+  });
 });
