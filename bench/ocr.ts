@@ -1,0 +1,114 @@
+// Recognition speed and accuracy: for each benchmark image, the first (cold) and the warm time,
+// peak memory and character error rate of the app's recogniser, of tesseract.js used naively (a
+// new worker per image) and of the native tesseract CLI with the same traineddata and page mode
+// when it is installed, with the ratios to native. Goal: warm <= 1.2x native, CER within 0.5 points.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import { traineddataFile } from '../src/platform/node/tesseractNodeData';
+import { deviceModelCodes, tesseractLanguagesFor } from '../src/platform/tesseract/tesseractLanguages';
+import { characterErrorRate, ocrSamples, type OcrSample } from './ocrKit';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const RUNS = Number(process.env.OCR_BENCH_RUNS ?? 3);
+
+interface SideResult {
+  readonly cold: number;
+  readonly warm: number[];
+  readonly cer: number;
+  readonly peakMb: number;
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+function jsSide(side: 'ours' | 'naive', samples: OcrSample[]): Map<string, SideResult> {
+  const stdout = execFileSync(process.execPath, ['--import', 'tsx', path.join(here, 'ocrWorker.ts'), side, String(RUNS)], {
+    cwd: path.dirname(here),
+    encoding: 'utf8',
+    maxBuffer: 1 << 26,
+  });
+  const { results, peakMb } = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as {
+    results: { name: string; seconds: number[]; text: string }[];
+    peakMb: number;
+  };
+  return new Map(
+    results.map((r) => {
+      const sample = samples.find((s) => s.name === r.name)!;
+      return [r.name, { cold: r.seconds[0]!, warm: r.seconds.slice(1), cer: characterErrorRate(sample.groundTruth, r.text), peakMb }];
+    }),
+  );
+}
+
+function nativeInstalled(): boolean {
+  return spawnSync('tesseract', ['--version']).status === 0;
+}
+
+/** The CLI reads plain traineddata from one folder: the same best_int files, unpacked. */
+async function nativeTessdata(): Promise<string> {
+  const dir = path.join(tmpdir(), 'corvane-bench-tessdata-best_int');
+  await mkdir(dir, { recursive: true });
+  for (const code of deviceModelCodes) await writeFile(path.join(dir, `${code}.traineddata`), gunzipSync(await readFile(traineddataFile(code))));
+  return dir;
+}
+
+async function nativeSide(samples: OcrSample[]): Promise<Map<string, SideResult>> {
+  const tessdata = await nativeTessdata();
+  const results = new Map<string, SideResult>();
+  for (const sample of samples) {
+    const seconds: number[] = [];
+    let text = '';
+    let peakKb = 0;
+    for (let i = 0; i <= RUNS; i++) {
+      const report = path.join(tmpdir(), `corvane-bench-ocr-time-${process.pid}.txt`);
+      const started = performance.now();
+      // One thread, as tesseract.js has; page mode 6, tesseract.js's default.
+      text = execFileSync(
+        '/usr/bin/time',
+        ['-f', '%M', '-o', report, 'tesseract', sample.file, 'stdout', '-l', tesseractLanguagesFor(sample.language), '--psm', '6', '--tessdata-dir', tessdata],
+        { encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      seconds.push((performance.now() - started) / 1000);
+      peakKb = Math.max(peakKb, Number((await readFile(report, 'utf8')).trim().split('\n').at(-1)));
+    }
+    results.set(sample.name, { cold: seconds[0]!, warm: seconds.slice(1), cer: characterErrorRate(sample.groundTruth, text), peakMb: peakKb / 1024 });
+  }
+  return results;
+}
+
+export async function runOcrBench(): Promise<Record<string, unknown>> {
+  const samples = await ocrSamples();
+  const sides: Record<string, Map<string, SideResult>> = { ours: jsSide('ours', samples), naive: jsSide('naive', samples) };
+  if (nativeInstalled()) sides.native = await nativeSide(samples);
+  else console.log('native tesseract is not installed: the table has no anchor (apt-get install tesseract-ocr)');
+
+  const rows = samples.map((sample) => {
+    const row: Record<string, string | number> = { image: sample.name, language: sample.language };
+    for (const [side, results] of Object.entries(sides)) {
+      const r = results.get(sample.name)!;
+      row[`${side} cold s`] = Number(r.cold.toFixed(3));
+      row[`${side} warm s`] = Number(median(r.warm).toFixed(3));
+      row[`${side} min-max`] = `${Math.min(...r.warm).toFixed(3)}-${Math.max(...r.warm).toFixed(3)}`;
+      row[`${side} CER %`] = Number((r.cer * 100).toFixed(2));
+    }
+    const native = sides.native?.get(sample.name);
+    if (native) {
+      const ours = sides.ours!.get(sample.name)!;
+      row['warm ours/native'] = Number((median(ours.warm) / median(native.warm)).toFixed(2));
+      row['CER ours-native pts'] = Number(((ours.cer - native.cer) * 100).toFixed(2));
+    }
+    return row;
+  });
+  console.log('\nOCR: seconds per image (cold = first recognition with a new worker or process; warm = median of the next runs)');
+  console.table(rows);
+  const peak = Object.fromEntries(Object.entries(sides).map(([side, results]) => [side, Number(Math.max(...[...results.values()].map((r) => r.peakMb)).toFixed(1))]));
+  console.log('peak memory, MB:', peak);
+  const report = { runs: RUNS, rows, peakMb: peak };
+  await mkdir(path.join(here, 'results'), { recursive: true });
+  await writeFile(path.join(here, 'results', 'ocr.json'), `${JSON.stringify(report, null, 2)}\n`);
+  return report;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await runOcrBench();
