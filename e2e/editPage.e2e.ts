@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
 import type { PlatformName } from '../src/platform/platformInfo';
@@ -66,6 +66,17 @@ async function drag(page: Page, how: 'mouse' | 'touch', from: { x: number; y: nu
   await cdp.detach();
 }
 
+/** The element's box once the page transition has finished and layout has come to rest. */
+async function settledBox(page: Page, locator: Locator) {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  for (;;) {
+    const before = await locator.boundingBox();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const after = await locator.boundingBox();
+    if (before && after && JSON.stringify(before) === JSON.stringify(after)) return after;
+  }
+}
+
 const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - (b[i] ?? 0)) <= 40);
 
 describe('the Edit page in Chromium', () => {
@@ -80,7 +91,7 @@ describe('the Edit page in Chromium', () => {
     await page.getByText('Edit', { exact: true }).first().waitFor();
     const grid = page.getByTestId('crop-grid');
     await grid.waitFor();
-    const box = (await grid.boundingBox())!;
+    const box = await settledBox(page, grid);
     expect(box.width / box.height).toBeCloseTo(800 / 600, 2);
 
     // The 800 × 600 fixture is four colours: red, green over blue, white. Grab the lower-right corner 10 units inside it and pull it left by half the view: the left half stays.
@@ -108,6 +119,18 @@ describe('the Edit page in Chromium', () => {
     expect(keptWidth).toBeLessThanOrEqual(402);
     const [left, right] = image.colours as [Rgb, Rgb];
     expect(near(left, [0, 0, 255]) && near(right, [255, 0, 0]), `${left} / ${right}`).toBe(true);
+  });
+
+  it('refuses the browser Back and answers nothing when closed, leaving the file alone', async () => {
+    const { page } = await openApp(browser());
+    const imagePath = await putScan(page);
+    const answer = page.evaluate((p) => (globalThis as Hooked).__corvaneTest.openCropRotatePage(p), imagePath);
+    await page.getByTestId('crop-grid').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Rotate' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    expect(await answer).toBeUndefined();
+    expect(await storedImage(page, imagePath, [])).toMatchObject({ width: 800, height: 600 });
   });
 });
 
