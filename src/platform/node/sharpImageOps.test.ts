@@ -151,4 +151,15 @@ describe('bad input', () => {
     await expect(ops.decodeUpright(before)).rejects.toMatchObject({ code });
     expect(await readFile(file)).toEqual(before);
   });
+
+  it('refuses a JPEG that claims more pixels than any operation holds, before decoding it', async () => {
+    const jpeg = await readFile(path.join(fixtures, 'orientation-1.jpg'));
+    const sof = jpeg.findIndex((b, i) => b === 0xff && jpeg[i + 1] === 0xc0);
+    jpeg.writeUInt16BE(15_000, sof + 5); // height
+    jpeg.writeUInt16BE(20_000, sof + 7); // width
+    const file = path.join(documents, 'claims-huge.jpg');
+    await writeFile(file, jpeg);
+    await expect(ops.properties(file)).rejects.toMatchObject({ code: 'too-large' });
+    await expect(ops.compressByPercentage(file, 80, 1)).rejects.toMatchObject({ code: 'too-large' });
+  });
 });
