@@ -70,13 +70,24 @@ describe('home page in Chromium', () => {
     await expect.poll(() => items.count()).toBe(7);
   });
 
-  it('opens a folder page and comes back with the browser Back', async () => {
+  it('opens the pager at a tapped scan', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    await seedStore(page);
+    await row(page, 'Hello world').click();
+    await expect.poll(() => page.locator('textarea').first().inputValue()).toContain('Hello world');
+  });
+
+  it('opens a folder page; after a delete there, the browser Back makes the root read its folder again', async () => {
     const { page } = await openApp(browser(), { platform: 'android' });
     await seedStore(page);
     await row(page, 'Bills').click();
-    await page.getByRole('listitem').filter({ hasText: 'Electricity invoice' }).waitFor();
+    await row(page, 'Electricity invoice').click({ button: 'right' });
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await expect.poll(() => row(page, 'Electricity invoice').count()).toBe(0);
     await page.goBack();
-    await row(page, 'Milk and bread').waitFor();
+    await row(page, /^Bills\s*1$/).waitFor();
   });
 
   it('selects scans by long press and clears the selection', async () => {

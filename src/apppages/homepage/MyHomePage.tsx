@@ -1,13 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { appname } from '../../common/common';
 import { isApple } from '../../platform/platformInfo';
 import { services } from '../../platform/services';
+import { PagesPagerPage } from '../../textpager/PagesPagerPage';
+import { useBackHandler } from '../../ui/navigator';
+import { backKeyPressed } from './backKey';
 import { emptyStateText } from './emptyState';
 import { AppleListHeader, HomeHeader } from './HomeHeader';
 import { HomeList } from './HomeList';
 import { _MyHomePageState } from './homePageState';
-import { ScanPreviewPage } from './ScanPreviewPage';
 import { useIonicHomeUi, type HomeUiPages } from './useIonicHomeUi';
 import { useRootBackGuard } from './useRootBackGuard';
 import './homePage.css';
@@ -17,19 +19,15 @@ interface MyHomePageProps {
   readonly folderPath: readonly string[];
   /** Closes a folder page, handing whether it changed the store to the page below. */
   readonly close?: (result?: boolean) => void;
-  /** Lets the page below ask whether this page changed the store when it was left by going back. */
-  readonly reportChanged?: (read: () => boolean) => void;
 }
 
 const pages: HomeUiPages = {
-  folderPage: (title, folderPath, close, reportChanged) => (
-    <MyHomePage title={title} folderPath={folderPath} close={close} reportChanged={reportChanged} />
-  ),
-  pager: (imagePaths, index, _link, close) => <ScanPreviewPage imagePath={imagePaths[index] ?? ''} close={() => close(undefined)} />,
+  folderPage: (title, folderPath, close) => <MyHomePage title={title} folderPath={folderPath} close={close} />,
+  pager: (paths, startIndex, controller, close) => <PagesPagerPage paths={paths} startIndex={startIndex} controller={controller} close={close} />,
 };
 
 /** One folder of the scan store: its sub-folders and scans, with search and selection. */
-export function MyHomePage({ title, folderPath, close, reportChanged }: MyHomePageProps) {
+export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
   const searchField = useRef<HTMLIonSearchbarElement | null>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
@@ -38,16 +36,17 @@ export function MyHomePage({ title, folderPath, close, reportChanged }: MyHomePa
   const [page] = useState(() => new _MyHomePageState(title, folderPath, ui));
   useSyncExternalStore(page.subscribe, page.getVersion);
   useRootBackGuard(page);
+  // On a folder page the system Back is the Back key: the page closes answering whether it changed the store.
+  useBackHandler(useCallback(() => void backKeyPressed(page), [page]));
   const apple = isApple(services().platform.name);
 
   useEffect(() => {
-    reportChanged?.(() => page.changed);
     void page.initScans();
     void content.current?.getScrollElement().then((element) => {
       scrollElement.current = element;
       setScrollReady(true);
     });
-  }, [page, reportChanged]);
+  }, [page]);
 
   return (
     <IonPage>

@@ -12,7 +12,7 @@ export interface HomeUiTargets {
 }
 
 export interface HomeUiPages {
-  folderPage(title: string, folderPath: readonly string[], close: (result?: boolean) => void, changed: (read: () => boolean) => void): ReactNode;
+  folderPage(title: string, folderPath: readonly string[], close: (result?: boolean) => void): ReactNode;
   pager(imagePaths: readonly string[], index: number, link: PageContrlr, close: (result?: PagerResult) => void): ReactNode;
 }
 
@@ -100,14 +100,8 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
       const element = targets.scrollElement.current;
       if (element) animateScroll(element, fraction * element.scrollHeight, durationMs, easings[easing]);
     },
-    openFolderPage: async (title, folderPath) => {
-      let changed = () => false;
-      const result = await latest.current.navigator.push<boolean>((close) =>
-        latest.current.pages.folderPage(title, folderPath, close, (read) => (changed = read)),
-      );
-      // Going back with the browser or the system closes the page without a result: it still answers.
-      return result ?? changed();
-    },
+    openFolderPage: (title, folderPath) =>
+      latest.current.navigator.push<boolean>((close) => latest.current.pages.folderPage(title, folderPath, close)),
     openPager: (imagePaths, index, link) =>
       latest.current.navigator.push<PagerResult>((close) => latest.current.pages.pager(imagePaths, index, link, close)),
     closePage: (result) => latest.current.closePage(result),
