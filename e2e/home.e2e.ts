@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppNmaes } from '../src/common/common';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
-import { browserPerFile, openApp } from './harness';
+import { browserPerFile, openApp, viewports } from './harness';
 
 const browser = browserPerFile();
 
@@ -101,6 +101,21 @@ describe('home page in Chromium', () => {
     await page.getByText('2  selected').waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByText('AllScans').first().waitFor();
+  });
+
+  it('copies the texts of two selected scans in selection order', async () => {
+    const { width, height, isMobile, hasTouch } = viewports.android;
+    const context = await browser().newContext({ viewport: { width, height }, isMobile, hasTouch, permissions: ['clipboard-read', 'clipboard-write'] });
+    const { page } = await openApp(browser(), { platform: 'android', context });
+    await seedStore(page);
+    await row(page, 'Hello world').click({ button: 'right' });
+    await row(page, 'Milk and bread').click();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await page.getByText('Copied to Clipboard').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^Scan @ \d\d [A-Z]{3} 2024 \d\d:\d\d [AP]M\nHello world\nsecond line\n\nScan @ .*\nMilk and bread\n\n$/);
+    await context.close();
   });
 
   it('searches in the iOS search row; Cancel shows every scan again', async () => {
