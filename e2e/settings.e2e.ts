@@ -4,7 +4,7 @@ import { browserPerFile, openApp } from './harness';
 const browser = browserPerFile();
 
 describe('settings page in Chromium', () => {
-  it('opens from the root menu, switches to dark at once from the theme dialog, and starts dark again', async () => {
+  it('opens from the Android root menu: dark at once from the theme dialog, the picked translate-to language, help, and dark again at the next start', async () => {
     const { page, context } = await openApp(browser(), { platform: 'android' });
     await page.getByText('AllScans').first().waitFor();
     expect(await page.locator('html').getAttribute('data-theme')).toBe('light');
@@ -36,6 +36,14 @@ describe('settings page in Chromium', () => {
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     await expect.poll(async () => (await shownRows())[1]).toBe('Select Theme | Dark');
     expect(await page.evaluate(() => localStorage.getItem('corvane.pref.theme'))).toBe('"Dark"');
+
+    await rows.filter({ hasText: 'Translate to Language' }).click();
+    await page.getByRole('listitem').filter({ hasText: /^German$/ }).click();
+    await expect.poll(async () => (await shownRows())[3]).toBe('Translate to Language | German');
+    await rows.filter({ hasText: 'Help' }).click();
+    await page.getByRole('heading', { name: 'Take Screenshot' }).waitFor();
+    await page.getByRole('banner').filter({ hasText: 'Help' }).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(shownRows).toContain('Select Theme | Dark');
 
     await page.close();
     const reopened = await openApp(browser(), { platform: 'android', context });
