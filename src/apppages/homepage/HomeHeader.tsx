@@ -118,7 +118,7 @@ export function HomeHeader({ page, apple, searchField }: HeaderProps) {
 }
 
 /** The large title and the search row of iOS and macOS, scrolling with the list. */
-export function AppleListHeader({ page, searchField, showSearch }: Omit<HeaderProps, 'apple'> & { showSearch: boolean }) {
+export function AppleListHeader({ page, searchField }: Omit<HeaderProps, 'apple'>) {
   return (
     <>
       {!page.isSelectionMode && (
@@ -128,7 +128,7 @@ export function AppleListHeader({ page, searchField, showSearch }: Omit<HeaderPr
           </IonToolbar>
         </IonHeader>
       )}
-      {showSearch && !page.isSelectionMode && (
+      {!page.isSelectionMode && (
         <IonSearchbar
           ref={searchField}
           showCancelButton="focus"

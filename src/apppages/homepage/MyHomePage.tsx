@@ -68,7 +68,7 @@ function getScansPageBody(
   if (page.noScans) return <div className="home-empty">{emptyStateText(appname, services().platform.name)}</div>;
   return (
     <>
-      {apple && <AppleListHeader page={page} searchField={searchField} showSearch />}
+      {apple && <AppleListHeader page={page} searchField={searchField} />}
       <HomeList page={page} scrollElement={scrollElement} apple={apple} />
     </>
   );
