@@ -8,7 +8,7 @@ import { useBackHandler, type Navigator } from '../../ui/navigator';
 import { _CropRotatePageState, type SavingOverlay } from './cropRotatePageState';
 
 /** Shown when a step of saving failed; the page stays open and the file is as the last finished step left it. */
-export const imageNotChangedMessage = 'The image could not be changed';
+const imageNotChangedMessage = 'The image could not be changed';
 
 /** The system back action is refused on this page: only its own buttons leave it. */
 const refuseBack = () => {};
