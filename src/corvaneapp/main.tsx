@@ -14,8 +14,8 @@ import { parseRuntimeSettings, setRuntimeSettings, type RuntimeSettings } from '
 import { CachedPreferences } from '../platform/cachedPreferences';
 import { systemClock } from '../platform/clock';
 import { noHostChannels } from '../platform/hostChannels';
-import { isApple, platformFromUserAgent, type PlatformName } from '../platform/platformInfo';
-import { setServices, unavailable, type Services } from '../platform/services';
+import { isApple, isPhone, platformFromUserAgent, type PlatformName } from '../platform/platformInfo';
+import { setServices, type Services } from '../platform/services';
 import { FirebaseCloudFunctions } from '../platform/firebase/firebaseCloudFunctions';
 import { canvasImageOps } from '../platform/web/canvasImageOps';
 import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
@@ -24,6 +24,8 @@ import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePrefe
 import { createWebTextRecognizer } from '../platform/web/tesseractWeb';
 import { webClipboard } from '../platform/web/webClipboard';
 import { webShareSheet } from '../platform/web/webShareSheet';
+import { webPickers } from '../platform/web/webPickers';
+import { WebSharedMedia } from '../platform/web/webSharedMedia';
 import { webStore } from '../platform/web/webStore';
 import { windowUrlLauncher } from '../platform/web/windowUrlLauncher';
 import { installErrorGuard, main, runGuarded } from './startup';
@@ -70,8 +72,8 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
     imageOps: canvasImageOps(files),
     textRecognizer: createWebTextRecognizer(files, new URL(import.meta.env.BASE_URL, window.location.href).href),
     cloudFunctions: new FirebaseCloudFunctions({ ...settings.callable, origin: settings.callable.origin || window.location.origin }),
-    pickers: unavailable('pickers'),
-    sharedMedia: unavailable('sharedMedia'),
+    pickers: webPickers(document, isPhone(platform)),
+    sharedMedia: new WebSharedMedia(),
     clipboard,
     shareSheet: webShareSheet(files, clipboard),
     urlLauncher: windowUrlLauncher(),

@@ -26,6 +26,8 @@ export interface IntakePage {
   readonly ui: Pick<HomePageUi, 'scrollToFraction' | 'toast'>;
   initScans(): Promise<void>;
   report(error: unknown, reason: string): void;
+  /** Recognition of scans the pager sends back; set by the page's start. */
+  extractTextFromImgs: (imagePaths: readonly string[]) => Promise<void>;
 }
 
 /**

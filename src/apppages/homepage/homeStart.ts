@@ -1,7 +1,7 @@
 import { rateApp, type AskToRate } from '../../common/rateApp';
 import { isScanImage, sidecarPath, storeRoot } from '../../common/scanStore';
 import { services } from '../../platform/services';
-import { requestLanguage, startRecognition, type IntakeContext } from './batchRecognition';
+import { extractTextFromImgs, requestLanguage, startRecognition, type IntakeContext } from './batchRecognition';
 import { initTestformac } from './macShareHandler';
 import { recognitionsInFlight } from './recognitionsInFlight';
 import { doProcessForReceivedFiles, listenForShares } from './sharedImages';
@@ -50,12 +50,14 @@ export async function initAll(context: IntakeContext, askToRate: AskToRate): Pro
 }
 
 /**
- * Starts a home page: on macOS it takes over the host's hand-overs; elsewhere the root page listens
- * for shares. Then the first listing, then `initAll`. Returns what stops the share listening; the
- * macOS handler stays until the next home page installs its own.
+ * Starts a home page: scans sent back by its pager go through the batch recognition; on macOS it
+ * takes over the host's hand-overs, elsewhere the root page listens for shares. Then the first
+ * listing, then `initAll`. Returns what stops the share listening; the macOS handler stays until the
+ * next home page installs its own.
  */
 export function startHomePage(context: IntakeContext, askToRate: AskToRate): () => void {
   const { page } = context;
+  page.extractTextFromImgs = (imagePaths) => extractTextFromImgs(context, imagePaths);
   const macos = services().platform.name === 'macos';
   const stopListening = !macos && page.folderPath.length === 0 ? listenForShares(context) : () => {};
   const start = async () => {
