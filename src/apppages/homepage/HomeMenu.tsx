@@ -77,7 +77,7 @@ interface HomePageMenuProps {
   readonly page: _MyHomePageState;
   readonly apple: boolean;
   /** The intake's batch scan; "Batch Scan" is offered only once it is given. */
-  readonly batchScanClicked?: () => Promise<void>;
+  readonly batchScanClicked?: () => Promise<void> | void;
 }
 
 /** The home menu of a page, with its entries and their actions. */
