@@ -1,7 +1,7 @@
 // Recognition speed and accuracy: for each benchmark image, the first (cold) and the warm time,
 // peak memory and character error rate of the app's recogniser, of tesseract.js used naively (a
-// new worker per image) and of the native tesseract CLI with the same traineddata and page mode
-// when it is installed, with the ratios to native. Goal: warm <= 1.2x native, CER within 0.5 points.
+// new worker per image, with its default page mode) and of the native tesseract CLI with our
+// traineddata and page mode when it is installed, with the ratios to native. Goal: warm <= 1.2x native, CER within 0.5 points.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -64,10 +64,10 @@ async function nativeSide(samples: OcrSample[]): Promise<Map<string, SideResult>
     for (let i = 0; i <= RUNS; i++) {
       const report = path.join(tmpdir(), `corvane-bench-ocr-time-${process.pid}.txt`);
       const started = performance.now();
-      // One thread, as tesseract.js has; page mode 6, tesseract.js's default.
+      // One thread, as tesseract.js has, and the page mode our recogniser uses.
       text = execFileSync(
         '/usr/bin/time',
-        ['-f', '%M', '-o', report, 'tesseract', sample.file, 'stdout', '-l', tesseractLanguagesFor(sample.language), '--psm', '6', '--tessdata-dir', tessdata],
+        ['-f', '%M', '-o', report, 'tesseract', sample.file, 'stdout', '-l', tesseractLanguagesFor(sample.language), '--psm', '3', '--tessdata-dir', tessdata],
         { encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['ignore', 'pipe', 'ignore'] },
       );
       seconds.push((performance.now() - started) / 1000);

@@ -3,6 +3,13 @@ import type { RecognitionProgress, TextRecognizer } from '../textRecognizer';
 import { ocrResultFromPage } from './ocrResultFromPage';
 import { tesseractLanguagesFor } from './tesseractLanguages';
 
+/**
+ * Tesseract's automatic page segmentation (mode 3) rather than tesseract.js's single block (mode 6):
+ * on the benchmark's phone screenshots it read every character right (against 2 to 4 % errors),
+ * while mode 6 did better only on one table.
+ */
+const automaticPageSegmentation = '3' as Parameters<Worker['setParameters']>[0]['tessedit_pageseg_mode'];
+
 /** What differs between the browser and Node: how a worker is made and how an image is read. */
 export interface TesseractEnvironment {
   /** A worker with the initial language set loaded; `logger` receives its progress messages. */
@@ -52,9 +59,11 @@ export class TesseractRecognizer implements TextRecognizer {
   }
 
   private async workerFor(languages: string): Promise<Worker> {
+    // Every (re)initialised language set starts from tesseract's defaults: set the page mode again.
+    const segmentPages = async (w: Worker) => (await w.setParameters({ tessedit_pageseg_mode: automaticPageSegmentation }), w);
     if (!this.worker) {
       this.loadedLanguages = languages;
-      this.worker = this.environment.createWorker(languages, (m) => this.onProgress?.({ progress: m.progress, status: m.status }));
+      this.worker = this.environment.createWorker(languages, (m) => this.onProgress?.({ progress: m.progress, status: m.status })).then(segmentPages);
       this.worker.catch(() => (this.worker = undefined));
     }
     const worker = await this.worker;
@@ -62,6 +71,7 @@ export class TesseractRecognizer implements TextRecognizer {
       // A failed switch leaves the worker with no usable language set: switch again next time.
       this.loadedLanguages = '';
       await worker.reinitialize(languages);
+      await segmentPages(worker);
       this.loadedLanguages = languages;
     }
     return worker;
