@@ -42,7 +42,8 @@ export function bufferedSource(source: ByteSource): ByteSource {
         window = { start: offset, end, bytes: source.read(offset, end - offset) };
       }
       const { start, bytes } = window;
-      return (await bytes).subarray(offset - start, offset - start + length);
+      // A copy: zip.js keeps header bytes with each entry, and a view would keep the whole window alive.
+      return (await bytes).slice(offset - start, offset - start + length);
     },
   };
 }
@@ -71,8 +72,8 @@ export class OversizeEntryError extends Error {
   }
 }
 
-/** Writes reach the sink in pieces of about this size: zip.js hands over many small ones. */
-const SINK_PIECE_BYTES = 1024 * 1024;
+/** Small writes are gathered into pieces of this size: zip.js hands over many small ones. */
+const SINK_PIECE_BYTES = 256 * 1024;
 
 /** zip.js writing into a `FileSink`, refusing to write more than `limit` bytes. */
 export class FileSinkWriter extends Writer<void> {
@@ -90,6 +91,10 @@ export class FileSinkWriter extends Writer<void> {
   override async writeUint8Array(array: Uint8Array): Promise<void> {
     this.written += array.byteLength;
     if (this.written > this.limit) throw new OversizeEntryError(this.limit);
+    if (this.pendingBytes === 0 && array.byteLength >= SINK_PIECE_BYTES) {
+      await this.sink.write(array); // written before zip.js may reuse it, so no copy is needed
+      return;
+    }
     this.pending.push(array.slice());
     this.pendingBytes += array.byteLength;
     if (this.pendingBytes >= SINK_PIECE_BYTES) await this.flush();
