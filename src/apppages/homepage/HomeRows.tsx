@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type 
 import { getTxtFiletXT } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
 import type { _MyHomePageState } from './homePageState';
+import { ScanRecognitionProgress } from './ScanRecognitionProgress';
 import { scanRowText, type ScanRowText } from './scanRowText';
 import { useThumbnail } from './useThumbnail';
 
@@ -109,6 +110,7 @@ export function ScanRow({ page, entry }: { page: _MyHomePageState; entry: DirEnt
       <div className="home-thumb">{thumbnail && <img src={thumbnail} alt="" decoding="async" draggable={false} />}</div>
       <div className="home-scan-body">
         <ScanText text={text} />
+        {text?.kind === 'progress' && <ScanRecognitionProgress imagePath={entry.path} />}
         <div className="home-scan-date text-small">{page.getScanCreateDate(entry)}</div>
       </div>
     </div>
