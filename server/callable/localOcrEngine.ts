@@ -1,6 +1,7 @@
 import { createWorker, OEM, type Page, type Word, type Worker } from 'tesseract.js';
 import { uprightImageBytes } from '../../src/platform/node/tesseractNode';
 import { traineddataDir } from '../../src/platform/node/tesseractNodeData';
+import { automaticPageSegmentation } from '../../src/platform/tesseract/tesseractRecognizer';
 import type { AnnotateEngine, VisionResponse } from './annotateImage';
 import { CallableError } from './callableError';
 
@@ -90,7 +91,14 @@ export class LocalOcrEngine implements AnnotateEngine {
   private warmWorkers(): Promise<Worker[]> {
     if (!this.workers) {
       this.workers = traineddataDir(this.codes).then((langPath) =>
-        Promise.all(this.codes.map((code) => createWorker(code, OEM.LSTM_ONLY, { langPath, cacheMethod: 'none', errorHandler: () => undefined }))),
+        Promise.all(
+          this.codes.map(async (code) => {
+            const worker = await createWorker(code, OEM.LSTM_ONLY, { langPath, cacheMethod: 'none', errorHandler: () => undefined });
+            // Automatic page segmentation, as on the device: screenshots hold several blocks of text.
+            await worker.setParameters({ tessedit_pageseg_mode: automaticPageSegmentation });
+            return worker;
+          }),
+        ),
       );
       this.workers.catch(() => (this.workers = undefined));
     }

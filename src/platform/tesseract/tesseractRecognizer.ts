@@ -8,7 +8,7 @@ import { tesseractLanguagesFor } from './tesseractLanguages';
  * on the benchmark's phone screenshots it read every character right (against 2 to 4 % errors),
  * while mode 6 did better only on one table.
  */
-const automaticPageSegmentation = '3' as Parameters<Worker['setParameters']>[0]['tessedit_pageseg_mode'];
+export const automaticPageSegmentation = '3' as Parameters<Worker['setParameters']>[0]['tessedit_pageseg_mode'];
 
 /** What differs between the browser and Node: how a worker is made and how an image is read. */
 export interface TesseractEnvironment {
