@@ -21,7 +21,7 @@ const viewLibraries = [
 const adapterMessage = 'Only the composition root (src/corvaneapp/main.tsx) picks adapters.';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', '.tmp/**', 'node_modules/**', 'android/**', 'ios/**', 'bench/results/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', '.tmp/**', '**/*.tmp.ts', 'node_modules/**', 'android/**', 'ios/**', 'bench/results/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
