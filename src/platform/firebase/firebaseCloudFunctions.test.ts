@@ -37,6 +37,6 @@ describe('FirebaseCloudFunctions', () => {
     const origin = await answering(400, '{"error":{"status":"INVALID_ARGUMENT","message":"Bad Request"}}', 'application/json');
     const error = await call(origin).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FunctionsError);
-    expect((error as FunctionsError).code).toBe('internal');
+    expect((error as FunctionsError).code).toBe('unavailable');
   });
 });

@@ -71,7 +71,8 @@ export class FirebaseCloudFunctions implements CloudFunctions {
         return noResult;
       })();
       const answer = await Promise.race([result, ended]);
-      if (answer === noResult) throw new FunctionsError('internal', 'the function answered no result');
+      // Something other than the function answered (a gateway's error page, say): no word on the image.
+      if (answer === noResult) throw new FunctionsError('unavailable', 'the function answered no result');
       return answer;
     } catch (error) {
       if (error instanceof FunctionsError) throw error;
