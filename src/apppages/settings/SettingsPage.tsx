@@ -8,7 +8,7 @@ import { HelpPage } from '../howtouseapp/HelpPage';
 import { MyApp } from '../myapp/MyApp';
 import { _SettingsPageState, themeDialogRows, type SettingsEntry, type ThemeDialogRow } from './settingsPageState';
 import './settingsPage.css';
-import { TitledPage } from './TitledPage';
+import { TitledPage } from '../../ui/TitledPage';
 
 const themeRows = Object.keys(themeDialogRows) as ThemeDialogRow[];
 const isThemeRow = (role: string | undefined): role is ThemeDialogRow => themeRows.some((row) => row === role);
