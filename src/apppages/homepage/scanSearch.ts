@@ -1,3 +1,4 @@
+import { txtcache } from '../../common/common';
 import { getTxtFiletXT, hasStatusMarker, isScanImage } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
 import { services } from '../../platform/services';
@@ -16,12 +17,22 @@ export function nameMatches(entry: DirEntry, query: string): boolean {
   return entry.name.toLowerCase().includes(query);
 }
 
-/** First pass: folders by name, scans by their text. */
+/**
+ * First pass: folders by name, scans by their text. Cached texts are tested at once; only the scans
+ * whose text is not cached wait for the disk, so a search over a large folder stays a plain loop.
+ */
 export async function entriesMatching(entries: readonly DirEntry[], query: string): Promise<DirEntry[]> {
-  const keep = await Promise.all(
-    entries.map(async (e) => (e.kind === 'directory' ? nameMatches(e, query) : textMatches(await getTxtFiletXT(e.path), query))),
-  );
-  return entries.filter((_, i) => keep[i]);
+  const keep = new Uint8Array(entries.length);
+  const reads: Promise<void>[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i]!;
+    const cached = entry.kind === 'directory' ? undefined : txtcache.get(entry.path);
+    if (entry.kind === 'directory') keep[i] = nameMatches(entry, query) ? 1 : 0;
+    else if (cached !== undefined) keep[i] = textMatches(cached, query) ? 1 : 0;
+    else reads.push(getTxtFiletXT(entry.path).then((text) => void (keep[i] = textMatches(text, query) ? 1 : 0)));
+  }
+  if (reads.length > 0) await Promise.all(reads);
+  return entries.filter((_, i) => keep[i] === 1);
 }
 
 async function someScanMatches(entries: readonly DirEntry[], query: string): Promise<boolean> {
