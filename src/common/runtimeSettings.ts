@@ -4,7 +4,10 @@
  * when missing or of the wrong type.
  */
 export interface RuntimeSettings {
-  /** Where callable functions are reached: a Firebase project, or the serving origin when `origin` is "". */
+  /**
+   * Where callable functions are reached: `origin` "" is the origin that serves the app, "firebase"
+   * the project's deployed functions, and any other origin a server of the callable protocol.
+   */
   readonly callable: { readonly projectId: string; readonly region: string; readonly origin: string };
   /** Client identifiers sent with cloud recognition requests. */
   readonly identifiers: { readonly ios: string; readonly android: string };

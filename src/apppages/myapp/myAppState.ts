@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../common/changeNotifier';
 import type { Preferences } from '../../platform/preferences';
 import { initTheme, type ThemeMode } from './themeMode';
 
@@ -5,9 +6,8 @@ import { initTheme, type ThemeMode } from './themeMode';
  * The app shell's state: the current theme mode. The view subscribes and re-renders on every change,
  * so every open page takes a new theme at once.
  */
-export class _MyAppState {
+export class _MyAppState extends ChangeNotifier {
   private _themeMode: ThemeMode = 'system';
-  private readonly listeners = new Set<() => void>();
 
   get themeMode(): ThemeMode {
     return this._themeMode;
@@ -20,11 +20,6 @@ export class _MyAppState {
 
   changeTheme(mode: ThemeMode): void {
     this._themeMode = mode;
-    for (const listener of this.listeners) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.notify();
   }
 }

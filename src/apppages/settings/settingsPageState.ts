@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../common/changeNotifier';
 import { prefs } from '../../common/common';
 import { redirectToStore } from '../../common/rateApp';
 import { defaultRuntimeSettings, runtimeSettings } from '../../common/runtimeSettings';
@@ -66,28 +67,15 @@ export function privacyPolicyAddress(): string {
  * once (`initA`) and writes every change to the preference store at once. Headless: the view
  * subscribes and repaints on every `notify`.
  */
-export class _SettingsPageState {
+export class _SettingsPageState extends ChangeNotifier {
   themeText = themePreferenceValue.system;
   confirmOnExit = true;
-
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly platform: PlatformName,
     private readonly shell: ThemeShell | null,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
+  ) {
+    super();
   }
 
   get entries(): SettingsEntry[] {
