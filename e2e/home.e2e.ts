@@ -90,6 +90,16 @@ describe('home page in Chromium', () => {
     await row(page, /^Bills\s*1$/).waitFor();
   });
 
+  it('on iOS a folder page closes with its Back control', async () => {
+    const { page } = await openApp(browser(), { platform: 'ios' });
+    await seedStore(page);
+    await row(page, 'Bills').click();
+    await row(page, 'Electricity invoice').waitFor();
+    await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+    await row(page, 'Milk and bread').waitFor();
+    await expect.poll(() => row(page, 'Electricity invoice').count()).toBe(0);
+  });
+
   it('selects scans by long press and clears the selection', async () => {
     const { page } = await openApp(browser(), { platform: 'ios' });
     await seedStore(page);

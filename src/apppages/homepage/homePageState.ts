@@ -14,7 +14,7 @@ import { searchstr, setSearchstr } from './searchstr';
 export type AppBarTitle = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'searchField' };
 
 /** Delay before a search also looks inside the folders, so that typing stays responsive. */
-export const SECOND_PASS_DELAY_MS = 1000;
+const SECOND_PASS_DELAY_MS = 1000;
 
 /**
  * The state of one home page: the folder it shows, its list, search and selection. Headless: the view
