@@ -3,6 +3,12 @@ import { prefs } from '../common/common';
 import type { Preferences } from '../platform/preferences';
 import type { Services } from '../platform/services';
 import { runFilesBehaviour } from '../platform/testing/filesBehaviour';
+import { PageContrlr } from '../apppages/homepage/pageContrlr';
+import { openCropRotatePage } from '../textextractextn/croprotateimg/CropRotatePage';
+import { openPagesPagerPage } from '../textpager/PagesPagerPage';
+import type { PagerCloseResult } from '../textpager/pagesPagerState';
+import { openSelectTextPage } from '../textextractmini/textselectcopy/SelectTextPage';
+import { appNavigator } from '../ui/navigator';
 
 /**
  * Handles for end-to-end tests, installed only in test builds: the services in use, the shell, and
@@ -13,6 +19,12 @@ export interface CorvaneTestHooks {
   readonly shell: _MyAppState;
   prefs(): Preferences;
   runFilesBehaviour(): Promise<Record<string, string>>;
+  /** Opens the scan pager on image paths of the browser's store; resolves with how it closed. */
+  openPager(paths: readonly string[], startIndex: number): Promise<PagerCloseResult | undefined>;
+  /** Opens the edit page on an image of the browser's store; resolves with its answer. */
+  openCropRotatePage(imagePath: string): Promise<boolean | undefined>;
+  /** Opens the select-text page on an image of the browser's store; resolves with its answer. */
+  openSelectText(imagePath: string, subtitle?: string): Promise<boolean>;
 }
 
 export function installTestHooks(services: Services, shell: _MyAppState): void {
@@ -20,6 +32,9 @@ export function installTestHooks(services: Services, shell: _MyAppState): void {
     services,
     shell,
     prefs,
+    openPager: (paths, startIndex) => openPagesPagerPage(appNavigator(), paths, startIndex, new PageContrlr()),
+    openCropRotatePage: (imagePath) => openCropRotatePage(appNavigator(), imagePath),
+    openSelectText: (imagePath, subtitle) => openSelectTextPage(appNavigator(), imagePath, subtitle),
     runFilesBehaviour: async () => {
       const base = `${await services.files.documentsDirectory()}/files-behaviour-${Date.now()}`;
       try {

@@ -35,6 +35,14 @@ export function useBackHandler(handler: () => void): void {
   }, [claimBack, handler]);
 }
 
+let mountedNavigator: Navigator | null = null;
+
+/** The navigator of the mounted app, for callers outside React such as test hooks. */
+export function appNavigator(): Navigator {
+  if (!mountedNavigator) throw new Error('no navigator mounted');
+  return mountedNavigator;
+}
+
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside NavigatorRoot');
@@ -95,6 +103,13 @@ export function NavigatorRoot({ root }: { root: () => ReactNode }) {
       },
     };
   }, []);
+
+  useEffect(() => {
+    mountedNavigator = navigator;
+    return () => {
+      mountedNavigator = null;
+    };
+  }, [navigator]);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {

@@ -1,0 +1,201 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonLoading,
+  useIonToast,
+} from '@ionic/react';
+import { arrowUndo, caretDown, checkmark, close as closeIcon, crop, helpCircleOutline, refresh } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { appname, prefs } from '../../common/common';
+import { services } from '../../platform/services';
+import { openCropRotatePage } from '../../textextractextn/croprotateimg/CropRotatePage';
+import { SelectLang } from '../../textextractextn/selectlanguage/SelectLang';
+import { useNavigator, type Navigator } from '../../ui/navigator';
+import { ImageEditor } from './ImageEditor';
+import { orientationOf, type Orientation, type Size } from './rectangleEditorGeometry';
+import { pageTitle, rotateMode, showsLanguageBar } from './selectTextPageRules';
+import { SelectTextPageState, type SelectTextUi } from './selectTextPageState';
+import { startTutorial } from './SelectTextPageTutorial';
+
+export interface SelectTextPageProps {
+  /** Second title line; empty for none. */
+  readonly subtitle: string;
+  readonly imagePath: string;
+  close(answer: boolean): void;
+}
+
+/** Opens the select-text page for a scan image: true once its recognition request is written, false when closed. */
+export async function openSelectTextPage(navigator: Navigator, imagePath: string, subtitle = ''): Promise<boolean> {
+  const answer = await navigator.push<boolean>((close) => <SelectTextPage subtitle={subtitle} imagePath={imagePath} close={close} />, {
+    refuseBack: true,
+  });
+  return answer ?? false;
+}
+
+/** Decoded for drawing; the browser applies the EXIF orientation. */
+function decodeForDrawing(bytes: Uint8Array): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+}
+
+interface Layout {
+  readonly body: Size | undefined;
+  readonly orientation: Orientation;
+}
+
+const windowOrientation = (): Orientation => orientationOf({ width: window.innerWidth, height: window.innerHeight });
+
+/**
+ * The body's laid-out size and the window's orientation, read together so that a turn of the
+ * device (or a desktop window that turns from portrait to landscape) is seen with its new size.
+ */
+function useBodyLayout(body: RefObject<HTMLDivElement | null>): Layout {
+  const [layout, setLayout] = useState<Layout>(() => ({ body: undefined, orientation: windowOrientation() }));
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      const orientation = windowOrientation();
+      setLayout((old) =>
+        old.body?.width === width && old.body.height === height && old.orientation === orientation
+          ? old
+          : { body: width > 0 && height > 0 ? { width, height } : undefined, orientation },
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [body]);
+  return layout;
+}
+
+/** The page's dialogs, pages and messages; made once, reaching the latest overlay functions through a ref. */
+function useSelectTextUi(close: (answer: boolean) => void): SelectTextUi<ImageBitmap> {
+  const navigator = useNavigator();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  const [presentLoading, dismissLoading] = useIonLoading();
+  const latest = useRef({ navigator, presentAlert, presentToast, presentLoading, dismissLoading, close });
+  useLayoutEffect(() => {
+    latest.current = { navigator, presentAlert, presentToast, presentLoading, dismissLoading, close };
+  });
+  const [ui] = useState<SelectTextUi<ImageBitmap>>(() => ({
+    decode: decodeForDrawing,
+    openEditPage: (imagePath) => openCropRotatePage(latest.current.navigator, imagePath),
+    pickLanguage: (current) => latest.current.navigator.push<string>((done) => <SelectLang language={current} close={done} />),
+    showHelp: (header, message) => void latest.current.presentAlert({ header, message, buttons: ['OK'], cssClass: 'alert-keeps-lines' }),
+    tell: (message) => void latest.current.presentToast({ message, duration: 3000, position: 'bottom' }),
+    whileBlocked: async (work) => {
+      await latest.current.presentLoading({ backdropDismiss: false });
+      try {
+        await work();
+      } finally {
+        await latest.current.dismissLoading();
+      }
+    },
+    close: (answer) => latest.current.close(answer),
+  }));
+  return ui;
+}
+
+const titleStyle = { fontSize: 20, fontWeight: 'bold', textAlign: 'left' } as const;
+const subtitleStyle = { fontSize: 16, fontWeight: 'bold' } as const;
+const centred = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' } as const;
+
+/**
+ * The page on which the user prepares the recognition of one image: rectangles over the wanted
+ * text, the text's language, crop and turn; done writes the request and answers yes.
+ */
+export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPageProps) {
+  const ui = useSelectTextUi(close);
+  const [page] = useState(() => {
+    const { platform, files, imageOps, crashReporter } = services();
+    return new SelectTextPageState(imagePath, { platform, files, imageOps, crashReporter, edition: appname, prefs: prefs() }, ui);
+  });
+  const state = useSyncExternalStore(
+    (notify) => page.subscribe(notify),
+    () => page.snapshot,
+  );
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const pageRef = useRef<HTMLElement | null>(null);
+  const helpUndoRef = useRef<HTMLIonButtonElement | null>(null);
+  const languageRef = useRef<HTMLIonToolbarElement | null>(null);
+  const layout = useBodyLayout(bodyRef);
+  const platform = services().platform.name;
+  const rotateIcon = rotateMode(platform, appname) === 'editPage' ? crop : refresh;
+  const { editor, image, imageLoaded } = state;
+  const hasRects = editor.selectedrects.length > 0;
+
+  useEffect(() => {
+    void page.open();
+    startTutorial(page.tutorial(), { helpUndo: helpUndoRef.current, language: languageRef.current }, pageRef.current);
+  }, [page]);
+
+  // Every build ends with the fit check, as the image or the layout may just have arrived.
+  useEffect(() => page.afterFrame(layout.body, layout.orientation));
+
+  return (
+    <IonPage ref={pageRef}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={() => page.closePage()}>
+              <IonIcon slot="icon-only" icon={closeIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={titleStyle}>
+            <div>{pageTitle}</div>
+            {subtitle !== '' && <div style={subtitleStyle}>{subtitle}</div>}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton ref={helpUndoRef} aria-label={hasRects ? 'Undo' : 'Help'} onClick={() => page.helpOrUndo()}>
+              <IonIcon slot="icon-only" icon={hasRects ? arrowUndo : helpCircleOutline} />
+            </IonButton>
+            <IonButton aria-label="Rotate" onClick={() => void page.rotate()}>
+              <IonIcon slot="icon-only" icon={rotateIcon} />
+            </IonButton>
+            <IonButton aria-label="Done" onClick={() => void page.done()}>
+              <IonIcon slot="icon-only" icon={checkmark} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div ref={bodyRef} style={centred}>
+          {state.failure !== null ? (
+            <p role="alert" style={{ padding: 16, textAlign: 'center' }}>
+              {state.failure}
+            </p>
+          ) : !imageLoaded || !image ? (
+            <p>Loading...</p>
+          ) : editor.imgcontainerwidth === 0 ? null : (
+            <ImageEditor image={image} state={editor} onChange={(transition) => page.editorChange(transition)} />
+          )}
+        </div>
+      </IonContent>
+      {showsLanguageBar(platform) && (
+        <IonFooter>
+          <IonToolbar ref={languageRef} color="primary">
+            <IonButton fill="clear" expand="full" color="light" onClick={() => void page.changeLang()} style={{ fontSize: 16, color: '#ffffff', textTransform: 'none' }}>
+              {state.language}
+              <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
