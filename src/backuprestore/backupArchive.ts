@@ -18,6 +18,8 @@ const COMPRESSED_FORMATS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.
 
 /** Files up to this size are read in one go; larger ones by range, so memory stays flat. */
 const WHOLE_READ_BYTES = 8 * 1024 * 1024;
+/** Files being read while one is compressed: their reads overlap, at most this many whole files held. */
+const READ_AHEAD = 4;
 
 interface TreeEntry {
   readonly entry: DirEntry;
@@ -59,17 +61,19 @@ export async function writeStoreArchive(files: Files, root: string, archivePath:
       await zip.add(`${relative}/`, null, { directory: true, lastModDate: new Date(entry.mtimeMs) });
     }
     const fileEntries = tree.filter((t) => t.entry.kind === 'file');
-    // The next file is read while the current one is compressed; a failed read is thrown where it is used.
+    // Files are read a few ahead of the one being compressed; a failed read is thrown where it is used.
+    const reads: Promise<Reader<unknown>>[] = [];
     const readAhead = (i: number) => {
       const next = fileEntries[i];
-      const read = next && readerFor(files, next.entry);
-      read?.catch(() => {});
-      return read;
+      if (!next) return;
+      const read = readerFor(files, next.entry);
+      read.catch(() => {});
+      reads.push(read);
     };
-    let ahead = readAhead(0);
+    for (let i = 0; i < READ_AHEAD; i++) readAhead(i);
     for (const [i, { entry, relative }] of fileEntries.entries()) {
-      const reader = await ahead!;
-      ahead = readAhead(i + 1);
+      const reader = await reads.shift()!;
+      readAhead(i + READ_AHEAD);
       const level = COMPRESSED_FORMATS.has(fileExtension(entry.name).toLowerCase()) ? 0 : 6;
       await zip.add(relative, reader, { lastModDate: new Date(entry.mtimeMs), level });
       done += entry.size;
