@@ -137,6 +137,18 @@ describe('deleting the page folder', () => {
     expect(await listing(root)).toEqual(['Bills', 'a']);
   });
 
+  it('changes nothing on a page that has not read its folder yet', async () => {
+    const page = new _MyHomePageState('a', ['a'], ui);
+    ui.confirmAnswers = [true];
+    ui.typedNames = ['b'];
+    await deleteFolderClicked(page);
+    await renameFolderClicked(page);
+    expect(await createFolder(page, 'c')).toBe(false);
+    expect(ui.closed).toEqual([]);
+    expect(await listing(root)).toEqual(['Bills', 'a']);
+    expect(env.crashReporter.recorded).toHaveLength(3);
+  });
+
   it('"Yes" removes its sub-folders, images and sidecars, and the page below no longer lists it', async () => {
     const below = await openPage();
     const page = await openPage(['a']);

@@ -25,8 +25,8 @@ export async function createNewFolderClicked(page: _MyHomePageState): Promise<st
 export async function createFolder(page: _MyHomePageState, name: string): Promise<boolean> {
   if (!isSingleComponent(name)) return false;
   const { files } = services();
-  const path = page.dirPath + name;
   try {
+    const path = page.folderDir() + name;
     if (await files.exists(path)) return false;
     await files.mkdir(path, { recursive: true });
   } catch (e) {
@@ -51,16 +51,16 @@ export async function renameFolder(page: _MyHomePageState, name: string): Promis
   const current = page.folderPath.at(-1);
   if (!isSingleComponent(name) || current === undefined || name === current) return true;
   const { files } = services();
-  const parent = page.dirPath.slice(0, page.dirPath.length - current.length - 1);
-  const target = `${parent}${name}/`;
   try {
+    const dir = page.folderDir();
+    const target = `${dir.slice(0, dir.length - current.length - 1)}${name}/`;
     // A directory rename would silently replace an empty folder of that name; refuse any clash.
     if (await files.exists(target)) {
       page.ui.toast(`A folder named ${name} already exists`);
       return false;
     }
     page.changed = true;
-    await files.rename(page.dirPath, target);
+    await files.rename(dir, target);
   } catch (e) {
     page.report(e, 'renameFolder');
     return false;
@@ -82,7 +82,7 @@ export async function deleteFolderClicked(page: _MyHomePageState): Promise<void>
   });
   if (!confirmed) return;
   try {
-    await services().files.remove(page.dirPath);
+    await services().files.remove(page.folderDir());
   } catch (e) {
     page.report(e, 'deleteFolderClicked');
     return;

@@ -73,6 +73,12 @@ export class _MyHomePageState {
     for (const listener of this.listeners) listener();
   }
 
+  /** The page's folder directory, for changing it: known once the folder has been read. */
+  folderDir(): string {
+    if (this.dirPath === '') throw new Error('the page has not read its folder yet');
+    return this.dirPath;
+  }
+
   get isRootPage(): boolean {
     return this.folderPath.length === 0;
   }
