@@ -110,7 +110,8 @@ describe('start', () => {
     expect([page.snapshot.editor.imgcontainerwidth, page.snapshot.editor.imgcontainerheight]).toEqual([400, 200]);
     drag(page, [100, 50], [300, 150]);
     drag(page, [0, 160], [40, 200]);
-    await page.done();
+    // A second press while the first is writing changes nothing.
+    await Promise.all([page.done(), page.done()]);
     expect(await readSidecar(sidecar)).toBe('inprogress[English]\n250.0,125.0,750.0,375.0\n0.0,400.0,100.0,500.0\n');
     expect(ui.log).toEqual(['close true']);
     expect(page.snapshot.editor.selectedrects).toEqual([]);
