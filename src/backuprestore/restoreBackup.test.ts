@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { filesWith, pythonZip, run, snapshotTree, textsBelow, writeTree, type PythonEntry } from '../../tests/fixtures/archives/archiveKit';
 import type { Files } from '../platform/files';
@@ -11,6 +12,7 @@ import { bytesSource, fileSource } from './byteSources';
 import { RESTORE_NO_SPACE, restoreBackup } from './restoreBackup';
 import { RESTORE_FAILED, RESTORE_SUCCEEDED } from './restoreConversion';
 
+const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../tests/fixtures/archives');
 let t: TestServices;
 let store: string;
 let restoreDir: string;
@@ -36,6 +38,18 @@ function useFiles(files: Files): void {
 
 const seconds = (ms: number): number => Math.round(ms / 1000);
 
+/** Runs `work` in a time zone far from the one the archive was made in, so local DOS times would be off. */
+async function inOtherTimeZone<T>(work: () => Promise<T>): Promise<T> {
+  const zone = process.env.TZ;
+  process.env.TZ = zone === 'Pacific/Auckland' ? 'America/Los_Angeles' : 'Pacific/Auckland';
+  try {
+    return await work();
+  } finally {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  }
+}
+
 describe('restore of our own backup', () => {
   it('restores every file with its time, merging into existing folders, whatever the time zone', async () => {
     const times = { a1: Date.UTC(2023, 4, 1, 9, 0, 1), a1t: Date.UTC(2023, 4, 1, 9, 0, 3), b2: Date.UTC(2023, 5, 2, 18, 45, 7) };
@@ -50,15 +64,8 @@ describe('restore of our own backup', () => {
     await writeTree(store, { 'A/1.txt': 'edited later', 'A/3.jpg': 'kept', 'C/4.jpg': 'kept too' });
     await writeTree(restoreDir, { 'leftover/old.jpg': 'from an earlier restore' });
 
-    const zone = process.env.TZ;
-    process.env.TZ = zone === 'Pacific/Auckland' ? 'America/Los_Angeles' : 'Pacific/Auckland';
     const progress: ArchiveProgress[] = [];
-    try {
-      expect(await restoreFile(archive, (p) => progress.push(p))).toBe(RESTORE_SUCCEEDED);
-    } finally {
-      process.env.TZ = zone ?? '';
-      if (zone === undefined) delete process.env.TZ;
-    }
+    expect(await inOtherTimeZone(() => restoreFile(archive, (p) => progress.push(p)))).toBe(RESTORE_SUCCEEDED);
 
     expect(await textsBelow(store)).toEqual({
       'A/1.jpg': 'image one',
@@ -219,10 +226,17 @@ describe('archives made by other tools', () => {
     await writeTree(`${outside}/src`, { 'Reçus/été.jpg': { data: 'photo', mtimeMs: mtime }, 'Reçus/été.txt': { data: 'reçu', mtimeMs: mtime } });
     await fs.symlink('/etc/passwd', `${outside}/src/Reçus/link`);
     run('zip', ['-q', '-r', '-y', `${outside}/infozip.zip`, 'Reçus'], `${outside}/src`);
-    expect(await restoreFile(`${outside}/infozip.zip`)).toBe(RESTORE_SUCCEEDED);
+    expect(await inOtherTimeZone(() => restoreFile(`${outside}/infozip.zip`))).toBe(RESTORE_SUCCEEDED);
     const snap = await snapshotTree(store);
     expect(Object.keys(snap)).toEqual(['Reçus/', 'Reçus/été.jpg', 'Reçus/été.txt']);
     expect(snap['Reçus/été.jpg']?.split(' @ ')[1]).toBe(String(seconds(mtime)));
+  });
+
+  it('7-Zip: times from its NTFS extra field (fixture made by make-7zip-fixture.sh)', async () => {
+    expect(await inOtherTimeZone(() => restoreFile(path.join(fixtures, 'sevenzip.zip')))).toBe(RESTORE_SUCCEEDED);
+    const snap = await snapshotTree(store);
+    expect(Object.keys(snap)).toEqual(['A/', 'A/1.jpg', 'Reçus/', 'Reçus/été.jpg', 'Reçus/été.txt']);
+    expect(snap['Reçus/été.jpg']?.split(' @ ')[1]).toBe(String(seconds(Date.UTC(2021, 6, 4, 12, 0, 30))));
   });
 
   it('Python zipfile: flagged names and local DOS times', async () => {
