@@ -6,7 +6,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { PageContrlr } from '../apppages/homepage/pageContrlr';
 import { services } from '../platform/services';
-import { useBackHandler } from '../ui/navigator';
+import { useBackHandler, type Navigator } from '../ui/navigator';
 import { KeyboardDoneBar } from './KeyboardDoneBar';
 import { _PagesPagerPageState, type PagerCloseResult } from './pagesPagerState';
 import { ScanSplit } from './ScanSplit';
@@ -105,6 +105,21 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
       {ios && editorFocused && <KeyboardDoneBar onDone={() => focusNext(backButton.current)} />}
     </IonPage>
   );
+}
+
+/**
+ * Opens the pager over `paths` at `startIndex`; resolves with how it closed, or undefined when the
+ * page was taken away without closing (a page below closed it).
+ */
+export function openPagesPagerPage(
+  navigator: Navigator,
+  paths: readonly string[],
+  startIndex: number,
+  controller: PageContrlr,
+): Promise<PagerCloseResult | undefined> {
+  return navigator.push<PagerCloseResult>((close) => (
+    <PagesPagerPage paths={paths} startIndex={startIndex} controller={controller} close={close} />
+  ));
 }
 
 /** "Done" hands the focus on, which also puts the keyboard away. */

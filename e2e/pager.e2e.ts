@@ -1,0 +1,103 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+import { browserPerFile, openApp } from './harness';
+
+const browser = browserPerFile();
+
+type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks; __pagerClosed?: Promise<unknown> };
+
+const jpeg = [...readFileSync(new URL('../tests/fixtures/images/edit-800x600.jpg', import.meta.url))];
+
+/** Writes scans (name, sidecar or null) into the store root and opens the pager on them at `start`. */
+async function openPagerOn(page: Page, scans: [string, string | null][], start: number): Promise<string[]> {
+  return page.evaluate(
+    async ([scans, start, jpeg]) => {
+      const hooks = (globalThis as Hooked).__corvaneTest;
+      const { files } = hooks.services;
+      const root = `${await files.documentsDirectory()}/Corvane/`;
+      await files.mkdir(root, { recursive: true });
+      const paths = [];
+      for (const [name, text] of scans) {
+        await files.writeBytes(root + name, new Uint8Array(jpeg));
+        if (text !== null) await files.writeText(root + name.replace(/\.[^.]+$/, '.txt'), text);
+        paths.push(root + name);
+      }
+      (globalThis as Hooked).__pagerClosed = hooks.openPager(paths, start);
+      return paths;
+    },
+    [scans, start, jpeg] as const,
+  );
+}
+
+const pagerResult = (page: Page) => page.evaluate(() => (globalThis as Hooked).__pagerClosed);
+const readText = (page: Page, path: string) =>
+  page.evaluate((path) => (globalThis as Hooked).__corvaneTest.services.files.readText(path), path);
+const editor = (page: Page) => page.getByRole('textbox', { name: 'Scan text' });
+
+/** A horizontal drag across the active page's image, as a finger or a mouse swipes. */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = await page.locator('.swiper-slide-active .pager-image-pane').boundingBox();
+  if (!box) throw new Error('no image pane on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.9, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+describe('scan pager in Chromium', () => {
+  it('edits a text, swipes on, and Back writes the edit into its sidecar, answering true', async () => {
+    const { page, context } = await openApp(browser(), { platform: 'android' });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const [first, second] = await openPagerOn(page, [['1000.jpg', 'first text'], ['2000.jpg', 'second text']], 0);
+    await expect.poll(() => editor(page).inputValue()).toBe('first text');
+    await page.getByRole('img', { name: 'Scan image' }).first().waitFor();
+
+    await editor(page).fill('first text, edited');
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await page.getByText('Copied to Clipboard').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('first text, edited');
+    // Chromium on Linux has no Web Share: sharing a text puts it on the clipboard instead.
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+    await page.evaluate(() => navigator.clipboard.writeText('something else'));
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('first text, edited');
+
+    // The divider gives the image more room; the new share is kept at Back.
+    const divider = await page.getByRole('separator').first().boundingBox();
+    await page.mouse.move(divider!.x + divider!.width / 2, divider!.y + divider!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(divider!.x + divider!.width / 2, divider!.y + 250, { steps: 5 });
+    await page.mouse.up();
+
+    await swipeLeft(page);
+    await expect.poll(() => editor(page).inputValue()).toBe('second text');
+
+    await page.evaluate(() => history.back());
+    expect(await pagerResult(page)).toBe(true);
+    expect(await readText(page, first!.replace('.jpg', '.txt'))).toBe('first text, edited');
+    expect(await readText(page, second!.replace('.jpg', '.txt'))).toBe('second text');
+    expect(await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().getDouble('splitweight'))).toBeGreaterThan(0.3);
+    await page.getByRole('textbox', { name: 'Scan text' }).waitFor({ state: 'detached' });
+  });
+
+  it('on iOS: "Done" above the keyboard, and a failed scan offers only Delete and "RECOGNIZE TEXT"', async () => {
+    const { page } = await openApp(browser(), { platform: 'ios' });
+    const [, failed] = await openPagerOn(page, [['1000.jpg', null], ['2000.jpg', 'tryagain[English]\n1,2,3,4']], 0);
+    await editor(page).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Done' }).waitFor({ state: 'detached' });
+    expect(await editor(page).evaluate((el) => el === document.activeElement)).toBe(false);
+
+    await swipeLeft(page);
+    await page.getByText('Text Recognization failed, Try again').waitFor();
+    const toolbar = page.locator('ion-toolbar:not(.ion-cloned-element)').last();
+    expect(await toolbar.getByRole('button', { name: 'Copy' }).count()).toBe(0);
+    expect(await toolbar.getByRole('button', { name: 'Delete' }).count()).toBe(1);
+    await page.getByRole('button', { name: 'RECOGNIZE TEXT' }).click();
+    expect(await pagerResult(page)).toBe(failed);
+  });
+});
