@@ -106,12 +106,19 @@ it('moves the folders of an earlier "History" archive into the store root and le
 
 describe('archives that cannot be restored leave the store exactly as it was', () => {
   const storeBefore = { 'A/1.jpg': { data: 'mine', mtimeMs: Date.UTC(2022, 0, 1) }, 'A/1.txt': 'my text' };
+  beforeEach(() => writeTree(store, storeBefore));
 
+  async function expectRefused(archive: string, message = RESTORE_FAILED): Promise<void> {
+    const before = await snapshotTree(t.documents);
+    expect(await restoreFile(archive)).toBe(message);
+    expect(await snapshotTree(t.documents)).toEqual(before);
+  }
+
+  /** A backup made by another installation, so that making it leaves this store alone. */
   async function ownArchiveBytes(): Promise<Buffer> {
-    await writeTree(`${outside}/other/Corvane`, { 'A/1.jpg': 'theirs '.repeat(50), 'B/2.txt': 'other text '.repeat(100) });
     const other = await makeTestServices();
     try {
-      await fs.cp(`${outside}/other/Corvane`, `${other.documents}/Corvane`, { recursive: true });
+      await writeTree(`${other.documents}/Corvane`, { 'A/1.jpg': 'theirs '.repeat(50), 'B/2.txt': 'other text '.repeat(100) });
       return await fs.readFile(await createBackup());
     } finally {
       await other.cleanup();
@@ -152,26 +159,19 @@ describe('archives that cannot be restored leave the store exactly as it was', (
   ];
 
   it.each(cases)('%s', async (_name, make) => {
-    await writeTree(store, storeBefore);
     const archive = `${outside}/broken.zip`;
     await make(archive);
-    const before = await snapshotTree(t.documents);
-    expect(await restoreFile(archive)).toBe(RESTORE_FAILED);
-    expect(await snapshotTree(t.documents)).toEqual(before);
+    await expectRefused(archive);
   });
 
   it('an archive larger than the space available', async () => {
-    await writeTree(store, storeBefore);
     const archive = `${outside}/large.zip`;
     pythonZip(archive, [{ name: 'A/big.txt', data: 'z'.repeat(50_000), deflate: true }]);
     useFiles(filesWith(t.services.files, { freeSpace: async () => 10_000 }));
-    const before = await snapshotTree(t.documents);
-    expect(await restoreFile(archive)).toBe(RESTORE_NO_SPACE);
-    expect(await snapshotTree(t.documents)).toEqual(before);
+    await expectRefused(archive, RESTORE_NO_SPACE);
   });
 
   it('an archive bomb whose entry unpacks to more than it declares', async () => {
-    await writeTree(store, storeBefore);
     const archive = `${outside}/bomb.zip`;
     pythonZip(archive, [{ name: 'A/bomb.txt', data: '0'.repeat(5_000_000), deflate: true }]);
     const bytes = await fs.readFile(archive);
@@ -190,10 +190,8 @@ describe('archives that cannot be restored leave the store exactly as it was', (
         },
       }),
     );
-    const before = await snapshotTree(t.documents);
-    expect(await restoreFile(archive)).toBe(RESTORE_FAILED);
+    await expectRefused(archive);
     expect(largestWrite).toBeLessThanOrEqual(100);
-    expect(await snapshotTree(t.documents)).toEqual(before);
   });
 });
 
