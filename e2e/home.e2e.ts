@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppNmaes } from '../src/common/common';
@@ -11,8 +13,11 @@ type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 const T = Date.UTC(2024, 0, 1, 9, 0);
 
 /** Scans in all five states and a folder holding a scan and a sub-folder, written into the browser's store. */
+/** A real photo for the newest scan, so that its row shows a thumbnail. */
+const photo = Array.from(readFileSync(path.resolve('tests/fixtures/images/edit-800x600.jpg')));
+
 async function seedStore(page: Page, edition: AppNmaes = AppNmaes.Corvane): Promise<void> {
-  await page.evaluate(async ([t, edition]) => {
+  await page.evaluate(async ([t, edition, photo]) => {
     const { files } = (globalThis as Hooked).__corvaneTest.services;
     const root = `${await files.documentsDirectory()}/${edition}/`;
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
@@ -27,12 +32,12 @@ async function seedStore(page: Page, edition: AppNmaes = AppNmaes.Corvane): Prom
       ['6.jpg', 'Milk and bread', 60],
     ];
     for (const [name, text, minutes] of scans) {
-      await files.writeBytes(root + name, jpeg);
+      await files.writeBytes(root + name, name === '6.jpg' ? new Uint8Array(photo) : jpeg);
       if (text !== null) await files.writeText(root + name.replace('.jpg', '.txt'), text);
       await files.setMtime(root + name, t + minutes * 60_000);
     }
     await files.setMtime(`${root}Bills`, t);
-  }, [T, edition] as const);
+  }, [T, edition, photo] as const);
   await page.reload();
   await page.waitForFunction(() => '__corvaneTest' in globalThis);
 }
@@ -59,6 +64,8 @@ describe('home page in Chromium', () => {
     await row(page, 'Text Recognization failed, Try again').waitFor();
     await row(page, 'No text found, Is text there in selected part of this image?').waitFor();
     expect(await row(page, 'Hello world').innerText()).toContain('second line');
+    const thumbnail = row(page, 'Milk and bread').locator('img');
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 }).toBe(122);
 
     await page.getByRole('button', { name: 'Search' }).click();
     await page.locator('ion-searchbar input').fill('  INVOICE ');
