@@ -1,6 +1,6 @@
 // Backup and restore of a generated store against Info-ZIP `zip -r` and `unzip` on the same folder:
 // throughput ratio (>= 1 means at least as fast as Info-ZIP) and peak memory of each side.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,8 @@ const SCAN_BYTES = 300 * 1024;
 const RUNS = Number(process.env.ARCHIVE_BENCH_RUNS ?? 3);
 const here = path.dirname(fileURLToPath(import.meta.url));
 const worker = path.join(here, 'archiveWorker.ts');
+
+const installed = (command: string): boolean => spawnSync(command, ['-h'], { stdio: 'ignore' }).status === 0;
 
 /** Runs a command under GNU time; answers wall seconds, peak resident memory (MB) and stdout. */
 function measured(command: string, args: string[], cwd?: string): { seconds: number; peakMb: number; stdout: string } {
@@ -62,7 +64,7 @@ async function repeat(prepare: () => Promise<void>, op: () => { seconds: number;
   return { median: times[Math.floor(times.length / 2)]!, min: times[0]!, max: times.at(-1)!, peakMb: Math.max(...runs.map((r) => r.peakMb)) };
 }
 
-export async function runArchiveBench(): Promise<Record<string, unknown>> {
+async function main(): Promise<void> {
   const work = await fs.mkdtemp(path.join(tmpdir(), 'corvane-archive-bench-'));
   try {
     const root = path.join(work, 'Corvane');
@@ -73,13 +75,22 @@ export async function runArchiveBench(): Promise<Record<string, unknown>> {
     const clear = async (...paths: string[]) => {
       for (const p of paths) await fs.rm(p, { recursive: true, force: true });
     };
-    const rows = {
+    const rows: Record<string, Stats> = {
       'backup (ours)': await repeat(() => clear(ourZip), () => ours('backup', root, ourZip)),
-      'zip -r': await repeat(() => clear(infoZip), () => measured('zip', ['-q', '-r', infoZip, '.'], root)),
-      'zip -r -n .jpg': await repeat(() => clear(infoZip), () => measured('zip', ['-q', '-r', '-n', '.jpg', infoZip, '.'], root)),
       'restore (ours)': await repeat(() => clear(out), () => ours('restore', ourZip, out)),
-      unzip: await repeat(() => clear(out), () => measured('unzip', ['-q', ourZip, '-d', out])),
     };
+    const ratios: Record<string, number> = {};
+    if (installed('zip')) {
+      rows['zip -r'] = await repeat(() => clear(infoZip), () => measured('zip', ['-q', '-r', infoZip, '.'], root));
+      // Info-ZIP deflates JPEGs unless told not to; this row is the fairer anchor for stored images.
+      rows['zip -r -n .jpg'] = await repeat(() => clear(infoZip), () => measured('zip', ['-q', '-r', '-n', '.jpg', infoZip, '.'], root));
+      ratios['backup vs zip -r'] = rows['zip -r'].median / rows['backup (ours)']!.median;
+      ratios['backup vs zip -r -n .jpg'] = rows['zip -r -n .jpg'].median / rows['backup (ours)']!.median;
+    }
+    if (installed('unzip')) {
+      rows.unzip = await repeat(() => clear(out), () => measured('unzip', ['-q', ourZip, '-d', out]));
+      ratios['restore vs unzip'] = rows.unzip.median / rows['restore (ours)']!.median;
+    }
     const throughput = (s: Stats) => mb / s.median;
     const table = Object.entries(rows).map(([name, s]) => ({
       name,
@@ -89,21 +100,17 @@ export async function runArchiveBench(): Promise<Record<string, unknown>> {
       'max s': s.max.toFixed(2),
       'peak MB': s.peakMb.toFixed(0),
     }));
-    const ratios = {
-      'backup vs zip -r': rows['zip -r'].median / rows['backup (ours)'].median,
-      'backup vs zip -r -n .jpg': rows['zip -r -n .jpg'].median / rows['backup (ours)'].median,
-      'restore vs unzip': rows.unzip.median / rows['restore (ours)'].median,
-    };
-    console.log(`Archive: ${SCANS} scans, ${mb.toFixed(0)} MB, ${RUNS} runs each`);
+    // What Node with the TypeScript loader holds before any work; our peaks include it.
+    const baselineMb = measured(process.execPath, ['--import', 'tsx', '-e', '0'], path.dirname(here)).peakMb;
+    console.log(`Archive: ${SCANS} scans, ${mb.toFixed(0)} MB, ${RUNS} runs each; Node start-up alone peaks at ${baselineMb.toFixed(0)} MB`);
     console.table(table);
     console.table(Object.fromEntries(Object.entries(ratios).map(([k, v]) => [k, `${v.toFixed(2)}x`])));
-    const result = { scans: SCANS, megabytes: mb, runs: RUNS, rows, ratios };
+    const result = { scans: SCANS, megabytes: mb, runs: RUNS, baselineMb, rows, ratios };
     await fs.mkdir(path.join(here, 'results'), { recursive: true });
     await fs.writeFile(path.join(here, 'results', 'archive.json'), JSON.stringify(result, null, 2));
-    return result;
   } finally {
     await fs.rm(work, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await runArchiveBench();
+await main();
