@@ -63,7 +63,7 @@ export function BackUpPage({ close }: { close: () => void }) {
           RESTORE
         </IonButton>
         <hr />
-        <IonLoading isOpen={overlay.open} message={overlay.message} onDidDismiss={liftOverlay} />
+        <IonLoading isOpen={overlay.open} message={overlay.message} backdropDismiss onDidDismiss={liftOverlay} />
       </IonContent>
     </IonPage>
   );

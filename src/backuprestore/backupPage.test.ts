@@ -52,6 +52,18 @@ describe('BACKUP', () => {
   });
 });
 
+it('ignores a second operation started while one runs', async () => {
+  await writeTree(`${t.documents}/Corvane`, { 'A/1.jpg': 'one' });
+  const ui = recordingUi();
+  let closeNotice = () => {};
+  ui.notice = (d) => new Promise((resolve) => ((closeNotice = resolve), ui.events.push(`notice ${d.title ?? ''}`)));
+  const first = backUpAndShare(ui);
+  await pickAndRestore(ui);
+  closeNotice();
+  await first;
+  expect(ui.events).toEqual(['notice Help', 'overlay', 'lifted', `toast ${BACKUP_CREATED}`]);
+});
+
 describe('RESTORE', () => {
   it('does nothing more when the file dialog is cancelled', async () => {
     const ui = recordingUi();

@@ -35,8 +35,33 @@ export const RESTORE_HELP: NoticeDialog = {
   action: 'OK, CONTINUE',
 };
 
+let running = false;
+
+/**
+ * One operation at a time: the overlay can be dismissed with Back, and a second backup or restore
+ * started then would work on the same folders as the first. Taps meanwhile are ignored.
+ */
+async function exclusively(operation: () => Promise<void>): Promise<void> {
+  if (running) return;
+  running = true;
+  try {
+    await operation();
+  } finally {
+    running = false;
+  }
+}
+
 /** BACKUP: the whole store into a new archive, then offered to the share sheet. */
-export async function backUpAndShare(ui: BackUpPageUi): Promise<void> {
+export function backUpAndShare(ui: BackUpPageUi): Promise<void> {
+  return exclusively(() => backUp(ui));
+}
+
+/** RESTORE: a picked archive back into the store; the outcome comes as a short message. */
+export function pickAndRestore(ui: BackUpPageUi): Promise<void> {
+  return exclusively(() => restore(ui));
+}
+
+async function backUp(ui: BackUpPageUi): Promise<void> {
   await ui.notice(BACKUP_HELP);
   ui.showOverlay();
   let archive: string;
@@ -57,8 +82,7 @@ export async function backUpAndShare(ui: BackUpPageUi): Promise<void> {
   }
 }
 
-/** RESTORE: a picked archive back into the store; the outcome comes as a short message. */
-export async function pickAndRestore(ui: BackUpPageUi): Promise<void> {
+async function restore(ui: BackUpPageUi): Promise<void> {
   await ui.notice(RESTORE_HELP);
   const picked = await services().pickers.file(['.zip']);
   if (!picked) return;
