@@ -32,7 +32,7 @@ export const imageNotShownMessage = 'This image cannot be shown: its file is dam
 export const requestNotSavedMessage = 'The selection could not be saved. Please try again.';
 export const imageNotTurnedMessage = 'The image could not be turned.';
 
-/** Quality of the in-app quarter turn: the file is compressed again before recognition anyway. */
+/** The in-app quarter turn re-encodes at full quality, so that turning loses as little as it can. */
 const turnJpegQuality = 100;
 
 export interface SelectTextFacilities extends Pick<Services, 'platform' | 'files' | 'imageOps' | 'crashReporter'> {
