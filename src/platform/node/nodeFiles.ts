@@ -21,7 +21,9 @@ async function guard<T>(p: string, op: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A path without its trailing "/"; relative paths are refused, so nothing resolves against the working directory. */
 function strip(p: string): string {
+  if (!p.startsWith('/')) throw new FilesError('EINVAL', p, `not an absolute path: ${JSON.stringify(p)}`);
   return p.length > 1 && p.endsWith('/') ? p.replace(/\/+$/, '') : p;
 }
 
@@ -50,7 +52,7 @@ export class NodeFiles implements Files {
     return dir;
   }
 
-  list(dirPath: string): Promise<DirEntry[]> {
+  async list(dirPath: string): Promise<DirEntry[]> {
     const dir = strip(dirPath);
     return guard(dir, async () => {
       const names = (await fs.readdir(dir)).filter((name) => !isTempName(name));
@@ -90,7 +92,7 @@ export class NodeFiles implements Files {
     });
   }
 
-  rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string): Promise<void> {
     const src = strip(from);
     const dst = strip(to);
     return guard(src, async () => {
@@ -99,7 +101,7 @@ export class NodeFiles implements Files {
     });
   }
 
-  copy(from: string, to: string): Promise<void> {
+  async copy(from: string, to: string): Promise<void> {
     const src = strip(from);
     const dst = strip(to);
     return guard(src, async () => {
@@ -109,7 +111,7 @@ export class NodeFiles implements Files {
     });
   }
 
-  remove(p: string): Promise<void> {
+  async remove(p: string): Promise<void> {
     const target = strip(p);
     return guard(target, async () => {
       await fs.lstat(target);
@@ -117,12 +119,12 @@ export class NodeFiles implements Files {
     });
   }
 
-  readBytes(p: string): Promise<Uint8Array> {
+  async readBytes(p: string): Promise<Uint8Array> {
     const file = strip(p);
     return guard(file, async () => new Uint8Array(await fs.readFile(file)));
   }
 
-  writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
     const file = strip(p);
     return guard(file, () => this.atomicWrite(file, bytes));
   }
@@ -136,11 +138,11 @@ export class NodeFiles implements Files {
     }
   }
 
-  writeText(p: string, text: string): Promise<void> {
+  async writeText(p: string, text: string): Promise<void> {
     return this.writeBytes(p, new TextEncoder().encode(text));
   }
 
-  setMtime(p: string, mtimeMs: number): Promise<void> {
+  async setMtime(p: string, mtimeMs: number): Promise<void> {
     const file = strip(p);
     return guard(file, async () => {
       const st = await fs.stat(file);
@@ -176,7 +178,7 @@ export class NodeFiles implements Files {
     };
   }
 
-  readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+  async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
     const file = strip(p);
     return guard(file, async () => {
       const handle = await fs.open(file, 'r');

@@ -70,6 +70,10 @@ export const filesCases: readonly FilesCase[] = [
       await rejects(files.mkdir(`${dir}/p/q`), 'ENOENT', 'mkdir without its parent');
       await files.writeText(`${dir}/f.txt`, 'x');
       await rejects(files.list(`${dir}/f.txt`), 'ENOTDIR', 'list of a file');
+      for (const relative of ['', 'x.txt', '.']) {
+        await rejects(files.remove(relative), 'EINVAL', `remove of the relative path ${JSON.stringify(relative)}`);
+        await rejects(files.list(relative), 'EINVAL', `list of the relative path ${JSON.stringify(relative)}`);
+      }
     },
   },
   {

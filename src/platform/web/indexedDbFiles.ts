@@ -95,7 +95,7 @@ export class IndexedDbFiles implements Files {
     return (await this.stat(p)) !== null;
   }
 
-  mkdir(p: string, options?: { recursive?: boolean }): Promise<void> {
+  async mkdir(p: string, options?: { recursive?: boolean }): Promise<void> {
     const path = normalise(p);
     return this.change(path, async (tx) => {
       const entries = tx.objectStore('entries');
@@ -118,7 +118,7 @@ export class IndexedDbFiles implements Files {
     });
   }
 
-  rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string): Promise<void> {
     const src = normalise(from);
     const dst = normalise(to);
     return this.change(src, async (tx) => {
@@ -165,7 +165,7 @@ export class IndexedDbFiles implements Files {
     await this.writeBytes(to, await this.readBytes(from));
   }
 
-  remove(p: string): Promise<void> {
+  async remove(p: string): Promise<void> {
     const path = normalise(p);
     return this.change(path, async (tx) => {
       const entries = tx.objectStore('entries');
@@ -238,7 +238,7 @@ export class IndexedDbFiles implements Files {
     return Math.max(0, estimate.quota - (estimate.usage ?? 0));
   }
 
-  writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
     const copy = new Uint8Array(bytes);
     return this.putFile(normalise(p), copy, copy.byteLength);
   }
@@ -266,11 +266,11 @@ export class IndexedDbFiles implements Files {
     }
   }
 
-  writeText(p: string, text: string): Promise<void> {
+  async writeText(p: string, text: string): Promise<void> {
     return this.writeBytes(p, new TextEncoder().encode(text));
   }
 
-  setMtime(p: string, mtimeMs: number): Promise<void> {
+  async setMtime(p: string, mtimeMs: number): Promise<void> {
     const path = normalise(p);
     return this.change(path, async (tx) => {
       const entries = tx.objectStore('entries');
