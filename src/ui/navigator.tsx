@@ -51,6 +51,11 @@ export function useNavigator(): Navigator {
 
 const DEPTH_KEY = 'corvaneDepth';
 
+/** Whether a history entry is one of a pushed page (the root page has none). */
+export function isPageHistoryEntry(state: unknown): boolean {
+  return typeof (state as Record<string, unknown> | null)?.[DEPTH_KEY] === 'number';
+}
+
 function historyDepth(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
   return typeof depth === 'number' ? depth : 0;

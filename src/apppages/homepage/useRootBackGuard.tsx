@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { services } from '../../platform/services';
+import { isPageHistoryEntry } from '../../ui/navigator';
 import { backKeyPressed } from './backKey';
 import type { _MyHomePageState } from './homePageState';
 
@@ -7,10 +8,6 @@ const GUARD = 'corvaneRootGuard';
 
 function isGuard(state: unknown): boolean {
   return (state as Record<string, unknown> | null)?.[GUARD] === true;
-}
-
-function pagesAbove(state: unknown): boolean {
-  return typeof (state as Record<string, unknown> | null)?.corvaneDepth === 'number';
 }
 
 /**
@@ -24,7 +21,7 @@ export function useRootBackGuard(page: _MyHomePageState): void {
     if (!isGuard(window.history.state)) window.history.pushState({ [GUARD]: true }, '');
     const onPopState = (event: PopStateEvent) => {
       // Landing on the guard, or on a page's entry, is the page stack's business.
-      if (isGuard(event.state) || pagesAbove(event.state)) return;
+      if (isGuard(event.state) || isPageHistoryEntry(event.state)) return;
       void backKeyPressed(page).then((left) => {
         if (!left) window.history.pushState({ [GUARD]: true }, '');
       });
