@@ -34,6 +34,8 @@ async function openPagerOn(page: Page, scans: [string, string | null][], start: 
 const pagerResult = (page: Page) => page.evaluate(() => (globalThis as Hooked).__pagerClosed);
 const readText = (page: Page, path: string) =>
   page.evaluate((path) => (globalThis as Hooked).__corvaneTest.services.files.readText(path), path);
+const activeSlide = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.pager-swiper .swiper-slide')].findIndex((s) => s.classList.contains('swiper-slide-active')));
 const editor = (page: Page) => page.getByRole('textbox', { name: 'Scan text' });
 
 /** A horizontal drag across the active page's image, as a finger or a mouse swipes. */
@@ -82,6 +84,35 @@ describe('scan pager in Chromium', () => {
     expect(await readText(page, second!.replace('.jpg', '.txt'))).toBe('second text');
     expect(await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().getDouble('splitweight'))).toBeGreaterThan(0.3);
     await page.getByRole('textbox', { name: 'Scan text' }).waitFor({ state: 'detached' });
+  });
+
+  it('zooms the image by double tap and by pinch, and pans instead of swiping while zoomed', async () => {
+    const { page, context } = await openApp(browser(), { platform: 'android' });
+    await openPagerOn(page, [['1000.jpg', 'first'], ['2000.jpg', 'second']], 0);
+    const image = page.locator('.swiper-slide-active .pager-image-pane img');
+    await image.waitFor();
+    await expect.poll(() => editor(page).inputValue()).toBe('first');
+    const width = () => image.evaluate((img) => img.style.width);
+
+    await image.dblclick();
+    expect(await width()).toBe('250%');
+    await swipeLeft(page);
+    expect(await activeSlide(page)).toBe(0);
+    await image.dblclick();
+    expect(await width()).toBe('100%');
+
+    const box = (await page.locator('.swiper-slide-active .pager-image-pane').boundingBox())!;
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    const cdp = await context.newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: cx - spread, y: cy, id: 1 },
+      { x: cx + spread, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (const spread of [30, 40, 60]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await width()).toBe('300%');
+    expect(await activeSlide(page)).toBe(0);
   });
 
   it('on iOS: "Done" above the keyboard, and a failed scan offers only Delete and "RECOGNIZE TEXT"', async () => {

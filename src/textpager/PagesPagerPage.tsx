@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { chevronBack, copyOutline, languageOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { Keyboard } from 'swiper/modules';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { PageContrlr } from '../apppages/homepage/pageContrlr';
@@ -34,6 +35,7 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
   useSyncExternalStore(state.subscribe, state.getVersion);
   const editor = useRef<HTMLTextAreaElement | null>(null);
   const backButton = useRef<HTMLIonButtonElement | null>(null);
+  const swiper = useRef<SwiperInstance | null>(null);
   const [editorFocused, setEditorFocused] = useState(false);
   const ios = services().platform.name === 'ios';
 
@@ -80,12 +82,20 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
           keyboard={{ enabled: true }}
           spaceBetween={50}
           initialSlide={state.currentIndex}
-          onSlideChange={(swiper) => state.pageChanged(swiper.activeIndex)}
+          onSwiper={(instance) => (swiper.current = instance)}
+          onSlideChange={(instance) => state.pageChanged(instance.activeIndex)}
         >
           {state.paths.map((path, index) => (
             <SwiperSlide key={path}>
               {Math.abs(index - state.currentIndex) <= 1 && (
-                <ScanSplit imagePath={path} weight={state.splitWeight} onWeightDragged={(w) => state._onSizeChange(w)}>
+                <ScanSplit
+                  imagePath={path}
+                  weight={state.splitWeight}
+                  onWeightDragged={(w) => state._onSizeChange(w)}
+                  onPinch={(active) => {
+                    if (swiper.current) swiper.current.allowTouchMove = !active;
+                  }}
+                >
                   {index === state.currentIndex && state.loaded && (
                     <ScanTextPane
                       status={state.status}

@@ -8,13 +8,14 @@ interface ScanSplitProps {
   /** The image pane's share of the height. */
   readonly weight: number;
   onWeightDragged(weight: number): void;
+  onPinch(active: boolean): void;
   readonly children?: ReactNode;
 }
 
 const percentages = (weight: number) => ({ image: weight * 100, text: (1 - weight) * 100 });
 
 /** One page of the pager: the image above, the text below, and a divider the user drags between them. */
-export function ScanSplit({ imagePath, weight, onWeightDragged, children }: ScanSplitProps) {
+export function ScanSplit({ imagePath, weight, onWeightDragged, onPinch, children }: ScanSplitProps) {
   const group = useRef<GroupImperativeHandle | null>(null);
 
   // A page built before the divider was dragged on another page takes the new weight when redrawn.
@@ -36,7 +37,7 @@ export function ScanSplit({ imagePath, weight, onWeightDragged, children }: Scan
       }}
     >
       <Panel id="image" className="pager-pane">
-        <ZoomableImage imagePath={imagePath} />
+        <ZoomableImage imagePath={imagePath} onPinch={onPinch} />
       </Panel>
       <Separator className="pager-divider swiper-no-swiping" aria-label="Resize image and text">
         <span className="pager-divider-handle" />

@@ -11,16 +11,26 @@ function touchMidpoint(a: Touch, b: Touch): [number, number] {
   return [(a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2];
 }
 
+interface ZoomableImageProps {
+  readonly imagePath: string;
+  /** A two-finger pinch began or ended: the pager must not take its fingers for a swipe meanwhile. */
+  onPinch(active: boolean): void;
+}
+
 /**
  * A scan image fitted to the pane's width inside a scrolling pane, zoomed by pinch, ctrl + wheel or
  * double tap and panned by scrolling (or dragging with the mouse). While zoomed the pager does not
  * take the pane's swipes, so they pan the image.
  */
-export function ZoomableImage({ imagePath }: { imagePath: string }) {
+export function ZoomableImage({ imagePath, onPinch }: ZoomableImageProps) {
   const url = useScanImage(imagePath);
   const pane = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState<ZoomView>(fittedView);
   const latest = useRef(view);
+  const pinchListener = useRef(onPinch);
+  useLayoutEffect(() => {
+    pinchListener.current = onPinch;
+  });
 
   const applyView = (next: ZoomView) => {
     latest.current = next;
@@ -40,13 +50,23 @@ export function ZoomableImage({ imagePath }: { imagePath: string }) {
     if (!el) return;
     const current = (): ZoomView => ({ ...latest.current, scrollLeft: el.scrollLeft, scrollTop: el.scrollTop });
     let pinchDistance = 0;
+    let pinching = false;
     const onTouch = (event: TouchEvent) => {
       const [a, b] = [event.touches[0], event.touches[1]];
       if (!a || !b) {
         pinchDistance = 0;
+        // The pager gets its swipes back only once every finger of the pinch is off.
+        if (pinching && event.touches.length === 0) {
+          pinching = false;
+          pinchListener.current(false);
+        }
         return;
       }
       event.preventDefault();
+      if (!pinching) {
+        pinching = true;
+        pinchListener.current(true);
+      }
       const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
       if (event.type === 'touchmove' && pinchDistance > 0) {
         const [x, y] = paneOffset(el, ...touchMidpoint(a, b));
@@ -62,10 +82,14 @@ export function ZoomableImage({ imagePath }: { imagePath: string }) {
     };
     el.addEventListener('touchstart', onTouch, { passive: false });
     el.addEventListener('touchmove', onTouch, { passive: false });
+    el.addEventListener('touchend', onTouch);
+    el.addEventListener('touchcancel', onTouch);
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => {
       el.removeEventListener('touchstart', onTouch);
       el.removeEventListener('touchmove', onTouch);
+      el.removeEventListener('touchend', onTouch);
+      el.removeEventListener('touchcancel', onTouch);
       el.removeEventListener('wheel', onWheel);
     };
   }, []);
