@@ -33,7 +33,6 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
   const ui = usePagesPagerUi(close);
   const [state] = useState(() => new _PagesPagerPageState(paths, startIndex, controller, ui));
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const editor = useRef<HTMLTextAreaElement | null>(null);
   const backButton = useRef<HTMLIonButtonElement | null>(null);
   const swiper = useRef<SwiperInstance | null>(null);
   const [editorFocused, setEditorFocused] = useState(false);
@@ -100,7 +99,6 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
                     <ScanTextPane
                       status={state.status}
                       text={state.text}
-                      editor={editor}
                       onEdit={(text) => state.textEdited(text)}
                       onRecognize={() => void state.recognizeTextClicked()}
                       onEditorFocus={setEditorFocused}

@@ -1,5 +1,4 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import type { RefObject } from 'react';
 import type { TextStatus } from '../common/scanStore';
 
 const failureLines: Partial<Record<TextStatus, string>> = {
@@ -10,14 +9,13 @@ const failureLines: Partial<Record<TextStatus, string>> = {
 interface ScanTextPaneProps {
   readonly status: TextStatus;
   readonly text: string;
-  readonly editor: RefObject<HTMLTextAreaElement | null>;
   onEdit(text: string): void;
   onRecognize(): void;
   onEditorFocus(focused: boolean): void;
 }
 
 /** The text pane of the scan on screen: its recognition state, or the one editor with its text. */
-export function ScanTextPane({ status, text, editor, onEdit, onRecognize, onEditorFocus }: ScanTextPaneProps) {
+export function ScanTextPane({ status, text, onEdit, onRecognize, onEditorFocus }: ScanTextPaneProps) {
   if (status === 'inprogress') {
     return (
       <div className="pager-text-state">
@@ -37,7 +35,6 @@ export function ScanTextPane({ status, text, editor, onEdit, onRecognize, onEdit
   }
   return (
     <textarea
-      ref={editor}
       className="pager-text-editor"
       aria-label="Scan text"
       value={text}
