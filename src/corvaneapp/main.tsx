@@ -26,6 +26,9 @@ import { webClipboard } from '../platform/web/webClipboard';
 import { webShareSheet } from '../platform/web/webShareSheet';
 import { webPickers } from '../platform/web/webPickers';
 import { WebSharedMedia } from '../platform/web/webSharedMedia';
+import { AppLaunches, launchHostChannels } from '../platform/web/serviceWorkerLaunches';
+import { registerServiceWorker } from '../platform/web/serviceWorkerRegistration';
+import { askToReloadForUpdate } from '../pwa/updatePrompt';
 import { webStore } from '../platform/web/webStore';
 import { windowUrlLauncher } from '../platform/web/windowUrlLauncher';
 import { installErrorGuard, main, runGuarded } from './startup';
@@ -64,6 +67,9 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
   void navigator.storage?.persist?.();
   const files = await IndexedDbFiles.open();
   const clipboard = webClipboard();
+  const launches = new AppLaunches(window);
+  const sharedMedia = new WebSharedMedia(() => launches.initial());
+  launches.onLater((images) => sharedMedia.share(images));
   const services: Services = {
     platform: { name: platform, native: false },
     files,
@@ -73,11 +79,11 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
     textRecognizer: createWebTextRecognizer(files, new URL(import.meta.env.BASE_URL, window.location.href).href),
     cloudFunctions: new FirebaseCloudFunctions({ ...settings.callable, origin: settings.callable.origin || window.location.origin }),
     pickers: webPickers(document, isPhone(platform)),
-    sharedMedia: new WebSharedMedia(),
+    sharedMedia,
     clipboard,
     shareSheet: webShareSheet(files, clipboard),
     urlLauncher: windowUrlLauncher(),
-    hostChannels: noHostChannels,
+    hostChannels: platform === 'macos' ? launchHostChannels(files, launches) : noHostChannels,
     store: webStore(platform, windowUrlLauncher()),
   };
   setServices(services);
@@ -101,6 +107,7 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
       }).render(<MyApp state={shell} />);
     },
   });
+  if (!import.meta.env.DEV) registerServiceWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`, askToReloadForUpdate);
   if (import.meta.env.MODE === 'test') {
     const { installTestHooks } = await import('./testHooks');
     installTestHooks(services, shell);

@@ -2,14 +2,16 @@ import type { PickedFile } from '../pickers';
 import type { SharedMedia } from '../sharedMedia';
 
 /**
- * Shares into the web app. A page is never opened by a share yet, so there is nothing initial;
- * `share` delivers the files a share target hands over while the app runs.
+ * Shares into the web app: `initial` gives the files the page was opened with, and `share` delivers
+ * the files handed over while the app runs.
  */
 export class WebSharedMedia implements SharedMedia {
   private readonly listeners = new Set<(files: PickedFile[]) => void>();
 
-  async initialMedia(): Promise<PickedFile[]> {
-    return [];
+  constructor(private readonly initial: () => Promise<PickedFile[]> = async () => []) {}
+
+  initialMedia(): Promise<PickedFile[]> {
+    return this.initial();
   }
 
   onMedia(listener: (files: PickedFile[]) => void): () => void {
