@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../common/changeNotifier';
 import { sortby, txtcache } from '../../common/common';
 import { folderDirPath, getScansCount, isScanImage, storeRoot } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
@@ -20,7 +21,7 @@ const SECOND_PASS_DELAY_MS = 1000;
  * The state of one home page: the folder it shows, its list, search and selection. Headless: the view
  * subscribes to it and repaints on every `notify`, and everything visual is asked of `ui`.
  */
-export class _MyHomePageState {
+export class _MyHomePageState extends ChangeNotifier {
   title: string;
   folderPath: string[];
   dirPath = '';
@@ -44,8 +45,6 @@ export class _MyHomePageState {
   extractTextFromImgs: (imagePaths: readonly string[]) => Promise<void> = () =>
     Promise.reject(new Error('recognition of existing scans is not wired on this page'));
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private listingGeneration = 0;
   private searchGeneration = 0;
   private rootCheck: Promise<string> | undefined;
@@ -55,23 +54,12 @@ export class _MyHomePageState {
     folderPath: readonly string[],
     readonly ui: HomePageUi,
   ) {
+    super();
     this.title = title;
     this.folderPath = [...folderPath];
     this.sortOrder = folderPath.length === 0 ? sortby.decenting : sortby.ascending;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes with every redraw request; what a view compares to know it must repaint. */
-  getVersion = (): number => this.version;
-
-  notify(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
-  }
 
   /** The page's folder directory, for changing it: known once the folder has been read. */
   folderDir(): string {

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../common/changeNotifier';
 import type { AppNmaes } from '../../common/common';
 import { compressImg } from '../../common/imagePreparation';
 import { sidecarPath } from '../../common/scanStore';
@@ -79,9 +80,8 @@ export interface SelectTextSnapshot<I extends DecodedImage> {
  * The select-text page without its view: loads and fits the image, holds the rectangle editor and
  * the language, and runs the page's actions. The view renders snapshots and forwards events.
  */
-export class SelectTextPageState<I extends DecodedImage> {
+export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier {
   private current: SelectTextSnapshot<I>;
-  private readonly listeners = new Set<() => void>();
   /** Counts image loads, so that only the latest one sets the image. */
   private loads = 0;
 
@@ -90,6 +90,7 @@ export class SelectTextPageState<I extends DecodedImage> {
     private readonly facilities: SelectTextFacilities,
     private readonly ui: SelectTextUi<I>,
   ) {
+    super();
     this.current = {
       image: null,
       imageLoaded: false,
@@ -104,14 +105,9 @@ export class SelectTextPageState<I extends DecodedImage> {
     return this.current;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private update(patch: Partial<SelectTextSnapshot<I>>): void {
     this.current = { ...this.current, ...patch };
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 
   private updateEditor(transition: (s: RectangleEditorState) => RectangleEditorState): void {
