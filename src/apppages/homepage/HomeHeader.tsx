@@ -17,6 +17,8 @@ interface HeaderProps {
   readonly page: _MyHomePageState;
   readonly apple: boolean;
   readonly searchField: RefObject<HTMLIonSearchbarElement | null>;
+  /** The menu's "Batch Scan". */
+  readonly batchScanClicked?: () => void;
 }
 
 function SelectionBar({ page, apple }: Omit<HeaderProps, 'searchField'>) {
@@ -56,7 +58,7 @@ function SelectionBar({ page, apple }: Omit<HeaderProps, 'searchField'>) {
 }
 
 /** The app bar outside selection mode on Android and the web: the title or the search field, and the search button. */
-function AppBar({ page, searchField }: Omit<HeaderProps, 'apple'>) {
+function AppBar({ page, searchField, batchScanClicked }: Omit<HeaderProps, 'apple'>) {
   const title = page.appBarTitle;
   return (
     <IonToolbar color="primary">
@@ -77,14 +79,14 @@ function AppBar({ page, searchField }: Omit<HeaderProps, 'apple'>) {
         <IonButton aria-label={page.searchIcon === 'search' ? 'Search' : 'Close'} onClick={() => page.searchActionClicked()}>
           <IonIcon slot="icon-only" icon={page.searchIcon === 'search' ? search : close} />
         </IonButton>
-        <HomePageMenu page={page} apple={false} />
+        <HomePageMenu page={page} apple={false} batchScanClicked={batchScanClicked} />
       </IonButtons>
     </IonToolbar>
   );
 }
 
 /** The bar above the large title on iOS and macOS: a back control on folder pages. */
-function AppleBar({ page }: Pick<HeaderProps, 'page'>) {
+function AppleBar({ page, batchScanClicked }: Pick<HeaderProps, 'page' | 'batchScanClicked'>) {
   return (
     <IonToolbar color="primary">
       {!page.isRootPage && (
@@ -96,22 +98,22 @@ function AppleBar({ page }: Pick<HeaderProps, 'page'>) {
       )}
       <IonTitle>{page.title}</IonTitle>
       <IonButtons slot="end">
-        <HomePageMenu page={page} apple />
+        <HomePageMenu page={page} apple batchScanClicked={batchScanClicked} />
       </IonButtons>
     </IonToolbar>
   );
 }
 
-export function HomeHeader({ page, apple, searchField }: HeaderProps) {
+export function HomeHeader({ page, apple, searchField, batchScanClicked }: HeaderProps) {
   return (
     // A fresh header for selection mode: Ionic hides the title of a header that a large title stands in for.
     <IonHeader className="home-header" key={page.isSelectionMode ? 'selection' : 'normal'}>
       {page.isSelectionMode ? (
         <SelectionBar page={page} apple={apple} />
       ) : apple ? (
-        <AppleBar page={page} />
+        <AppleBar page={page} batchScanClicked={batchScanClicked} />
       ) : (
-        <AppBar page={page} searchField={searchField} />
+        <AppBar page={page} searchField={searchField} batchScanClicked={batchScanClicked} />
       )}
     </IonHeader>
   );

@@ -8,9 +8,12 @@ import { useBackHandler } from '../../ui/navigator';
 import { backKeyPressed } from './backKey';
 import { emptyStateText } from './emptyState';
 import { AppleListHeader, HomeHeader } from './HomeHeader';
+import { HomeBottomBar, HomeFloatingButtons } from './HomeBottomBar';
 import { HomeList } from './HomeList';
 import { _MyHomePageState } from './homePageState';
 import { useIonicHomeUi, type HomeUiPages } from './useIonicHomeUi';
+import { useHomeIntake } from './useHomeIntake';
+import { usePastedAndDroppedImages } from './usePastedAndDroppedImages';
 import { useRootBackGuard } from './useRootBackGuard';
 import './homePage.css';
 
@@ -36,12 +39,13 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
   const [page] = useState(() => new _MyHomePageState(title, folderPath, ui));
   useSyncExternalStore(page.subscribe, page.getVersion);
   useRootBackGuard(page);
+  const intake = useHomeIntake(page);
+  usePastedAndDroppedImages(content, intake.filesReceived);
   // On a folder page the system Back is the Back key: the page closes answering whether it changed the store.
   useBackHandler(useCallback(() => void backKeyPressed(page), [page]));
   const apple = isApple(services().platform.name);
 
   useEffect(() => {
-    void page.initScans();
     void content.current?.getScrollElement().then((element) => {
       scrollElement.current = element;
       setScrollReady(true);
@@ -50,10 +54,12 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
 
   return (
     <IonPage>
-      <HomeHeader page={page} apple={apple} searchField={searchField} />
+      <HomeHeader page={page} apple={apple} searchField={searchField} batchScanClicked={intake.batchScanClicked} />
       <IonContent ref={content} fullscreen={apple}>
         {getScansPageBody(page, apple, searchField, scrollElement)}
+        <HomeFloatingButtons intake={intake} />
       </IonContent>
+      <HomeBottomBar intake={intake} />
     </IonPage>
   );
 }
