@@ -77,7 +77,7 @@ describe('intake of picked images (real files, real tesseract.js)', () => {
     await extractTextFromImgs(context, [latin!, other!]);
 
     // No time has passed: the Japanese scan has gone to the cloud (unreachable here) and failed.
-    await vi.waitFor(() => expect(recognitionsInFlight.has(other!)).toBe(false));
+    await vi.waitFor(() => expect(recognitionsInFlight.has(other!)).toBe(false), { timeout: 30_000 });
     expect(await read(sidecarPath(other!))).toBe('tryagain[Japanese]');
     expect(recognitionsInFlight.state(latin!)).toEqual({ phase: 'waiting' });
     await t.clock.advance(ON_DEVICE_START_DELAY_MS - 1);

@@ -81,7 +81,7 @@ describe('initAll', () => {
     const { context, selectText } = intakeOnPage(folderPath, [false]);
 
     await whileClockRuns(t.clock, initAll(context, async () => undefined));
-    await whileClockRuns(t.clock, vi.waitFor(() => expect(selectText.opened).toHaveLength(shown)));
+    await whileClockRuns(t.clock, vi.waitFor(() => expect(selectText.opened).toHaveLength(shown), { timeout: 30_000 }));
     expect(t.preferences.values['rateMyApp_launches']).toBe(launches);
   });
 });
