@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
 import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH } from '../src/pwa/shareTarget';
 import { browserPerFile, openApp } from './harness';
@@ -94,5 +93,24 @@ describe('installable app', () => {
     expect(stored[0]).toMatch(/^\d{13}\.jpg$/);
     const kept = await page.evaluate(async () => (await (await caches.open('corvane-shares')).keys()).length);
     expect(kept).toBe(0);
+  });
+
+  it('is served under a content security policy that runs no inline script', async () => {
+    const response = await fetch(inject('baseUrl'));
+    expect(response.headers.get('content-security-policy')).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    const { page } = await openApp(browser(), { platform: 'web' });
+    await page.getByText('AllScans').first().waitFor();
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(`blocked ${e.violatedDirective}`), { once: true });
+          const script = document.createElement('script');
+          script.textContent = 'document.title = "injected"';
+          document.body.append(script);
+        }),
+    );
+    expect(outcome).toBe('blocked script-src-elem');
+    expect(await page.title()).not.toBe('injected');
   });
 });

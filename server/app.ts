@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { ServerConfig } from './config';
+import { securityHeaders } from './securityHeaders';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -55,6 +56,7 @@ function fileFor(dir: string, pathname: string): string | null {
 export function createAppServer(config: ServerConfig): AppServer {
   const routes: { method: string; prefix: string; handler: RouteHandler }[] = [];
   const distDir = path.resolve(config.distDir);
+  const secured = securityHeaders(config.runtime);
 
   async function serveStatic(res: ServerResponse, url: URL, method: string): Promise<void> {
     let file = fileFor(distDir, url.pathname);
@@ -76,7 +78,7 @@ export function createAppServer(config: ServerConfig): AppServer {
       'content-type': mimeTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'content-length': info.size,
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
+      ...secured,
     });
     if (method === 'HEAD') return void res.end();
     createReadStream(file).pipe(res);
