@@ -37,13 +37,24 @@ async function selectWholeImage(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Pastes files as the clipboard hands them over; each is made in the page from the given bytes. */
-async function paste(page: Page, files: { name: string; type: string; bytes: number[] }[]): Promise<void> {
-  await page.evaluate((given) => {
-    const data = new DataTransfer();
-    for (const f of given) data.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
-    document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, files);
+type GivenFile = { name: string; type: string; bytes: number[] };
+
+/** Pastes files as the clipboard hands them over, or drops them on the list; each is made in the page. */
+async function hand(page: Page, how: 'paste' | 'drop', files: GivenFile[]): Promise<void> {
+  await page.evaluate(
+    ([how, given]) => {
+      const data = new DataTransfer();
+      for (const f of given) data.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
+      if (how === 'paste') {
+        document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+        return;
+      }
+      const target = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden) ion-content')!;
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    },
+    [how, files] as const,
+  );
 }
 
 describe.each<PlatformName>(['android', 'ios'])('intake on %s in Chromium', (platform) => {
@@ -67,9 +78,9 @@ describe.each<PlatformName>(['android', 'ios'])('intake on %s in Chromium', (pla
 });
 
 describe('paste, help and camera on Android', () => {
-  it('takes a pasted screenshot reduced to 1280 wide, and deletes the copy when the select-text page is closed', async () => {
+  it.each(['paste', 'drop'] as const)('takes a screenshot by %s, reduced to 1280 wide, and deletes the copy when the select-text page is closed', async (how) => {
     const page = await phoneApp('android');
-    await paste(page, [{ name: 'image.png', type: 'image/png', bytes: [...(await readFile(englishImage))] }]);
+    await hand(page, how, [{ name: 'image.png', type: 'image/png', bytes: [...(await readFile(englishImage))] }]);
     await topPage(page).getByText('Select Text', { exact: true }).waitFor();
     const shown = await page.evaluate(async () => {
       const { files, imageOps } = (globalThis as Hooked).__corvaneTest.services;
@@ -91,7 +102,7 @@ describe('paste, help and camera on Android', () => {
 
   it('says so for a pasted file that is no readable image, and copies nothing', async () => {
     const page = await phoneApp('android');
-    await paste(page, [{ name: 'notes.jpg', type: 'image/jpeg', bytes: [...(await readFile(notAnImage))] }]);
+    await hand(page, 'paste', [{ name: 'notes.jpg', type: 'image/jpeg', bytes: [...(await readFile(notAnImage))] }]);
     await page.getByText('"notes.jpg" is not an image that can be read').waitFor();
     const left = await page.evaluate(async () => {
       const { files } = (globalThis as Hooked).__corvaneTest.services;
