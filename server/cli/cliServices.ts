@@ -1,0 +1,54 @@
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { AppNmaes, setAnme, setAppname } from '../../src/common/common';
+import type { CloudFunctions } from '../../src/platform/cloudFunctions';
+import { systemClock } from '../../src/platform/clock';
+import type { Files } from '../../src/platform/files';
+import { noHostChannels } from '../../src/platform/hostChannels';
+import { NodeFiles } from '../../src/platform/node/nodeFiles';
+import { sharpImageOps } from '../../src/platform/node/sharpImageOps';
+import { createNodeTextRecognizer } from '../../src/platform/node/tesseractNode';
+import { setServices, unavailable, type Services } from '../../src/platform/services';
+import { cliCrashReporter } from './cliCrashReporter';
+import type { CommandContext } from './commandSpecs';
+
+/** The platform's usual documents folder: $XDG_DOCUMENTS_DIR, else ~/Documents. */
+export function defaultDocumentsDir(env: NodeJS.ProcessEnv): string {
+  return env.XDG_DOCUMENTS_DIR || path.join(homedir(), 'Documents');
+}
+
+/** Facilities of a device with a screen: picking, sharing, the clipboard, links, the app store. */
+const notOnATerminal = ['pickers', 'sharedMedia', 'clipboard', 'shareSheet', 'urlLauncher', 'store'] as const;
+
+/**
+ * Runs `body` over the app's logic on this machine, the composition root of the command line:
+ * files under the documents directory, sharp, tesseract.js, and the callable function when given.
+ * The command line is a `web` build of this edition, whose cloud requests carry no client
+ * identifier. The recogniser's worker is ended afterwards, however the body ended.
+ */
+export async function withServices<T>(
+  { documents, env, terminal }: CommandContext,
+  body: (services: Services) => Promise<T>,
+  { files = new NodeFiles(documents), cloudFunctions }: { files?: Files; cloudFunctions?: CloudFunctions } = {},
+): Promise<T> {
+  setAppname(AppNmaes.Corvane);
+  setAnme('');
+  const textRecognizer = createNodeTextRecognizer(files);
+  const services: Services = {
+    platform: { name: 'web', native: false },
+    files,
+    clock: systemClock,
+    crashReporter: cliCrashReporter(terminal, Boolean(env.CORVANE_DEBUG)),
+    imageOps: sharpImageOps(files),
+    textRecognizer,
+    cloudFunctions: cloudFunctions ?? unavailable('cloudFunctions'),
+    hostChannels: noHostChannels,
+    ...(Object.fromEntries(notOnATerminal.map((name) => [name, unavailable(name)])) as Pick<Services, (typeof notOnATerminal)[number]>),
+  };
+  setServices(services);
+  try {
+    return await body(services);
+  } finally {
+    await textRecognizer.terminate();
+  }
+}

@@ -1,0 +1,196 @@
+import path from 'node:path';
+import { extractTextAndUpdateFromImg } from '../../src/apppages/homepage/scanIntake';
+import type { IntakeContext } from '../../src/apppages/homepage/batchRecognition';
+import { PageContrlr } from '../../src/apppages/homepage/pageContrlr';
+import { recognitionsInFlight } from '../../src/apppages/homepage/recognitionsInFlight';
+import { sortby } from '../../src/common/common';
+import { folderDirPath, isSidecarPath, sidecarPath, storeRoot, textStatus } from '../../src/common/scanStore';
+import { ImageOpsError } from '../../src/platform/imageOps';
+import { NodeFiles } from '../../src/platform/node/nodeFiles';
+import type { Services } from '../../src/platform/services';
+import { writeRecognitionRequest } from '../../src/textextractmini/textselectcopy/recognitionRequest';
+import type { SelectionRect } from '../../src/textextractmini/textselectcopy/selectionRect';
+import { callableCloudFunctions } from './callableClient';
+import { CliError } from './cliError';
+import { withServices } from './cliServices';
+import type { CommandRun } from './commandSpecs';
+import { showProgress } from './progressBar';
+import { DEFAULT_LANGUAGE, languageName, rectangles } from './scanOptions';
+import { newFolderNames, relativeToRoot } from './storeArgs';
+import type { Terminal } from './terminal';
+
+/** Files that remember the copies made, so that a run can take back the scans it did not finish. */
+class CopyRecordingFiles extends NodeFiles {
+  readonly copies: string[] = [];
+
+  override async copy(from: string, to: string): Promise<void> {
+    await super.copy(from, to);
+    this.copies.push(to);
+  }
+}
+
+type Outcome = 'recognised' | 'no text found' | 'failed';
+
+async function outcomeOf({ files }: Services, imagePath: string): Promise<Outcome> {
+  const sidecar = sidecarPath(imagePath);
+  const status = (await files.exists(sidecar)) ? textStatus(await files.readText(sidecar)) : 'inprogress';
+  return status === 'text' ? 'recognised' : status === 'notext' ? 'no text found' : 'failed';
+}
+
+/** Every source is a readable image, checked before anything is copied. */
+async function checkSources({ files, imageOps }: Services, sources: readonly string[]): Promise<void> {
+  for (const source of sources) {
+    if ((await files.stat(source))?.kind !== 'file') throw new CliError(`${source}: no such file; nothing was scanned`);
+    if (isSidecarPath(source)) throw new CliError(`${source}: a .txt file cannot become a scan; nothing was scanned`);
+    try {
+      await imageOps.properties(source);
+    } catch (e) {
+      if (!(e instanceof ImageOpsError)) throw e;
+      throw new CliError(`${e.message}; nothing was scanned`);
+    }
+  }
+}
+
+async function checkFolder({ files }: Services, dir: string, name: string): Promise<void> {
+  const entry = await files.stat(dir);
+  if (entry && entry.kind !== 'directory') throw new CliError(`${name} is a file of the store, not a folder`);
+}
+
+/** The part of a home page the intake drives, for a run without a page: nothing to redraw or scroll. */
+function intakeContext(folderPath: readonly string[], request: string, services: Services, terminal: Terminal): IntakeContext {
+  return {
+    page: {
+      folderPath,
+      dirPath: '',
+      scans: [],
+      sortOrder: sortby.ascending,
+      changed: false,
+      pagerLink: new PageContrlr(),
+      ui: { scrollToFraction: () => {}, toast: () => {} },
+      initScans: async () => {},
+      report: (error, reason) => terminal.err(`corvane: ${reason}: ${error instanceof Error ? error.message : String(error)}`),
+      extractTextFromImgs: () => Promise.reject(new Error('the command line has no pager')),
+    },
+    // Stands for the select-text page confirmed with the run's language and rectangles.
+    selectText: async (imagePath) => {
+      await services.files.writeText(sidecarPath(imagePath), request);
+      return true;
+    },
+  };
+}
+
+/**
+ * Follows the run's recognitions: a line per scan as it finishes, the bar in between. Resolves with
+ * the outcomes once every copy has been seen to start and to finish.
+ */
+function followRecognitions(services: Services, files: CopyRecordingFiles, root: string, terminal: Terminal) {
+  const started = new Set<string>();
+  const outcomes = new Map<string, Outcome | 'pending'>();
+  let settle: () => void = () => {};
+  const done = new Promise<void>((resolve) => (settle = resolve));
+  let intakeDone = false;
+  let shown = 0;
+
+  const update = () => {
+    let running = 0;
+    for (const copy of files.copies) {
+      const state = recognitionsInFlight.state(copy);
+      if (state) {
+        started.add(copy);
+        if (state.phase === 'running') running += state.progress ?? 0;
+      } else if (started.has(copy) && !outcomes.has(copy)) {
+        outcomes.set(copy, 'pending');
+        void outcomeOf(services, copy).then((outcome) => {
+          outcomes.set(copy, outcome);
+          terminal.out(`${relativeToRoot(root, copy)}\t${outcome}`);
+          update();
+        });
+      }
+    }
+    const finished = [...outcomes.values()].filter((o) => o !== 'pending').length;
+    const total = files.copies.length;
+    if (intakeDone && finished === total) return settle();
+    // The recogniser's progress restarts for each of its stages: the bar only moves forward.
+    shown = Math.max(shown, total === 0 ? 0 : (finished + running) / total);
+    showProgress(terminal, shown, `${finished} of ${total} scans recognised`);
+  };
+  const unsubscribe = recognitionsInFlight.subscribe(update);
+  return {
+    /** Every recognition has started: from now on the run ends when the last one does. */
+    intakeFinished: async (): Promise<Map<string, Outcome | 'pending'>> => {
+      intakeDone = true;
+      update();
+      await done;
+      unsubscribe();
+      terminal.clearStatus();
+      return outcomes;
+    },
+    unfinished: () => files.copies.filter((copy) => (outcomes.get(copy) ?? 'pending') === 'pending'),
+    stop: unsubscribe,
+  };
+}
+
+/** Removes scans of the run that did not finish: no half-made scan stays in the store. */
+async function removeScans({ files }: Services, imagePaths: readonly string[]): Promise<void> {
+  for (const p of imagePaths) {
+    for (const file of [p, sidecarPath(p)]) await files.remove(file).catch(() => {});
+  }
+}
+
+async function scanAll(
+  services: Services,
+  files: CopyRecordingFiles,
+  sources: readonly string[],
+  folderPath: readonly string[],
+  request: string,
+  terminal: Terminal,
+): Promise<number> {
+  const root = await storeRoot();
+  const folder = folderDirPath(root, folderPath);
+  await checkFolder(services, folder, folderPath.join('/'));
+  await checkSources(services, sources);
+  const follow = followRecognitions(services, files, root, terminal);
+  const interrupted = async () => {
+    follow.stop();
+    const unfinished = follow.unfinished();
+    await removeScans(services, unfinished);
+    terminal.err(`corvane: interrupted; ${unfinished.length} unfinished scans removed`);
+    process.exit(130);
+  };
+  const onInterrupt = () => void interrupted();
+  process.once('SIGINT', onInterrupt);
+  process.once('SIGTERM', onInterrupt);
+  try {
+    await extractTextAndUpdateFromImg(intakeContext(folderPath, request, services, terminal), sources);
+  } catch (e) {
+    follow.stop();
+    await removeScans(services, files.copies);
+    throw e;
+  }
+  const outcomes = [...(await follow.intakeFinished()).values()];
+  process.off('SIGINT', onInterrupt);
+  process.off('SIGTERM', onInterrupt);
+  const count = (o: Outcome) => outcomes.filter((x) => x === o).length;
+  const failed = count('failed');
+  terminal.out(`${outcomes.length} scans: ${count('recognised')} recognised, ${count('no text found')} without text, ${failed} failed`);
+  return failed > 0 ? 1 : 0;
+}
+
+export const runScan: CommandRun = async (context) => {
+  const { positionals, values, documents, env, terminal } = context;
+  const language = typeof values.language === 'string' ? languageName(values.language) : DEFAULT_LANGUAGE;
+  const rects: SelectionRect[] = rectangles(Array.isArray(values.rect) ? values.rect.map(String) : []);
+  const folderPath = typeof values.folder === 'string' ? newFolderNames(values.folder) : [];
+  const sources = positionals.map((p) => path.resolve(p));
+  const files = new CopyRecordingFiles(documents);
+  const cloudFunctions = callableCloudFunctions(env);
+  try {
+    return await withServices(
+      context,
+      (services) => scanAll(services, files, sources, folderPath, writeRecognitionRequest(language, rects), terminal),
+      { files, cloudFunctions },
+    );
+  } finally {
+    await cloudFunctions.close();
+  }
+};
