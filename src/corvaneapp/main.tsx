@@ -28,6 +28,7 @@ import { webPickers } from '../platform/web/webPickers';
 import { WebSharedMedia } from '../platform/web/webSharedMedia';
 import { AppLaunches, launchHostChannels } from '../platform/web/serviceWorkerLaunches';
 import { registerServiceWorker } from '../platform/web/serviceWorkerRegistration';
+import { webStoragePersistence } from '../platform/web/storagePersistence';
 import { askToReloadForUpdate } from '../pwa/updatePrompt';
 import { webStore } from '../platform/web/webStore';
 import { windowUrlLauncher } from '../platform/web/windowUrlLauncher';
@@ -64,7 +65,8 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
   const settings = await loadRuntimeSettings();
   setRuntimeSettings(settings);
   const { platform, edition } = switched(settings);
-  void navigator.storage?.persist?.();
+  const storagePersistence = webStoragePersistence(navigator.storage);
+  void storagePersistence.request();
   const files = await IndexedDbFiles.open();
   const clipboard = webClipboard();
   const launches = new AppLaunches(window);
@@ -85,6 +87,7 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
     urlLauncher: windowUrlLauncher(),
     hostChannels: platform === 'macos' ? launchHostChannels(files, launches) : noHostChannels,
     store: webStore(platform, windowUrlLauncher()),
+    storagePersistence,
   };
   setServices(services);
   const shell = new _MyAppState();

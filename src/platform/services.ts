@@ -9,6 +9,7 @@ import type { Pickers } from './pickers';
 import type { PlatformInfo } from './platformInfo';
 import type { SharedMedia } from './sharedMedia';
 import type { ShareSheet } from './shareSheet';
+import type { StoragePersistence } from './storagePersistence';
 import type { Store } from './store';
 import type { TextRecognizer } from './textRecognizer';
 import type { UrlLauncher } from './urlLauncher';
@@ -29,6 +30,8 @@ export interface Services {
   readonly urlLauncher: UrlLauncher;
   readonly hostChannels: HostChannels;
   readonly store: Store;
+  /** Where the platform may evict the app's storage; absent where it never does. */
+  readonly storagePersistence?: StoragePersistence;
 }
 
 let current: Services | undefined;

@@ -9,6 +9,7 @@ import { MyApp } from '../myapp/MyApp';
 import { _SettingsPageState, themeDialogRows, type SettingsEntry, type ThemeDialogRow } from './settingsPageState';
 import './settingsPage.css';
 import { TitledPage } from '../../ui/TitledPage';
+import { StorageWarning } from '../../pwa/StorageWarning';
 
 const themeRows = Object.keys(themeDialogRows) as ThemeDialogRow[];
 const isThemeRow = (role: string | undefined): role is ThemeDialogRow => themeRows.some((row) => row === role);
@@ -63,6 +64,7 @@ export function SettingsPage({ close }: { close: () => void }) {
 
   return (
     <TitledPage title="Settings" onBack={close}>
+      <StorageWarning />
       <IonList lines="full">
         {page.entries.map((entry) => (
           <Fragment key={entry}>{rows[entry]}</Fragment>
