@@ -4,5 +4,5 @@
 set -e
 dir=".tmp/dist-e2e-$$"
 trap 'rm -rf "$dir"' EXIT
-npx vite build --mode test --outDir "$dir" --logLevel warn
+VITE_CONFIG_NATIVE_IGNORE_WARNING=true npx vite build --mode test --outDir "$dir" --logLevel warn --bypass-lock
 CORVANE_E2E_DIST="$dir" npx vitest run --config vitest.e2e.config.ts "$@"
