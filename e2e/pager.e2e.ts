@@ -40,6 +40,8 @@ const editor = (page: Page) => page.getByRole('textbox', { name: 'Scan text' });
 
 /** A horizontal drag across the active page's image, as a finger or a mouse swipes. */
 async function swipeLeft(page: Page): Promise<void> {
+  // A drag during the page's entrance animation lands on a moving target.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const box = await page.locator('.swiper-slide-active .pager-image-pane').boundingBox();
   if (!box) throw new Error('no image pane on screen');
   const y = box.y + box.height / 2;
@@ -51,6 +53,41 @@ async function swipeLeft(page: Page): Promise<void> {
 }
 
 describe('scan pager in Chromium', () => {
+  it('opened from the home list: an edit, a swipe and Back show the edited text in the list and its sidecar', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    const root = await page.evaluate(
+      async ([jpeg]) => {
+        const { files } = (globalThis as Hooked).__corvaneTest.services;
+        const root = `${await files.documentsDirectory()}/Corvane/`;
+        await files.mkdir(root, { recursive: true });
+        const scans: [string, string, number][] = [
+          ['1.jpg', 'Milk and bread', 1],
+          ['2.jpg', 'Hello world', 2],
+        ];
+        for (const [name, text, minutes] of scans) {
+          await files.writeBytes(root + name, new Uint8Array(jpeg));
+          await files.writeText(root + name.replace('.jpg', '.txt'), text);
+          await files.setMtime(root + name, Date.UTC(2024, 0, 1) + minutes * 60_000);
+        }
+        return root;
+      },
+      [jpeg] as const,
+    );
+    await page.reload();
+    const row = (text: string) => page.getByRole('listitem').filter({ hasText: text });
+    // Newest first: the tapped scan is the first page, the older one the next.
+    await row('Hello world').click();
+    await expect.poll(() => editor(page).inputValue()).toBe('Hello world');
+    await editor(page).fill('Hello edited world');
+    await swipeLeft(page);
+    await expect.poll(() => editor(page).inputValue()).toBe('Milk and bread');
+    await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+
+    await row('Hello edited world').waitFor();
+    expect(await readText(page, `${root}2.txt`)).toBe('Hello edited world');
+    expect(await readText(page, `${root}1.txt`)).toBe('Milk and bread');
+  });
+
   it('edits a text, swipes on, and Back writes the edit into its sidecar, answering true', async () => {
     const { page, context } = await openApp(browser(), { platform: 'android' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
