@@ -8,9 +8,25 @@ export function searchQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
+/** Outside ASCII only these lower-case to ASCII letters: "İ" to "i̇" and the Kelvin sign to "k". */
+const LOWERS_TO_ASCII = '\u0130\u212a';
+
+/**
+ * `text.toLowerCase().includes(query)` for a lower-case query, without lower-casing every text. For
+ * a query of printable ASCII, a case-insensitive expression that also stops at the characters above
+ * finds every text that can match; only those are lower-cased and checked the plain way.
+ */
+function containsQuery(query: string): (text: string) => boolean {
+  if (query === '') return () => true;
+  if (!/^[ -~]*$/.test(query)) return (text) => text.toLowerCase().includes(query);
+  const candidate = new RegExp(`${query.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}|[${LOWERS_TO_ASCII}]`, 'i');
+  return (text) => candidate.test(text) && text.toLowerCase().includes(query);
+}
+
 /** A scan's text matches unless it carries a status marker; markers never match, whatever the query. */
-export function textMatches(text: string, query: string): boolean {
-  return !hasStatusMarker(text) && text.toLowerCase().includes(query);
+export function textMatcher(query: string): (text: string) => boolean {
+  const contains = containsQuery(query);
+  return (text) => !hasStatusMarker(text) && contains(text);
 }
 
 export function nameMatches(entry: DirEntry, query: string): boolean {
@@ -22,22 +38,23 @@ export function nameMatches(entry: DirEntry, query: string): boolean {
  * whose text is not cached wait for the disk, so a search over a large folder stays a plain loop.
  */
 export async function entriesMatching(entries: readonly DirEntry[], query: string): Promise<DirEntry[]> {
+  const matches = textMatcher(query);
   const keep = new Uint8Array(entries.length);
   const reads: Promise<void>[] = [];
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i]!;
     const cached = entry.kind === 'directory' ? undefined : txtcache.get(entry.path);
     if (entry.kind === 'directory') keep[i] = nameMatches(entry, query) ? 1 : 0;
-    else if (cached !== undefined) keep[i] = textMatches(cached, query) ? 1 : 0;
-    else reads.push(getTxtFiletXT(entry.path).then((text) => void (keep[i] = textMatches(text, query) ? 1 : 0)));
+    else if (cached !== undefined) keep[i] = matches(cached) ? 1 : 0;
+    else reads.push(getTxtFiletXT(entry.path).then((text) => void (keep[i] = matches(text) ? 1 : 0)));
   }
   if (reads.length > 0) await Promise.all(reads);
   return entries.filter((_, i) => keep[i] === 1);
 }
 
-async function someScanMatches(entries: readonly DirEntry[], query: string): Promise<boolean> {
+async function someScanMatches(entries: readonly DirEntry[], matches: (text: string) => boolean): Promise<boolean> {
   for (const entry of entries) {
-    if (isScanImage(entry) && textMatches(await getTxtFiletXT(entry.path), query)) return true;
+    if (isScanImage(entry) && matches(await getTxtFiletXT(entry.path))) return true;
   }
   return false;
 }
@@ -48,10 +65,11 @@ async function someScanMatches(entries: readonly DirEntry[], query: string): Pro
  */
 export async function folderHoldsMatch(folder: DirEntry, query: string): Promise<boolean> {
   const { files } = services();
+  const matches = textMatcher(query);
   for (const entry of await files.list(folder.path)) {
     if (entry.kind === 'directory') {
-      if (nameMatches(entry, query) || (await someScanMatches(await files.list(entry.path), query))) return true;
-    } else if (await someScanMatches([entry], query)) {
+      if (nameMatches(entry, query) || (await someScanMatches(await files.list(entry.path), matches))) return true;
+    } else if (await someScanMatches([entry], matches)) {
       return true;
     }
   }
