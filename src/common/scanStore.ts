@@ -135,3 +135,21 @@ export function resolveInside(dir: string, relative: string): string {
   if (bad) throw new PathEscapeError(relative);
   return `${withoutTrailingSlash(dir)}/${segments.join('/')}`;
 }
+
+/**
+ * Deletes a scan: its image, then its sidecar when it has one. Each failure is logged and the other
+ * file is still deleted, so one stuck file never keeps the rest of a scan around.
+ */
+export async function deleteScanFiles(imagePath: string): Promise<void> {
+  const { files } = services();
+  const removeLogged = async (path: string) => {
+    try {
+      await files.remove(path);
+    } catch (e) {
+      console.log('delete failed', path, e);
+    }
+  };
+  await removeLogged(imagePath);
+  const sidecar = sidecarPath(imagePath);
+  if (await files.exists(sidecar).catch(() => true)) await removeLogged(sidecar);
+}

@@ -1,5 +1,5 @@
 import { prefs, txtcache } from '../common/common';
-import { getTxtFiletXT, sidecarPath, textStatus, type TextStatus } from '../common/scanStore';
+import { deleteScanFiles, getTxtFiletXT, textStatus, type TextStatus } from '../common/scanStore';
 import type { PageContrlr } from '../apppages/homepage/pageContrlr';
 import { services } from '../platform/services';
 import type { ShareAnchor } from '../platform/shareSheet';
@@ -158,9 +158,7 @@ export class _PagesPagerPageState {
   async deleteScan(): Promise<void> {
     const path = this.currentPath;
     if (path === undefined || !this.beginClosing()) return;
-    await removeLogged(path);
-    const sidecar = sidecarPath(path);
-    if (await services().files.exists(sidecar).catch(() => true)) await removeLogged(sidecar);
+    await deleteScanFiles(path);
     this.paths.splice(this.currentIndex, 1);
     // A stale entry would show the deleted text again if a scan of that name came back (a restore).
     txtcache.delete(path);
@@ -195,10 +193,3 @@ export class _PagesPagerPageState {
   }
 }
 
-async function removeLogged(path: string): Promise<void> {
-  try {
-    await services().files.remove(path);
-  } catch (e) {
-    console.log('delete failed', path, e);
-  }
-}

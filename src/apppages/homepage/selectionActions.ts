@@ -1,5 +1,5 @@
 import { AppNmaes, appname } from '../../common/common';
-import { getTxtFiletXT, hasStatusMarker, sidecarPath } from '../../common/scanStore';
+import { deleteScanFiles, getTxtFiletXT, hasStatusMarker, sidecarPath } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
 import type { ShareAnchor } from '../../platform/shareSheet';
 import { services } from '../../platform/services';
@@ -48,14 +48,6 @@ export async function shareSelectedClicked(page: _MyHomePageState, anchor: Share
   page.clearSelectionMode();
 }
 
-async function removeLogged(path: string): Promise<void> {
-  try {
-    await services().files.remove(path);
-  } catch (e) {
-    console.log('delete failed', path, e);
-  }
-}
-
 /** Asks, then deletes every selected scan with its sidecar. */
 export async function deleteSelectedClicked(page: _MyHomePageState): Promise<void> {
   const confirmed = await page.ui.confirm({
@@ -65,12 +57,9 @@ export async function deleteSelectedClicked(page: _MyHomePageState): Promise<voi
     yes: 'YES',
   });
   if (!confirmed) return;
-  const { files } = services();
   for (const scan of page.selectedScans) {
-    await removeLogged(scan.path);
+    await deleteScanFiles(scan.path);
     page.forgetScan(scan.path);
-    // A scan that was never recognised has no sidecar; that is no failure.
-    if (await files.exists(sidecarPath(scan.path))) await removeLogged(sidecarPath(scan.path));
   }
   await page.initScans();
   page.clearSelectionMode();
