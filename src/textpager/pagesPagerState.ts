@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../common/changeNotifier';
 import { prefs, txtcache } from '../common/common';
 import { deleteScanFiles, getTxtFiletXT, textStatus, type TextStatus } from '../common/scanStore';
 import type { PageContrlr } from '../apppages/homepage/pageContrlr';
@@ -24,7 +25,7 @@ export interface PagesPagerUi {
  * the split weight. Headless: the view subscribes and repaints on every `notify`. The pager closes
  * exactly once, whichever of Back, "RECOGNIZE TEXT" and Delete comes first.
  */
-export class _PagesPagerPageState {
+export class _PagesPagerPageState extends ChangeNotifier {
   readonly paths: string[];
   currentIndex: number;
   splitWeight = defaultSplitWeight;
@@ -37,29 +38,15 @@ export class _PagesPagerPageState {
 
   private closing = false;
   private loadGeneration = 0;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
   constructor(
     paths: readonly string[],
     startIndex: number,
     private readonly controller: PageContrlr,
     private readonly ui: PagesPagerUi,
   ) {
+    super();
     this.paths = [...paths];
     this.currentIndex = Math.min(Math.max(0, Math.trunc(startIndex)), Math.max(0, paths.length - 1));
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 
   get currentPath(): string | undefined {
