@@ -1,0 +1,98 @@
+import { readFile, readdir, stat } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { corvane, filesBelow, finished, imageFixture, ocrFixture, startCorvane, tempDocuments } from './cliTestKit';
+
+let docs: Awaited<ReturnType<typeof tempDocuments>>;
+beforeEach(async () => (docs = await tempDocuments()));
+afterEach(() => docs.cleanup());
+
+const inDocs = (...args: string[]) => ['--documents', docs.documents, ...args];
+const scanLine = (folder: string, ext: string, outcome: string) => new RegExp(`^${folder}\\d{13}\\${ext}\\t${outcome}$`, 'm');
+
+/** A port nothing listens on: taken from the system, then let go. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('corvane scan', () => {
+  it('turns images into scans of a folder whose text search and show then find', async () => {
+    const scan = await corvane(inDocs('scan', ocrFixture('english.png'), ocrFixture('english-exif6.jpg'), '--folder', 'Inbox'));
+    expect(scan.stderr).toBe('');
+    expect(scan.stdout).toMatch(scanLine('Inbox/', '.png', 'recognised'));
+    expect(scan.stdout).toMatch(scanLine('Inbox/', '.jpg', 'recognised'));
+    expect(scan.stdout).toMatch(/^2 scans: 2 recognised, 0 without text, 0 failed$/m);
+    expect(scan.code).toBe(0);
+
+    const names = await readdir(path.join(docs.store, 'Inbox'));
+    const images = names.filter((n) => !n.endsWith('.txt'));
+    expect(images.map((n) => path.extname(n)).sort()).toEqual(['.jpg', '.png']);
+    expect(names.sort()).toEqual([...images, ...images.map((n) => n.replace(/\.\w+$/, '.txt'))].sort());
+
+    const search = await corvane(inDocs('search', '  QUICK '));
+    expect(search.stdout.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Inbox\/\d{13}\.(png|jpg)\tQuick brown fox$/),
+      expect.stringMatching(/^Inbox\/\d{13}\.(png|jpg)\tQuick brown fox$/),
+    ]);
+    const scanPath = search.stdout.split('\t', 1)[0]!;
+    expect((await corvane(inDocs('show', scanPath))).stdout).toBe('Hello world\nQuick brown fox\n');
+  });
+
+  it('keeps only the words inside the rectangles', async () => {
+    await corvane(inDocs('scan', ocrFixture('english.png'), '--rect', '0,0,640,90'));
+    const [sidecar] = (await filesBelow(docs.store)).filter((f) => f.endsWith('.txt'));
+    expect(await readFile(path.join(docs.store, sidecar!), 'utf8')).toBe('Hello world');
+  });
+
+  it("recognises other languages through the app's own callable function, started for the run", async () => {
+    const scan = await corvane(inDocs('scan', ocrFixture('japanese.png'), '--language', 'japanese'));
+    expect(scan.stdout).toMatch(scanLine('', '.png', 'recognised'));
+    const show = await corvane(inDocs('show', scan.stdout.split('\t', 1)[0]!));
+    expect(show.stdout).toBe('日本語の文章を読む\n今日は良い天気です\n');
+  });
+
+  it('exits 1 and keeps the request to try again when the configured function cannot be reached', async () => {
+    const origin = `http://127.0.0.1:${await closedPort()}`;
+    const scan = await corvane(inDocs('scan', ocrFixture('japanese.png'), '--language', 'Japanese'), { CORVANE_CALLABLE_ORIGIN: origin });
+    expect(scan.stdout).toMatch(scanLine('', '.png', 'failed'));
+    expect(scan.stdout).toMatch(/^1 scans: 0 recognised, 0 without text, 1 failed$/m);
+    expect(scan.code).toBe(1);
+    const [sidecar] = (await filesBelow(docs.store)).filter((f) => f.endsWith('.txt'));
+    expect(await readFile(path.join(docs.store, sidecar!), 'utf8')).toBe('tryagain[Japanese]');
+  });
+
+  it.each([
+    ['a file that is no image among good ones', [imageFixture('not-an-image.jpg'), ocrFixture('english.png')], /not an image/],
+    ['a truncated image', [ocrFixture('english.png'), imageFixture('truncated.jpg')], /truncated/],
+    ['a missing file', [ocrFixture('english.png'), '/nonexistent/x.png'], /no such file/],
+    ['a folder that leads out of the store', [ocrFixture('english.png'), '--folder', '../outside'], /not a folder name/],
+    ['a folder three deep', [ocrFixture('english.png'), '--folder', 'a/b/c'], /at most 2 deep/],
+    ['a language not in the list', [ocrFixture('english.png'), '--language', 'Klingon'], /not in the language list/],
+    ['a rectangle of three numbers', [ocrFixture('english.png'), '--rect', '1,2,3'], /left,top,right,bottom/],
+    ['overlapping rectangles', [ocrFixture('english.png'), '--rect', '0,0,100,100', '--rect', '50,50,200,200'], /overlap/],
+  ])('refuses %s with one line before anything is copied', async (_case, args, message) => {
+    const scan = await corvane(inDocs('scan', ...args));
+    expect(scan.code).not.toBe(0);
+    expect(scan.stderr).toMatch(message);
+    expect(scan.stderr.trim().split('\n')).toHaveLength(1);
+    expect(await filesBelow(docs.documents)).toEqual([]);
+    expect(await stat(path.join(docs.documents, '..', 'outside')).catch(() => null)).toBeNull();
+  });
+
+  it('takes back the scans it had not finished when interrupted', async () => {
+    const child = startCorvane(inDocs('scan', ocrFixture('english.png'), ocrFixture('english.png')));
+    const result = finished(child);
+    // On-device recognition starts a moment after the requests are written: interrupt in between.
+    while (!(await filesBelow(docs.store)).some((f) => f.endsWith('.txt'))) await new Promise((r) => setTimeout(r, 20));
+    child.kill('SIGINT');
+    const { code, stderr } = await result;
+    expect(code).toBe(130);
+    expect(stderr).toMatch(/interrupted; 2 unfinished scans removed/);
+    expect(await filesBelow(docs.store)).toEqual([]);
+  });
+});
