@@ -1,10 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
-  arrowBack,
   camera,
   cameraSharp,
   checkmark,
-  chevronBack,
   copyOutline,
   imageOutline,
   languageOutline,
@@ -20,6 +18,7 @@ import type { PlatformName } from '../../platform/platformInfo';
 import { services } from '../../platform/services';
 import { helpLogoAsset, quillmarkHelpItems, screenshotHelpEntries, showsViewDemo, VIEW_DEMO, type HelpIcon } from './helpContent';
 import './helpPage.css';
+import { TitledPage } from '../../ui/TitledPage';
 
 const helpIcons: Record<HelpIcon, { readonly icon: (platform: PlatformName) => string; readonly label: string }> = {
   camera: { icon: (p) => (p === 'ios' ? camera : cameraSharp), label: 'camera' },
@@ -92,22 +91,10 @@ function ScreenshotHelp({ platform }: { platform: PlatformName }) {
 export function HelpPage({ close }: { close: () => void }) {
   const platform = services().platform.name;
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={close}>
-              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Help</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="help-body">
-          {appname === AppNmaes.Quillmark ? <QuillmarkHelp platform={platform} /> : <ScreenshotHelp platform={platform} />}
-        </div>
-      </IonContent>
-    </IonPage>
+    <TitledPage title="Help" onBack={close}>
+      <div className="help-body">
+        {appname === AppNmaes.Quillmark ? <QuillmarkHelp platform={platform} /> : <ScreenshotHelp platform={platform} />}
+      </div>
+    </TitledPage>
   );
 }
