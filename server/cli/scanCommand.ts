@@ -40,7 +40,8 @@ async function outcomeOf({ files }: Services, imagePath: string): Promise<Outcom
 /** Every source is a readable image, checked before anything is copied. */
 async function checkSources({ files, imageOps }: Services, sources: readonly string[]): Promise<void> {
   for (const source of sources) {
-    if ((await files.stat(source))?.kind !== 'file') throw new CliError(`${source}: no such file; nothing was scanned`);
+    const entry = await files.stat(source);
+    if (entry?.kind !== 'file') throw new CliError(`${source}: ${entry ? 'a folder, not an image' : 'no such file'}; nothing was scanned`);
     if (isSidecarPath(source)) throw new CliError(`${source}: a .txt file cannot become a scan; nothing was scanned`);
     try {
       await imageOps.properties(source);
