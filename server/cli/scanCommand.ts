@@ -81,17 +81,24 @@ function intakeContext(folderPath: readonly string[], request: string, services:
 }
 
 /**
- * Follows the run's recognitions: a line per scan as it finishes, the bar in between. Resolves with
- * the outcomes once every copy has been seen to start and to finish.
+ * Follows the run's recognitions: a line per scan as it finishes, the bar in between. Once told that
+ * every recognition has started, it resolves with the outcomes when the last one has finished.
  */
 function followRecognitions(services: Services, files: CopyRecordingFiles, root: string, terminal: Terminal) {
   const started = new Set<string>();
-  const outcomes = new Map<string, Outcome | 'pending'>();
+  const reading = new Set<string>();
+  const outcomes = new Map<string, Outcome>();
+  let allStarted = false;
   let settle: () => void = () => {};
   const done = new Promise<void>((resolve) => (settle = resolve));
-  let intakeDone = false;
   let shown = 0;
 
+  const finish = async (copy: string) => {
+    const outcome = await outcomeOf(services, copy).catch((): Outcome => 'failed');
+    outcomes.set(copy, outcome);
+    terminal.out(`${relativeToRoot(root, copy)}\t${outcome}`);
+    update();
+  };
   const update = () => {
     let running = 0;
     for (const copy of files.copies) {
@@ -99,35 +106,29 @@ function followRecognitions(services: Services, files: CopyRecordingFiles, root:
       if (state) {
         started.add(copy);
         if (state.phase === 'running') running += state.progress ?? 0;
-      } else if (started.has(copy) && !outcomes.has(copy)) {
-        outcomes.set(copy, 'pending');
-        void outcomeOf(services, copy).then((outcome) => {
-          outcomes.set(copy, outcome);
-          terminal.out(`${relativeToRoot(root, copy)}\t${outcome}`);
-          update();
-        });
+      } else if (started.has(copy) && !reading.has(copy)) {
+        reading.add(copy);
+        void finish(copy);
       }
     }
-    const finished = [...outcomes.values()].filter((o) => o !== 'pending').length;
     const total = files.copies.length;
-    if (intakeDone && finished === total) return settle();
+    if (allStarted && outcomes.size === total) return settle();
     // The recogniser's progress restarts for each of its stages: the bar only moves forward.
-    shown = Math.max(shown, total === 0 ? 0 : (finished + running) / total);
-    showProgress(terminal, shown, `${finished} of ${total} scans recognised`);
+    shown = Math.max(shown, total === 0 ? 0 : (outcomes.size + running) / total);
+    showProgress(terminal, shown, `${outcomes.size} of ${total} scans recognised`);
   };
-  const unsubscribe = recognitionsInFlight.subscribe(update);
+  const stop = recognitionsInFlight.subscribe(update);
   return {
-    /** Every recognition has started: from now on the run ends when the last one does. */
-    intakeFinished: async (): Promise<Map<string, Outcome | 'pending'>> => {
-      intakeDone = true;
+    outcomes: async (): Promise<Outcome[]> => {
+      allStarted = true;
       update();
       await done;
-      unsubscribe();
+      stop();
       terminal.clearStatus();
-      return outcomes;
+      return [...outcomes.values()];
     },
-    unfinished: () => files.copies.filter((copy) => (outcomes.get(copy) ?? 'pending') === 'pending'),
-    stop: unsubscribe,
+    unfinished: () => files.copies.filter((copy) => !outcomes.has(copy)),
+    stop,
   };
 }
 
@@ -168,7 +169,7 @@ async function scanAll(
     await removeScans(services, files.copies);
     throw e;
   }
-  const outcomes = [...(await follow.intakeFinished()).values()];
+  const outcomes = await follow.outcomes();
   process.off('SIGINT', onInterrupt);
   process.off('SIGTERM', onInterrupt);
   const count = (o: Outcome) => outcomes.filter((x) => x === o).length;
