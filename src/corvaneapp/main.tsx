@@ -12,16 +12,16 @@ import { AppNmaes, prefs } from '../common/common';
 import { rateApp } from '../common/rateApp';
 import { parseRuntimeSettings, setRuntimeSettings, type RuntimeSettings } from '../common/runtimeSettings';
 import { CachedPreferences } from '../platform/cachedPreferences';
+import type { CrashReporter } from '../platform/crashReporter';
 import { systemClock } from '../platform/clock';
 import { noHostChannels } from '../platform/hostChannels';
 import { isApple, isPhone, platformFromUserAgent, type PlatformName } from '../platform/platformInfo';
+import { loadedOnFirstUse } from '../platform/loadedOnFirstUse';
 import { setServices, type Services } from '../platform/services';
-import { FirebaseCloudFunctions } from '../platform/firebase/firebaseCloudFunctions';
 import { canvasImageOps } from '../platform/web/canvasImageOps';
 import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
 import { LocalErrorLog } from '../platform/web/localErrorLog';
 import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePreferences';
-import { createWebTextRecognizer } from '../platform/web/tesseractWeb';
 import { webClipboard } from '../platform/web/webClipboard';
 import { webShareSheet } from '../platform/web/webShareSheet';
 import { webPickers } from '../platform/web/webPickers';
@@ -36,6 +36,16 @@ import { installErrorGuard, main, runGuarded } from './startup';
 
 const EDITION = AppNmaes.Corvane;
 const platformNames: readonly PlatformName[] = ['android', 'ios', 'macos', 'web'];
+
+/** Inside the Android and iOS shells, whose bridge is in place before the page runs. */
+const nativeShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
+/** Crashlytics, loaded with the first error so that the web bundle never carries the native plugins. */
+const crashlytics: CrashReporter = {
+  recordError: async (error, reason) => (await import('../platform/capacitor/crashlyticsReporter')).crashlyticsReporter.recordError(error, reason),
+  recordFrameworkError: async (error, stack) =>
+    (await import('../platform/capacitor/crashlyticsReporter')).crashlyticsReporter.recordFrameworkError(error, stack),
+};
 
 async function loadRuntimeSettings(): Promise<RuntimeSettings> {
   try {
@@ -61,10 +71,8 @@ function switched(settings: RuntimeSettings): { platform: PlatformName; edition:
   };
 }
 
-async function compose(crashReporter: LocalErrorLog): Promise<void> {
-  const settings = await loadRuntimeSettings();
-  setRuntimeSettings(settings);
-  const { platform, edition } = switched(settings);
+/** The browser's facilities. */
+async function webServices(platform: PlatformName, settings: RuntimeSettings, crashReporter: CrashReporter): Promise<Services> {
   const storagePersistence = webStoragePersistence(navigator.storage);
   void storagePersistence.request();
   const files = await IndexedDbFiles.open();
@@ -72,14 +80,22 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
   const launches = new AppLaunches(window);
   const sharedMedia = new WebSharedMedia(() => launches.initial());
   launches.onLater((images) => sharedMedia.share(images));
-  const services: Services = {
+  // The recogniser and the callable client are fetched when recognition first needs them.
+  const recognizer = loadedOnFirstUse(async () =>
+    (await import('../platform/web/tesseractWeb')).createWebTextRecognizer(files, new URL(import.meta.env.BASE_URL, window.location.href).href),
+  );
+  const callable = loadedOnFirstUse(async () => {
+    const { FirebaseCloudFunctions } = await import('../platform/firebase/firebaseCloudFunctions');
+    return new FirebaseCloudFunctions({ ...settings.callable, origin: settings.callable.origin || window.location.origin });
+  });
+  return {
     platform: { name: platform, native: false },
     files,
     clock: systemClock,
     crashReporter,
     imageOps: canvasImageOps(files),
-    textRecognizer: createWebTextRecognizer(files, new URL(import.meta.env.BASE_URL, window.location.href).href),
-    cloudFunctions: new FirebaseCloudFunctions({ ...settings.callable, origin: settings.callable.origin || window.location.origin }),
+    textRecognizer: { recognize: async (...args) => (await recognizer()).recognize(...args) },
+    cloudFunctions: { call: async (...args) => (await callable()).call(...args) },
     pickers: webPickers(document, isPhone(platform)),
     sharedMedia,
     clipboard,
@@ -89,6 +105,15 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
     store: webStore(platform, windowUrlLauncher()),
     storagePersistence,
   };
+}
+
+async function compose(crashReporter: CrashReporter): Promise<void> {
+  const settings = await loadRuntimeSettings();
+  setRuntimeSettings(settings);
+  const { platform, edition } = switched(settings);
+  const services = nativeShell
+    ? (await import('../platform/capacitor/capacitorServices')).capacitorServices(window, platform, settings.callable.region, crashReporter)
+    : await webServices(platform, settings, crashReporter);
   setServices(services);
   const shell = new _MyAppState();
   await main({
@@ -110,13 +135,13 @@ async function compose(crashReporter: LocalErrorLog): Promise<void> {
       }).render(<MyApp state={shell} />);
     },
   });
-  if (!import.meta.env.DEV) registerServiceWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`, askToReloadForUpdate);
+  if (!import.meta.env.DEV && !nativeShell) registerServiceWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`, askToReloadForUpdate);
   if (import.meta.env.MODE === 'test') {
     const { installTestHooks } = await import('./testHooks');
     installTestHooks(services, shell);
   }
 }
 
-const crashReporter = new LocalErrorLog();
+const crashReporter: CrashReporter = nativeShell ? crashlytics : new LocalErrorLog();
 installErrorGuard(window, crashReporter);
 void runGuarded(() => compose(crashReporter), crashReporter);

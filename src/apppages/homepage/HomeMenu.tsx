@@ -3,7 +3,6 @@ import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { services } from '../../platform/services';
 import { useNavigator } from '../../ui/navigator';
-import { SettingsPage } from '../settings/SettingsPage';
 import { homeMenuActions, homePageMenu, type HomeMenuActions, type HomeMenuEntry } from './homeMenu';
 import type { _MyHomePageState } from './homePageState';
 import { settingsClicked } from './settingsClicked';
@@ -86,7 +85,11 @@ export function HomePageMenu({ page, apple, batchScanClicked }: HomePageMenuProp
   const entries = homePageMenu(page, services().platform.name).filter((entry) => entry !== 'Batch Scan' || batchScanClicked);
   const actions = homeMenuActions(page, {
     'Batch Scan': () => batchScanClicked?.(),
-    Settings: () => settingsClicked(page, () => navigator.push<void>((close) => <SettingsPage close={() => close()} />)),
+    Settings: () =>
+      settingsClicked(page, async () => {
+        const { SettingsPage } = await import('../settings/SettingsPage');
+        return navigator.push<void>((close) => <SettingsPage close={() => close()} />);
+      }),
   });
   return <HomeMenu entries={entries} actions={actions} apple={apple} />;
 }

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { appname } from '../../common/common';
 import { isApple } from '../../platform/platformInfo';
 import { services } from '../../platform/services';
-import { PagesPagerPage } from '../../textpager/PagesPagerPage';
 import { useBackHandler } from '../../ui/navigator';
 import { backKeyPressed } from './backKey';
 import { emptyStateText } from './emptyState';
@@ -26,7 +25,10 @@ interface MyHomePageProps {
 
 const pages: HomeUiPages = {
   folderPage: (title, folderPath, close) => <MyHomePage title={title} folderPath={folderPath} close={close} />,
-  pager: (paths, startIndex, controller, close) => <PagesPagerPage paths={paths} startIndex={startIndex} controller={controller} close={close} />,
+  loadPager: async () => {
+    const { PagesPagerPage } = await import('../../textpager/PagesPagerPage');
+    return (paths, startIndex, controller, close) => <PagesPagerPage paths={paths} startIndex={startIndex} controller={controller} close={close} />;
+  },
 };
 
 /** One folder of the scan store: its sub-folders and scans, with search and selection. */

@@ -1,9 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAskToRate } from '../../common/rateAppDialog';
 import type { PickedFile } from '../../platform/pickers';
-import { openSelectTextPage } from '../../textextractmini/textselectcopy/SelectTextPage';
 import { useNavigator } from '../../ui/navigator';
-import { HelpPage } from '../howtouseapp/HelpPage';
 import type { IntakeContext } from './batchRecognition';
 import { startHomePage } from './homeStart';
 import type { _MyHomePageState } from './homePageState';
@@ -33,7 +31,8 @@ export function useHomeIntake(page: _MyHomePageState): HomeIntake {
   });
   const [context] = useState<IntakeContext>(() => ({
     page,
-    selectText: (imagePath, subtitle) => openSelectTextPage(latest.current.navigator, imagePath, subtitle),
+    selectText: async (imagePath, subtitle) =>
+      (await import('../../textextractmini/textselectcopy/SelectTextPage')).openSelectTextPage(latest.current.navigator, imagePath, subtitle),
   }));
   const [intake] = useState<HomeIntake>(() => {
     const report = (work: Promise<unknown>, reason: string) => void work.catch((e: unknown) => page.report(e, reason));
@@ -41,7 +40,8 @@ export function useHomeIntake(page: _MyHomePageState): HomeIntake {
       cameraClicked: () => report(cameraClicked(context), 'camera'),
       importFromGalleryClicked: () => report(importFromGalleryClicked(context), 'gallery'),
       batchScanClicked: () => report(batchScanClicked(context), 'batch scan'),
-      helpClicked: () => report(latest.current.navigator.push<void>((done) => <HelpPage close={() => done()} />), 'help'),
+      helpClicked: () =>
+        report(import('../howtouseapp/HelpPage').then(({ HelpPage }) => latest.current.navigator.push<void>((done) => <HelpPage close={() => done()} />)), 'help'),
       filesReceived: (files) => report(doProcessForReceivedFiles(context, files), 'pasted or dropped files'),
     };
   });

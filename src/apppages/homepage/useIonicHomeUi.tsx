@@ -11,9 +11,12 @@ export interface HomeUiTargets {
   readonly scrollElement: RefObject<HTMLElement | null>;
 }
 
+type PagerView = (imagePaths: readonly string[], index: number, link: PageContrlr, close: (result?: PagerResult) => void) => ReactNode;
+
 export interface HomeUiPages {
   folderPage(title: string, folderPath: readonly string[], close: (result?: boolean) => void): ReactNode;
-  pager(imagePaths: readonly string[], index: number, link: PageContrlr, close: (result?: PagerResult) => void): ReactNode;
+  /** The pager's view, whose code is fetched when a pager is first opened. */
+  loadPager(): Promise<PagerView>;
 }
 
 const easings = {
@@ -102,8 +105,10 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
     },
     openFolderPage: (title, folderPath) =>
       latest.current.navigator.push<boolean>((close) => latest.current.pages.folderPage(title, folderPath, close)),
-    openPager: (imagePaths, index, link) =>
-      latest.current.navigator.push<PagerResult>((close) => latest.current.pages.pager(imagePaths, index, link, close)),
+    openPager: async (imagePaths, index, link) => {
+      const pager = await latest.current.pages.loadPager();
+      return latest.current.navigator.push<PagerResult>((close) => pager(imagePaths, index, link, close));
+    },
     closePage: (result) => latest.current.closePage(result),
     leaveApp: () => window.history.back(),
   }));

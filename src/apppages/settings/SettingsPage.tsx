@@ -1,6 +1,5 @@
 import { IonCheckbox, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
 import { Fragment, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { BackUpPage } from '../../backuprestore/BackUpPage';
 import { services } from '../../platform/services';
 import { useTranslateContext } from '../../transtext/useTranslateContext';
 import { useNavigator } from '../../ui/navigator';
@@ -57,7 +56,12 @@ export function SettingsPage({ close }: { close: () => void }) {
     'Translate to Language': (
       <EntryRow title="Translate to Language" secondLine={page.translateToLine} onTap={() => void page.translateToLanguageTapped(translateContext)} />
     ),
-    'Backup and Restore': <EntryRow title="Backup and Restore" onTap={() => void navigator.push((done) => <BackUpPage close={() => done()} />)} />,
+    'Backup and Restore': (
+      <EntryRow
+        title="Backup and Restore"
+        onTap={() => void import('../../backuprestore/BackUpPage').then(({ BackUpPage }) => navigator.push((done) => <BackUpPage close={() => done()} />))}
+      />
+    ),
     'Privacy Policy': <EntryRow title="Privacy Policy" onTap={() => void page.privacyPolicyTapped()} />,
     Help: <EntryRow title="Help" onTap={() => void navigator.push((done) => <HelpPage close={() => done()} />)} />,
   };
