@@ -3,7 +3,7 @@ import { parseRuntimeSettings } from '../src/common/runtimeSettings';
 import { securityHeaders } from './securityHeaders';
 
 const connectSources = (origin: string) =>
-  /connect-src ([^;]*)/.exec(securityHeaders(parseRuntimeSettings({ callable: { origin } }))['content-security-policy'])?.[1];
+  /connect-src ([^;]*)/.exec(securityHeaders(parseRuntimeSettings({ callable: { origin } }))['content-security-policy'] ?? '')?.[1];
 
 describe('content security policy', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('content security policy', () => {
   });
 
   it('runs no inline or foreign script', () => {
-    const policy = securityHeaders(parseRuntimeSettings({}))['content-security-policy'];
+    const policy = securityHeaders(parseRuntimeSettings({}))['content-security-policy'] ?? '';
     const scripts = /script-src ([^;]*)/.exec(policy)?.[1];
     expect(scripts).toBe("'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("object-src 'none'");

@@ -1,5 +1,18 @@
 export type PreferenceValue = string | boolean | number | readonly string[];
 
+/** A preference value stored as JSON text; anything else (absent, written by something else) is undefined. */
+export function preferenceFromJson(raw: string | null): PreferenceValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') return v;
+    if (Array.isArray(v) && v.every((s) => typeof s === 'string')) return v;
+  } catch {
+    // not JSON
+  }
+  return undefined;
+}
+
 /**
  * Where preference values are kept. Loaded once at start; afterwards every change is handed to
  * `save`, in order, and the in-memory copy answers reads synchronously.

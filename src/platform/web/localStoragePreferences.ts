@@ -1,18 +1,6 @@
-import type { PreferenceBackend, PreferenceValue } from '../preferences';
+import { preferenceFromJson, type PreferenceBackend, type PreferenceValue } from '../preferences';
 
 const PREFIX = 'corvane.pref.';
-
-function parse(raw: string | null): PreferenceValue | undefined {
-  if (raw === null) return undefined;
-  try {
-    const v: unknown = JSON.parse(raw);
-    if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') return v;
-    if (Array.isArray(v) && v.every((s) => typeof s === 'string')) return v;
-  } catch {
-    // a value written by something else: treated as absent
-  }
-  return undefined;
-}
 
 /** Preferences in the browser's localStorage, one JSON value per key. */
 export class LocalStoragePreferenceBackend implements PreferenceBackend {
@@ -23,7 +11,7 @@ export class LocalStoragePreferenceBackend implements PreferenceBackend {
     for (let i = 0; i < this.storage.length; i++) {
       const key = this.storage.key(i);
       if (!key?.startsWith(PREFIX)) continue;
-      const value = parse(this.storage.getItem(key));
+      const value = preferenceFromJson(this.storage.getItem(key));
       if (value !== undefined) values[key.slice(PREFIX.length)] = value;
     }
     return values;

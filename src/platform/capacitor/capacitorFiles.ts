@@ -1,0 +1,165 @@
+import { Directory, Encoding, Filesystem, type FileInfo } from '@capacitor/filesystem';
+import { toBase64 } from '../../textextractmini/textselectcopy/base64';
+import { FilesError, type DirEntry, type FileSink, type Files } from '../files';
+import { NativeFiles, type NativeFilesPlugin } from './nativeFiles';
+
+const fromBase64 = (data: string): Uint8Array => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+const trimmed = (path: string): string => (path.length > 1 ? path.replace(/\/+$/, '') : path);
+const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/')) || '/';
+/** A file address the plugin takes on both platforms, every name encoded so that blanks, "#" and "?" survive. */
+const fileUri = (path: string): string => `file://${trimmed(path).split('/').map(encodeURIComponent).join('/')}`;
+
+let temporaries = 0;
+const temporaryBeside = (path: string) => `${parentOf(path)}/.${Date.now()}-${++temporaries}.part`;
+
+/**
+ * The store on a phone: @capacitor/filesystem on absolute paths under the app's data directory,
+ * with the app's native plugin for modification times, ranges and free space. A write goes to a
+ * temporary file beside its target and is renamed over it, so a reader never sees half of it.
+ */
+export class CapacitorFiles implements Files {
+  private documents: string | undefined;
+
+  constructor(private readonly native: NativeFilesPlugin = NativeFiles) {}
+
+  async documentsDirectory(): Promise<string> {
+    if (this.documents === undefined) {
+      const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+      this.documents = trimmed(decodeURIComponent(new URL(uri).pathname));
+    }
+    return this.documents;
+  }
+
+  private entry(path: string, info: Pick<FileInfo, 'type' | 'mtime' | 'size'>): DirEntry {
+    const clean = trimmed(path);
+    const directory = info.type === 'directory';
+    return { path: clean, name: clean.slice(clean.lastIndexOf('/') + 1), kind: directory ? 'directory' : 'file', mtimeMs: Number(info.mtime), size: directory ? 0 : info.size };
+  }
+
+  async stat(path: string): Promise<DirEntry | null> {
+    try {
+      return this.entry(path, await Filesystem.stat({ path: fileUri(path) }));
+    } catch {
+      return null;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  private async existing(path: string, kind?: DirEntry['kind']): Promise<DirEntry> {
+    const found = await this.stat(path);
+    if (!found) throw new FilesError('ENOENT', path);
+    if (kind === 'directory' && found.kind !== 'directory') throw new FilesError('ENOTDIR', path);
+    if (kind === 'file' && found.kind !== 'file') throw new FilesError('EISDIR', path);
+    return found;
+  }
+
+  async list(dirPath: string): Promise<DirEntry[]> {
+    await this.existing(dirPath, 'directory');
+    const { files } = await Filesystem.readdir({ path: fileUri(dirPath) });
+    return files.map((info) => this.entry(`${trimmed(dirPath)}/${info.name}`, info));
+  }
+
+  async mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {
+    const found = await this.stat(path);
+    if (found) {
+      if (options?.recursive && found.kind === 'directory') return;
+      throw new FilesError(found.kind === 'directory' ? 'EEXIST' : 'ENOTDIR', path);
+    }
+    if (!options?.recursive) await this.existing(parentOf(trimmed(path)), 'directory');
+    await Filesystem.mkdir({ path: fileUri(path), recursive: options?.recursive ?? false });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.existing(from);
+    if (trimmed(to) === trimmed(from)) return;
+    if (source.kind === 'directory' && `${trimmed(to)}/`.startsWith(`${trimmed(from)}/`)) throw new FilesError('EINVAL', to);
+    const target = await this.stat(to);
+    if (target?.kind === 'directory') {
+      if (source.kind === 'file') throw new FilesError('EISDIR', to);
+      if ((await this.list(to)).length > 0) throw new FilesError('ENOTEMPTY', to);
+      await Filesystem.rmdir({ path: fileUri(to) });
+    } else if (target && source.kind === 'directory') {
+      throw new FilesError('ENOTDIR', to);
+    }
+    await this.existing(parentOf(trimmed(to)), 'directory');
+    await Filesystem.rename({ from: fileUri(from), to: fileUri(to) });
+    // The platforms differ on whether a move keeps the time: make it so.
+    await this.native.setModified({ path: trimmed(to), mtimeMs: source.mtimeMs });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.existing(from, 'file');
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async remove(path: string): Promise<void> {
+    const found = await this.existing(path);
+    if (found.kind === 'directory') await Filesystem.rmdir({ path: fileUri(path), recursive: true });
+    else await Filesystem.deleteFile({ path: fileUri(path) });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    await this.existing(path, 'file');
+    const { data } = await Filesystem.readFile({ path: fileUri(path) });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const sink = await this.openWrite(path);
+    try {
+      await sink.write(bytes);
+      await sink.close();
+    } catch (e) {
+      await sink.abort();
+      throw e;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
+    } catch (e) {
+      if (e instanceof TypeError) throw new FilesError('EILSEQ', path);
+      throw e;
+    }
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async setMtime(path: string, mtimeMs: number): Promise<void> {
+    await this.existing(path);
+    await this.native.setModified({ path: trimmed(path), mtimeMs });
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    if ((await this.stat(path))?.kind === 'directory') throw new FilesError('EISDIR', path);
+    await this.existing(parentOf(trimmed(path)), 'directory');
+    const temporary = temporaryBeside(trimmed(path));
+    await Filesystem.writeFile({ path: fileUri(temporary), data: '', encoding: Encoding.UTF8 });
+    const drop = () => Filesystem.deleteFile({ path: fileUri(temporary) }).catch(() => undefined);
+    return {
+      write: async (chunk) => {
+        if (chunk.length > 0) await Filesystem.appendFile({ path: fileUri(temporary), data: toBase64(chunk) });
+      },
+      close: async () => {
+        await Filesystem.rename({ from: fileUri(temporary), to: fileUri(path) });
+        await this.native.setModified({ path: trimmed(path), mtimeMs: Date.now() });
+      },
+      abort: async () => void (await drop()),
+    };
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    await this.existing(path, 'file');
+    return fromBase64((await this.native.readRange({ path: trimmed(path), offset, length })).data);
+  }
+
+  async freeSpace(): Promise<number> {
+    return (await this.native.freeSpace()).bytes;
+  }
+}

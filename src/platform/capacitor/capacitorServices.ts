@@ -1,0 +1,41 @@
+import { systemClock } from '../clock';
+import type { CrashReporter } from '../crashReporter';
+import type { PlatformName } from '../platformInfo';
+import type { Services } from '../services';
+import { canvasImageOps } from '../web/canvasImageOps';
+import { webPickers } from '../web/webPickers';
+import { CapacitorFiles } from './capacitorFiles';
+import { capacitorHostChannels, routeBackButton } from './capacitorHost';
+import { capacitorClipboard, capacitorShareSheet, capacitorStore, capacitorUrlLauncher } from './capacitorOutlets';
+import { capacitorPickers } from './capacitorPickers';
+import { firebaseNativeFunctions } from './firebaseNativeFunctions';
+import { mlKitTextRecognizer } from './mlKitTextRecognizer';
+import { sendIntentMedia } from './sendIntentMedia';
+
+/**
+ * The facilities inside the native shells: the plugins where the phone has its own (files, camera,
+ * share-in, ML Kit, Crashlytics, Firebase, rating), the web view's canvas for image work. The
+ * composition root loads this module only when it runs natively, so the web bundle never does.
+ */
+export function capacitorServices(win: Window, platform: PlatformName, callableRegion: string, crashReporter: CrashReporter): Services {
+  const files = new CapacitorFiles();
+  const imageOps = canvasImageOps(files);
+  const urlLauncher = capacitorUrlLauncher(win);
+  routeBackButton(win);
+  return {
+    platform: { name: platform, native: true },
+    files,
+    clock: systemClock,
+    crashReporter,
+    imageOps,
+    textRecognizer: mlKitTextRecognizer(files, imageOps),
+    cloudFunctions: firebaseNativeFunctions(callableRegion),
+    pickers: capacitorPickers(webPickers(win.document, false).file),
+    sharedMedia: sendIntentMedia(win),
+    clipboard: capacitorClipboard,
+    shareSheet: capacitorShareSheet,
+    urlLauncher,
+    hostChannels: capacitorHostChannels,
+    store: capacitorStore(platform, urlLauncher),
+  };
+}
