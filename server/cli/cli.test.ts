@@ -213,6 +213,17 @@ describe('backup and restore', () => {
     expect(await snapshotTree(docs.store)).toEqual(before);
   });
 
+  it('refuses an archive lying in the folder the restore empties first', async () => {
+    await writeTree(docs.store, twoScans);
+    const archive = path.join(docs.documents, 'CorvaneRestore', 'store.zip');
+    await mkdir(path.dirname(archive));
+    expect((await corvane(inDocs('backup', '--out', archive))).code).toBe(0);
+    const { code, stderr } = await corvane(inDocs('restore', archive));
+    expect(code).toBe(1);
+    expect(lines(stderr)).toEqual([expect.stringMatching(/lies in the folder the restore unpacks into/)]);
+    expect(await filesBelow(path.dirname(archive))).toEqual(['store.zip']);
+  });
+
   it('has nothing to back up in an empty store', async () => {
     const { code, stderr } = await corvane(inDocs('backup'));
     expect(code).toBe(1);
