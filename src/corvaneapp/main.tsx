@@ -16,13 +16,12 @@ import type { CrashReporter } from '../platform/crashReporter';
 import { systemClock } from '../platform/clock';
 import { noHostChannels } from '../platform/hostChannels';
 import { isApple, isPhone, platformFromUserAgent, type PlatformName } from '../platform/platformInfo';
+import { loadedOnFirstUse } from '../platform/loadedOnFirstUse';
 import { setServices, type Services } from '../platform/services';
-import { FirebaseCloudFunctions } from '../platform/firebase/firebaseCloudFunctions';
 import { canvasImageOps } from '../platform/web/canvasImageOps';
 import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
 import { LocalErrorLog } from '../platform/web/localErrorLog';
 import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePreferences';
-import { createWebTextRecognizer } from '../platform/web/tesseractWeb';
 import { webClipboard } from '../platform/web/webClipboard';
 import { webShareSheet } from '../platform/web/webShareSheet';
 import { webPickers } from '../platform/web/webPickers';
@@ -81,14 +80,22 @@ async function webServices(platform: PlatformName, settings: RuntimeSettings, cr
   const launches = new AppLaunches(window);
   const sharedMedia = new WebSharedMedia(() => launches.initial());
   launches.onLater((images) => sharedMedia.share(images));
+  // The recogniser and the callable client are fetched when recognition first needs them.
+  const recognizer = loadedOnFirstUse(async () =>
+    (await import('../platform/web/tesseractWeb')).createWebTextRecognizer(files, new URL(import.meta.env.BASE_URL, window.location.href).href),
+  );
+  const callable = loadedOnFirstUse(async () => {
+    const { FirebaseCloudFunctions } = await import('../platform/firebase/firebaseCloudFunctions');
+    return new FirebaseCloudFunctions({ ...settings.callable, origin: settings.callable.origin || window.location.origin });
+  });
   return {
     platform: { name: platform, native: false },
     files,
     clock: systemClock,
     crashReporter,
     imageOps: canvasImageOps(files),
-    textRecognizer: createWebTextRecognizer(files, new URL(import.meta.env.BASE_URL, window.location.href).href),
-    cloudFunctions: new FirebaseCloudFunctions({ ...settings.callable, origin: settings.callable.origin || window.location.origin }),
+    textRecognizer: { recognize: async (...args) => (await recognizer()).recognize(...args) },
+    cloudFunctions: { call: async (...args) => (await callable()).call(...args) },
     pickers: webPickers(document, isPhone(platform)),
     sharedMedia,
     clipboard,
