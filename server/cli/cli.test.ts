@@ -129,7 +129,7 @@ describe('reading the store', () => {
     const out = path.join(docs.documents, 'exported');
     const { code, stdout } = await corvane(inDocs('export', 'Bills', '--out', out));
     expect(code).toBe(0);
-    expect(stdout).toBe(`2 texts written to ${out}; 1 scans without text left out\n`);
+    expect(stdout).toBe(`2 texts written to ${out}; 1 scan without text left out\n`);
     expect(await filesBelow(out)).toEqual(['2024/4000.txt', '3000.txt']);
     expect(await readFile(path.join(out, '2024/4000.txt'), 'utf8')).toBe('Water invoice');
   });

@@ -5,6 +5,7 @@ import { withServices } from './cliServices';
 import type { CommandRun } from './commandSpecs';
 import { outsideStore } from './outsideStore';
 import { existingFolder } from './storeArgs';
+import { counted } from './terminal';
 
 interface Tally {
   written: number;
@@ -38,6 +39,6 @@ export const runExport: CommandRun = (context) =>
     const out = outsideStore(root, values.out, 'the export directory');
     const tally: Tally = { written: 0, skipped: 0 };
     await exportTexts(await existingFolder(root, positionals[0]!), out, tally);
-    terminal.out(`${tally.written} texts written to ${out}${tally.skipped > 0 ? `; ${tally.skipped} scans without text left out` : ''}`);
+    terminal.out(`${counted(tally.written, 'text')} written to ${out}${tally.skipped > 0 ? `; ${counted(tally.skipped, 'scan')} without text left out` : ''}`);
     return 0;
   });

@@ -60,7 +60,7 @@ describe('corvane scan', () => {
     const origin = `http://127.0.0.1:${await closedPort()}`;
     const scan = await corvane(inDocs('scan', ocrFixture('japanese.png'), '--language', 'Japanese'), { CORVANE_CALLABLE_ORIGIN: origin });
     expect(scan.stdout).toMatch(scanLine('', '.png', 'failed'));
-    expect(scan.stdout).toMatch(/^1 scans: 0 recognised, 0 without text, 1 failed$/m);
+    expect(scan.stdout).toMatch(/^1 scan: 0 recognised, 0 without text, 1 failed$/m);
     expect(scan.code).toBe(1);
     const [sidecar] = (await filesBelow(docs.store)).filter((f) => f.endsWith('.txt'));
     expect(await readFile(path.join(docs.store, sidecar!), 'utf8')).toBe('tryagain[Japanese]');

@@ -17,7 +17,7 @@ import type { CommandRun } from './commandSpecs';
 import { showProgress } from './progressBar';
 import { DEFAULT_LANGUAGE, languageName, rectangles } from './scanOptions';
 import { newFolderNames, relativeToRoot } from './storeArgs';
-import type { Terminal } from './terminal';
+import { counted, type Terminal } from './terminal';
 
 /** Files that remember the copies made, so that a run can take back the scans it did not finish. */
 class CopyRecordingFiles extends NodeFiles {
@@ -156,7 +156,7 @@ async function scanAll(
     follow.stop();
     const unfinished = follow.unfinished();
     await removeScans(services, unfinished);
-    terminal.err(`corvane: interrupted; ${unfinished.length} unfinished scans removed`);
+    terminal.err(`corvane: interrupted; ${counted(unfinished.length, 'unfinished scan')} removed`);
     process.exit(130);
   };
   const onInterrupt = () => void interrupted();
@@ -174,7 +174,7 @@ async function scanAll(
   process.off('SIGTERM', onInterrupt);
   const count = (o: Outcome) => outcomes.filter((x) => x === o).length;
   const failed = count('failed');
-  terminal.out(`${outcomes.length} scans: ${count('recognised')} recognised, ${count('no text found')} without text, ${failed} failed`);
+  terminal.out(`${counted(outcomes.length, 'scan')}: ${count('recognised')} recognised, ${count('no text found')} without text, ${failed} failed`);
   return failed > 0 ? 1 : 0;
 }
 

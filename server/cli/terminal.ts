@@ -58,3 +58,6 @@ export function divertOtherOutput(debug: boolean): void {
   process.stdout.write = divert;
   process.stderr.write = divert;
 }
+
+/** "1 scan", "2 scans". */
+export const counted = (n: number, noun: string): string => `${n} ${noun}${n === 1 ? '' : 's'}`;
