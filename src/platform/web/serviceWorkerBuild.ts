@@ -7,12 +7,13 @@ import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
 
 /**
  * The app's mark on the edition's colour: a scan frame around lines of text. `glyphScale` shrinks
- * the mark into a maskable icon's safe zone; `cornerRadius` rounds the square of a plain icon.
+ * the mark into a maskable icon's safe zone; `cornerRadius` rounds the square of a plain icon; a
+ * colour of null leaves the background clear (Android's adaptive foreground layer).
  */
-function iconSvg(colour: string, glyphScale: number, cornerRadius: number): string {
+export function iconSvg(colour: string | null, glyphScale: number, cornerRadius = 0): string {
   const white = '#ffffff';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
-  <rect width="512" height="512" rx="${cornerRadius}" fill="${colour}"/>
+  ${colour === null ? '' : `<rect width="512" height="512" rx="${cornerRadius}" fill="${colour}"/>`}
   <g transform="translate(256 256) scale(${glyphScale}) translate(-256 -256)">
     <path d="M112 184V112h72M328 112h72v72M400 328v72h-72M184 400h-72v-72" fill="none" stroke="${white}" stroke-width="30" stroke-linecap="round" stroke-linejoin="round"/>
     <rect x="168" y="190" width="176" height="28" rx="14" fill="${white}"/>
@@ -22,7 +23,7 @@ function iconSvg(colour: string, glyphScale: number, cornerRadius: number): stri
 </svg>`;
 }
 
-const png = (svg: string, size: number) => sharp(Buffer.from(svg)).resize(size, size).png().toBuffer();
+export const iconPng = (svg: string, size: number): Promise<Buffer> => sharp(Buffer.from(svg)).resize(size, size).png().toBuffer();
 
 /** Renders the icons of the manifest and the Apple touch icon into the build, and links them from the page. */
 function editionIcons(edition: AppNmaes): Plugin {
@@ -37,11 +38,11 @@ function editionIcons(edition: AppNmaes): Plugin {
     ],
     async generateBundle() {
       const icons: [string, Promise<Buffer>][] = [
-        ...ICON_SIZES.map((size): [string, Promise<Buffer>] => [iconFile(size, 'any'), png(iconSvg(colour, 1, 96), size)]),
+        ...ICON_SIZES.map((size): [string, Promise<Buffer>] => [iconFile(size, 'any'), iconPng(iconSvg(colour, 1, 96), size)]),
         // The platforms cut a maskable icon to their own shape from the middle 80 %.
-        ...MASKABLE_SIZES.map((size): [string, Promise<Buffer>] => [iconFile(size, 'maskable'), png(iconSvg(colour, 0.72, 0), size)]),
+        ...MASKABLE_SIZES.map((size): [string, Promise<Buffer>] => [iconFile(size, 'maskable'), iconPng(iconSvg(colour, 0.72), size)]),
         // iOS rounds the corners itself and shows transparency as black.
-        [APPLE_TOUCH_FILE, png(iconSvg(colour, 0.9, 0), APPLE_TOUCH_SIZE)],
+        [APPLE_TOUCH_FILE, iconPng(iconSvg(colour, 0.9), APPLE_TOUCH_SIZE)],
       ];
       for (const [fileName, source] of icons) this.emitFile({ type: 'asset', fileName, source: await source });
     },
