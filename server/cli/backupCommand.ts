@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { createBackup, writeStoreArchive, type ArchiveProgress } from '../../src/backuprestore/backupArchive';
+import { createBackup, writeStoreArchive } from '../../src/backuprestore/backupArchive';
 import { backupArchiveName } from '../../src/backuprestore/backupPaths';
 import { appname } from '../../src/common/common';
 import { storeRoot } from '../../src/common/scanStore';
@@ -8,11 +8,7 @@ import { CliError } from './cliError';
 import { withServices } from './cliServices';
 import type { CommandRun } from './commandSpecs';
 import { outsideStore } from './outsideStore';
-import { showProgress } from './progressBar';
-import type { Terminal } from './terminal';
-
-export const archiveProgress = (terminal: Terminal, doing: string) => ({ done, total }: ArchiveProgress) =>
-  showProgress(terminal, total === 0 ? 1 : done / total, `${doing} ${Math.round(done / 1024)} of ${Math.round(total / 1024)} KB`);
+import { archiveProgress } from './progressBar';
 
 /** The archive a `--out` names: the file itself, or the usual archive name inside a directory. */
 async function archivePath({ files, clock }: Services, root: string, out: string): Promise<string> {

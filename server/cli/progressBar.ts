@@ -1,3 +1,4 @@
+import type { ArchiveProgress } from '../../src/backuprestore/backupArchive';
 import type { Terminal } from './terminal';
 
 const BAR_CELLS = 24;
@@ -14,3 +15,9 @@ export function progressLine(fraction: number, label: string, columns: number): 
 export function showProgress(terminal: Terminal, fraction: number, label: string): void {
   if (terminal.interactive) terminal.status(progressLine(fraction, label, terminal.columns));
 }
+
+/** Progress of writing or reading an archive, by bytes of file content. */
+export const archiveProgress =
+  (terminal: Terminal, doing: string) =>
+  ({ done, total }: ArchiveProgress): void =>
+    showProgress(terminal, total === 0 ? 1 : done / total, `${doing} ${Math.round(done / 1024)} of ${Math.round(total / 1024)} KB`);

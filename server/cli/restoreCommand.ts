@@ -5,11 +5,11 @@ import { RESTORE_FAILED } from '../../src/backuprestore/restoreConversion';
 import { RESTORE_NO_SPACE, restoreBackup } from '../../src/backuprestore/restoreBackup';
 import { appname } from '../../src/common/common';
 import { storeRoot } from '../../src/common/scanStore';
-import { archiveProgress } from './backupCommand';
 import { CliError } from './cliError';
 import { withServices } from './cliServices';
 import type { CommandRun } from './commandSpecs';
 import { isInside } from './outsideStore';
+import { archiveProgress } from './progressBar';
 
 export const runRestore: CommandRun = (context) =>
   withServices(context, async ({ files }) => {

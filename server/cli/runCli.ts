@@ -60,11 +60,11 @@ function oneLine(error: unknown): string {
 export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv, terminal: Terminal): Promise<number> {
   try {
     const { spec, values, positionals } = invocation(argv);
-    if (!spec) {
-      if (values.help) return terminal.out(generalHelp()), 0;
-      throw new UsageError('a command is needed (see corvane --help)');
+    if (!spec && !values.help) throw new UsageError('a command is needed (see corvane --help)');
+    if (!spec || values.help) {
+      terminal.out(spec ? commandHelp(spec) : generalHelp());
+      return 0;
     }
-    if (values.help) return terminal.out(commandHelp(spec)), 0;
     checkPositionals(spec, positionals);
     const documents = path.resolve(typeof values.documents === 'string' ? values.documents : defaultDocumentsDir(env));
     if (!spec.keepsConsole) divertOtherOutput(Boolean(env.CORVANE_DEBUG));
