@@ -2,6 +2,13 @@ import type { CloudFunctions } from '../../src/platform/cloudFunctions';
 import { FirebaseCloudFunctions } from '../../src/platform/firebase/firebaseCloudFunctions';
 import { composeServer } from '../composeServer';
 import { loadServerConfig } from '../config';
+import { limitInFlight } from './limitInFlight';
+
+/**
+ * A run may hold hundreds of scans; calling for all at once would let the later calls' time-outs run
+ * out while the function is still busy with the first ones.
+ */
+const MAX_CALLS_IN_FLIGHT = 4;
 
 export interface ClosableCloudFunctions extends CloudFunctions {
   /** Stops the function this process started for the run, if it started one. */
@@ -14,6 +21,7 @@ export interface ClosableCloudFunctions extends CloudFunctions {
  * is started or reached before the first call, so a run of Latin-script scans never starts it.
  */
 export function callableCloudFunctions(env: NodeJS.ProcessEnv): ClosableCloudFunctions {
+  const inFlight = limitInFlight(MAX_CALLS_IN_FLIGHT);
   let client: Promise<{ functions: CloudFunctions; close(): Promise<void> }> | undefined;
   const connect = async () => {
     const config = loadServerConfig(env, { host: '127.0.0.1', port: 0, portFallback: false });
@@ -25,7 +33,7 @@ export function callableCloudFunctions(env: NodeJS.ProcessEnv): ClosableCloudFun
     return { functions: new FirebaseCloudFunctions({ projectId, region, origin: address.replace(/\/$/, '') }), close: () => server.close() };
   };
   return {
-    call: async (name, data, options) => (await (client ??= connect())).functions.call(name, data, options),
+    call: (name, data, options) => inFlight(async () => (await (client ??= connect())).functions.call(name, data, options)),
     close: async () => {
       await client?.then((c) => c.close(), () => {});
     },
