@@ -1,0 +1,54 @@
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadServerConfig, projectDir } from '../server/config';
+import { composeServer } from '../server/composeServer';
+import { parseRuntimeSettings } from '../src/common/runtimeSettings';
+import { browserPerFile, viewports } from './harness';
+
+const browser = browserPerFile();
+
+/** A copy of the build served by a server of this file's own, so that a new version can be put in place. */
+let served: string;
+let app: ReturnType<typeof composeServer>;
+beforeAll(async () => {
+  served = await mkdtemp(path.join(tmpdir(), 'corvane-update-'));
+  await cp(path.resolve(projectDir, process.env.CORVANE_E2E_DIST ?? 'dist-test'), served, { recursive: true });
+  app = composeServer(loadServerConfig({}, { port: 0, distDir: served, runtime: parseRuntimeSettings({}) }));
+});
+afterAll(async () => {
+  await app.close();
+  await rm(served, { recursive: true, force: true });
+});
+
+describe('a new version of the installed app', () => {
+  it('is offered once it is fetched, and taken on "Reload"', async () => {
+    const url = await app.listen();
+    const context = await browser().newContext({ viewport: viewports.web, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText('AllScans').first().waitFor();
+    const firstWorker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      return registration.active?.scriptURL;
+    });
+
+    await appendFile(path.join(served, 'serviceWorker.js'), '\n// the next version\n');
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    const prompt = page.locator('ion-toast');
+    await prompt.getByText('A new version of the app is ready.').waitFor();
+    const waitingBefore = await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null);
+
+    const reloaded = page.waitForEvent('framenavigated');
+    await prompt.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await page.getByText('AllScans').first().waitFor();
+    const waitingAfter = await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null);
+    expect(firstWorker).toBe(`${url}serviceWorker.js`);
+    // The new version waited while the prompt was up and took over on "Reload".
+    expect([waitingBefore, waitingAfter]).toEqual([true, false]);
+    await context.close();
+  });
+});
