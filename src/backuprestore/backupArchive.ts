@@ -1,10 +1,10 @@
-import { Uint8ArrayReader, ZipWriter, type Reader } from '@zip.js/zip.js';
 import { appname } from '../common/common';
 import { fileExtension, storeRoot } from '../common/scanStore';
 import type { DirEntry, Files } from '../platform/files';
 import { services } from '../platform/services';
 import { backupArchiveName, backupFolderPath } from './backupPaths';
-import { ByteSourceReader, FileSinkWriter, ZIP_CODEC_OPTIONS } from './byteSources';
+import { crc32 } from './crc32';
+import { DEFLATED, STORED, ZipArchiveWriter, type WholeEntry } from './zipArchiveWriter';
 
 /** Bytes of file content handled so far, for the progress overlay. */
 export interface ArchiveProgress {
@@ -18,8 +18,10 @@ const COMPRESSED_FORMATS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.
 
 /** Files up to this size are read in one go; larger ones by range, so memory stays flat. */
 const WHOLE_READ_BYTES = 8 * 1024 * 1024;
-/** Files being read while one is compressed: their reads overlap, at most this many whole files held. */
-const READ_AHEAD = 4;
+/** Reads run this far ahead of the file being written, so their round trips overlap. */
+const READ_AHEAD_FILES = 16;
+const READ_AHEAD_BYTES = 16 * 1024 * 1024;
+const RANGE_BYTES = 1024 * 1024;
 
 interface TreeEntry {
   readonly entry: DirEntry;
@@ -29,25 +31,40 @@ interface TreeEntry {
 
 async function treeBelow(files: Files, dir: string, prefix = ''): Promise<TreeEntry[]> {
   const entries = (await files.list(dir)).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  const tree: TreeEntry[] = [];
-  for (const entry of entries) {
-    const relative = `${prefix}${entry.name}`;
-    tree.push({ entry, relative });
-    if (entry.kind === 'directory') tree.push(...(await treeBelow(files, entry.path, `${relative}/`)));
-  }
-  return tree;
+  const below = await Promise.all(entries.map((entry) => (entry.kind === 'directory' ? treeBelow(files, entry.path, `${prefix}${entry.name}/`) : [])));
+  return entries.flatMap((entry, i) => [{ entry, relative: `${prefix}${entry.name}` }, ...below[i]!]);
 }
 
-async function readerFor(files: Files, entry: DirEntry): Promise<Reader<unknown>> {
-  if (entry.size <= WHOLE_READ_BYTES) return new Uint8ArrayReader(await files.readBytes(entry.path));
-  return new ByteSourceReader({ size: entry.size, read: (offset, length) => files.readRange(entry.path, offset, length) });
+/** The raw deflate stream of `bytes` through the platform's compression stream. */
+async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new CompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  void writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
+  void writer.close().catch(() => {});
+  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
+}
+
+/** A file read whole and made ready for the archive: deflated unless its format is compressed already. */
+async function wholeEntry(files: Files, { entry, relative }: TreeEntry): Promise<WholeEntry> {
+  const bytes = await files.readBytes(entry.path);
+  const crc = crc32(bytes);
+  if (!COMPRESSED_FORMATS.has(fileExtension(entry.name).toLowerCase())) {
+    const deflated = await deflateRaw(bytes);
+    if (deflated.length < bytes.length) return { name: relative, mtimeMs: entry.mtimeMs, data: deflated, method: DEFLATED, crc, size: bytes.length };
+  }
+  return { name: relative, mtimeMs: entry.mtimeMs, data: bytes, method: STORED, crc, size: bytes.length };
+}
+
+async function* ranges(files: Files, entry: DirEntry): AsyncIterable<Uint8Array> {
+  for (let at = 0; at < entry.size; at += RANGE_BYTES) yield await files.readRange(entry.path, at, Math.min(RANGE_BYTES, entry.size - at));
 }
 
 /**
  * Writes every file and folder below `root` into a ZIP archive at `archivePath`, named relative to
  * the root, each with its modification time (UTC extended timestamp and DOS time) and a UTF-8 name.
- * Entries are streamed one at a time, so memory does not grow with the store. The archive appears
- * whole when complete, replacing an older one of the same name; on failure nothing is left.
+ * Files are read a bounded way ahead of the one being written, so memory does not grow with the
+ * store. The archive appears whole when complete, replacing an older one of the same name; on
+ * failure nothing is left.
  */
 export async function writeStoreArchive(files: Files, root: string, archivePath: string, onProgress?: ProgressListener): Promise<void> {
   const tree = await treeBelow(files, root);
@@ -55,32 +72,39 @@ export async function writeStoreArchive(files: Files, root: string, archivePath:
   let done = 0;
   const sink = await files.openWrite(archivePath);
   try {
-    const writer = new FileSinkWriter(sink);
-    const zip = new ZipWriter(writer, { ...ZIP_CODEC_OPTIONS, useUnicodeFileNames: true, extendedTimestamp: true });
-    for (const { entry, relative } of tree.filter((t) => t.entry.kind === 'directory')) {
-      await zip.add(`${relative}/`, null, { directory: true, lastModDate: new Date(entry.mtimeMs) });
-    }
+    const zip = new ZipArchiveWriter(sink);
+    for (const { entry, relative } of tree.filter((t) => t.entry.kind === 'directory')) await zip.directory(relative, entry.mtimeMs);
     const fileEntries = tree.filter((t) => t.entry.kind === 'file');
-    // Files are read a few ahead of the one being compressed; a failed read is thrown where it is used.
-    const reads: Promise<Reader<unknown>>[] = [];
-    const readAhead = (i: number) => {
-      const next = fileEntries[i];
-      if (!next) return;
-      const read = readerFor(files, next.entry);
-      read.catch(() => {});
-      reads.push(read);
+    // Small files are read ahead of the one being written; a failed read is thrown where it is used.
+    const reads: (Promise<WholeEntry> | null)[] = [];
+    let next = 0;
+    let aheadBytes = 0;
+    const readAhead = () => {
+      while (next < fileEntries.length && reads.length < READ_AHEAD_FILES && aheadBytes < READ_AHEAD_BYTES) {
+        const t = fileEntries[next++]!;
+        if (t.entry.size > WHOLE_READ_BYTES) {
+          reads.push(null);
+          continue;
+        }
+        aheadBytes += t.entry.size;
+        const read = wholeEntry(files, t);
+        read.catch(() => {});
+        reads.push(read);
+      }
     };
-    for (let i = 0; i < READ_AHEAD; i++) readAhead(i);
-    for (const [i, { entry, relative }] of fileEntries.entries()) {
-      const reader = await reads.shift()!;
-      readAhead(i + READ_AHEAD);
-      const level = COMPRESSED_FORMATS.has(fileExtension(entry.name).toLowerCase()) ? 0 : 6;
-      await zip.add(relative, reader, { lastModDate: new Date(entry.mtimeMs), level });
-      done += entry.size;
+    for (const t of fileEntries) {
+      readAhead();
+      const read = reads.shift()!;
+      if (read === null) await zip.streamed(t.relative, t.entry.mtimeMs, t.entry.size, ranges(files, t.entry));
+      else {
+        const ready = await read;
+        aheadBytes -= t.entry.size;
+        await zip.file(ready);
+      }
+      done += t.entry.size;
       onProgress?.({ done, total });
     }
     await zip.close();
-    await writer.flush();
     await sink.close();
   } catch (e) {
     await sink.abort();

@@ -1,0 +1,14 @@
+import { randomBytes } from 'node:crypto';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { crc32 } from './crc32';
+
+describe('crc32', () => {
+  it('gives the check value of the standard and agrees with zlib on odd lengths and in pieces', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    expect(crc32(new Uint8Array())).toBe(0);
+    const bytes = new Uint8Array(randomBytes(100_003));
+    expect(crc32(bytes)).toBe(zlibCrc32(bytes));
+    expect(crc32(bytes.subarray(7), crc32(bytes.subarray(0, 7)))).toBe(zlibCrc32(bytes));
+  });
+});
