@@ -13,7 +13,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 // needs to start and read English with no network.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Every address of the app opens the shell; a file's address (it has an extension) is no page of it.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^(?:[^?]*\/)?[^/?]+\.[^/?]+(?:\?.*)?$/] }));
 
 // Every other language's traineddata is kept the first time it is loaded, so it works offline from then on.
 registerRoute(
