@@ -10,6 +10,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Ionic's components are plain modules whose only effect is their class: one that nothing
+      // imports is dropped, so the start carries only the components the app uses.
+      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id) },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

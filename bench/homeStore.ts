@@ -1,6 +1,7 @@
-// The home list over a folder of 5,000 scans: `initScans` against a raw readdir + stat of the same
-// folder, and one first search pass over the cached texts against a plain lower-case scan of the same
-// texts. Ratios are ours / anchor (lower is better; the goals are <= 2x and <= 1.5x). Node only.
+// The home list over a folder of 5,000 scans in Node: `initScans` against a raw readdir + stat of the
+// same folder, and one first search pass over the cached texts against a plain lower-case scan of the
+// same texts. Ratios are ours / anchor (lower is better; the goals are <= 2x and <= 1.5x). The same in
+// Chromium against the browser's store: bench/homeBrowser.ts.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,32 +11,23 @@ import { _MyHomePageState } from '../src/apppages/homepage/homePageState';
 import { ScriptedHomeUi } from '../src/apppages/homepage/scriptedHomeUi';
 import { setSearchstr } from '../src/apppages/homepage/searchstr';
 import { makeTestServices } from '../src/platform/testing/testServices';
+import { printTable, stats, writeResult, type Stats } from './homeKit';
 
 const SCANS = Number(process.env.HOME_BENCH_SCANS ?? 5000);
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 9);
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-interface Stats {
-  median: number;
-  min: number;
-  max: number;
-}
-
-function stats(ms: number[]): Stats {
-  ms.sort((a, b) => a - b);
-  return { median: ms[Math.floor(ms.length / 2)]!, min: ms[0]!, max: ms.at(-1)! };
-}
+/** A search pass takes milliseconds: more runs keep its median steady. */
+const SEARCH_RUNS = RUNS * 4;
 
 /**
  * Times ours and its anchor in alternate runs, so that both meet the same caches and collector,
  * after one uncounted run of each that compiles their code.
  */
-async function timedPair(ours: () => Promise<unknown>, anchor: () => Promise<unknown>): Promise<[Stats, Stats]> {
+async function timedPair(ours: () => Promise<unknown>, anchor: () => Promise<unknown>, runs = RUNS): Promise<[Stats, Stats]> {
   await ours();
   await anchor();
   const a: number[] = [];
   const b: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     for (const [op, into] of [[ours, a], [anchor, b]] as const) {
       const started = performance.now();
       await op();
@@ -80,6 +72,7 @@ export async function runHomeStoreBench(): Promise<Record<string, unknown>> {
     const [search, plain] = await timedPair(
       () => page.searchForText('  INVOICE '),
       async () => texts.filter((t) => t.toLowerCase().includes('invoice')).length,
+      SEARCH_RUNS,
     );
     const found = page.scans.length;
     peakMb = Math.max(peakMb, peak());
@@ -89,14 +82,9 @@ export async function runHomeStoreBench(): Promise<Record<string, unknown>> {
       'initScans vs readdir+stat': listing.median / rawList.median,
       'search vs lower-case scan': search.median / plain.median,
     };
-    console.log(`Home list: ${SCANS} scans with sidecars, ${RUNS} runs each, ${found} found, peak RSS ${peakMb.toFixed(0)} MB`);
-    console.table(
-      Object.entries(rows).map(([name, s]) => ({ name, 'median ms': s.median.toFixed(1), 'min ms': s.min.toFixed(1), 'max ms': s.max.toFixed(1) })),
-    );
-    console.table(Object.fromEntries(Object.entries(ratios).map(([k, v]) => [k, `${v.toFixed(2)}x`])));
-    const result = { scans: SCANS, runs: RUNS, found, peakMb, rows, ratios };
-    await fs.mkdir(path.join(here, 'results'), { recursive: true });
-    await fs.writeFile(path.join(here, 'results', 'homeStore.json'), JSON.stringify(result, null, 2));
+    printTable(`Home list in Node: ${SCANS} scans with sidecars, ${RUNS} runs (search ${SEARCH_RUNS}), ${found} found, peak RSS ${peakMb.toFixed(0)} MB`, rows, ratios);
+    const result = { scans: SCANS, runs: RUNS, searchRuns: SEARCH_RUNS, found, peakMb, rows, ratios };
+    await writeResult('homeStore', result);
     return result;
   } finally {
     await env.cleanup();

@@ -1,13 +1,12 @@
 import type { _MyAppState } from '../apppages/myapp/myAppState';
-import { prefs } from '../common/common';
+import { _MyHomePageState } from '../apppages/homepage/homePageState';
+import { ScriptedHomeUi } from '../apppages/homepage/scriptedHomeUi';
+import { prefs, txtcache } from '../common/common';
 import type { Preferences } from '../platform/preferences';
 import type { Services } from '../platform/services';
 import { runFilesBehaviour } from '../platform/testing/filesBehaviour';
 import { PageContrlr } from '../apppages/homepage/pageContrlr';
-import { openCropRotatePage } from '../textextractextn/croprotateimg/CropRotatePage';
-import { openPagesPagerPage } from '../textpager/PagesPagerPage';
 import type { PagerCloseResult } from '../textpager/pagesPagerState';
-import { openSelectTextPage } from '../textextractmini/textselectcopy/SelectTextPage';
 import { appNavigator } from '../ui/navigator';
 
 /**
@@ -19,6 +18,10 @@ export interface CorvaneTestHooks {
   readonly shell: _MyAppState;
   prefs(): Preferences;
   runFilesBehaviour(): Promise<Record<string, string>>;
+  /** A home page's logic over a folder of the browser's store, with no view, for timing it in the page. */
+  homePage(folderPath: readonly string[]): _MyHomePageState;
+  /** The shared text cache: the texts a search pass looked at. */
+  readonly txtcache: ReadonlyMap<string, string>;
   /** Opens the scan pager on image paths of the browser's store; resolves with how it closed. */
   openPager(paths: readonly string[], startIndex: number): Promise<PagerCloseResult | undefined>;
   /** Opens the edit page on an image of the browser's store; resolves with its answer. */
@@ -32,9 +35,12 @@ export function installTestHooks(services: Services, shell: _MyAppState): void {
     services,
     shell,
     prefs,
-    openPager: (paths, startIndex) => openPagesPagerPage(appNavigator(), paths, startIndex, new PageContrlr()),
-    openCropRotatePage: (imagePath) => openCropRotatePage(appNavigator(), imagePath),
-    openSelectText: (imagePath, subtitle) => openSelectTextPage(appNavigator(), imagePath, subtitle),
+    homePage: (folderPath) => new _MyHomePageState('AllScans', folderPath, new ScriptedHomeUi()),
+    txtcache,
+    // Loaded when called, as the app loads them, so that a test build starts like the real one.
+    openPager: async (paths, startIndex) => (await import('../textpager/PagesPagerPage')).openPagesPagerPage(appNavigator(), paths, startIndex, new PageContrlr()),
+    openCropRotatePage: async (imagePath) => (await import('../textextractextn/croprotateimg/CropRotatePage')).openCropRotatePage(appNavigator(), imagePath),
+    openSelectText: async (imagePath, subtitle) => (await import('../textextractmini/textselectcopy/SelectTextPage')).openSelectTextPage(appNavigator(), imagePath, subtitle),
     runFilesBehaviour: async () => {
       const base = `${await services.files.documentsDirectory()}/files-behaviour-${Date.now()}`;
       try {

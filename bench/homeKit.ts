@@ -1,0 +1,62 @@
+// Shared by the home benchmarks: statistics over runs, the result files, and the app built and
+// served on 127.0.0.1 to Debian's Chromium.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/harness';
+import { composeServer } from '../server/composeServer';
+import { loadServerConfig, projectDir } from '../server/config';
+import { parseRuntimeSettings } from '../src/common/runtimeSettings';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface Stats {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function stats(values: readonly number[]): Stats {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)]!, min: sorted[0]!, max: sorted.at(-1)! };
+}
+
+/** Prints timings as a table and the ratios of ours to the anchors (lower is better). */
+export function printTable(title: string, rows: Record<string, Stats>, ratios: Record<string, number>): void {
+  console.log(title);
+  console.table(
+    Object.entries(rows).map(([name, s]) => ({ name, 'median ms': s.median.toFixed(1), 'min ms': s.min.toFixed(1), 'max ms': s.max.toFixed(1) })),
+  );
+  console.table(Object.fromEntries(Object.entries(ratios).map(([k, v]) => [k, `${v.toFixed(2)}x`])));
+}
+
+export async function writeResult(name: string, result: unknown): Promise<void> {
+  await mkdir(path.join(here, 'results'), { recursive: true });
+  await writeFile(path.join(here, 'results', `${name}.json`), JSON.stringify(result, null, 2));
+}
+
+/** Builds the app (the project's own config) or, given `root`, a bare page there with no config. */
+export async function viteBuild(outDir: string, options: { mode?: string; root?: string } = {}): Promise<void> {
+  // The project's config imports without file extensions, which Vite's native loader would warn about.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+  await build({
+    ...(options.root ? { root: options.root, configFile: false } : { root: projectDir, mode: options.mode }),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** The project's server over a built folder, on 127.0.0.1 with a free port, with the test switches. */
+export async function serve(distDir: string): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  const app = composeServer(loadServerConfig({}, { port: 0, distDir, runtime: parseRuntimeSettings({ allowSwitches: true }) }));
+  return { baseUrl: await app.listen(), close: () => app.close() };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
