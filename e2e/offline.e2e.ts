@@ -2,11 +2,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadServerConfig, projectDir } from '../server/config';
-import { composeServer } from '../server/composeServer';
-import { parseRuntimeSettings } from '../src/common/runtimeSettings';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
 import { browserPerFile, viewports } from './harness';
+import { controlledByServiceWorker, ownServer, testBuild } from './pwaWorker';
 
 const browser = browserPerFile();
 const fixtures = path.resolve(import.meta.dirname, '../tests/fixtures/ocr');
@@ -14,9 +12,7 @@ const fixtures = path.resolve(import.meta.dirname, '../tests/fixtures/ocr');
 type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 
 /** A server of this file's own, so that "offline" can also mean the server is gone. */
-const app = composeServer(
-  loadServerConfig({}, { port: 0, distDir: path.resolve(projectDir, process.env.CORVANE_E2E_DIST ?? 'dist-test'), runtime: parseRuntimeSettings({}) }),
-);
+const app = ownServer(testBuild());
 afterAll(() => app.close());
 
 async function recognise(page: Page, image: Buffer, language: string): Promise<string> {
@@ -40,11 +36,7 @@ describe('the installed app offline', () => {
     page.on('pageerror', (e) => console.error('[page error]', e));
     await page.goto(url);
     await page.waitForFunction(() => '__corvaneTest' in globalThis);
-    // Active means every file of the first start is kept; claimed means this page's requests pass through it.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    });
+    await controlledByServiceWorker(page);
     const english = await readFile(path.join(fixtures, 'english.png'));
     // French is used once online: its traineddata is kept from then on.
     expect(await recognise(page, english, 'French')).toBe('Hello world\nQuick brown fox');

@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
 import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH } from '../src/pwa/shareTarget';
 import { browserPerFile, openApp } from './harness';
+import { controlledByServiceWorker } from './pwaWorker';
 
 const browser = browserPerFile();
 const fixtures = path.resolve(import.meta.dirname, '../tests/fixtures');
@@ -58,10 +59,7 @@ describe('installable app', () => {
   it('takes the images of a share-target POST through the service worker into the select-text page', async () => {
     const { page } = await openApp(browser(), { platform: 'android' });
     await page.getByText('AllScans').first().waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    });
+    await controlledByServiceWorker(page);
 
     // What the system's share sheet sends: a multipart POST navigation to the share target.
     await page.evaluate(

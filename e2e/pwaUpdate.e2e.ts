@@ -2,20 +2,18 @@ import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadServerConfig, projectDir } from '../server/config';
-import { composeServer } from '../server/composeServer';
-import { parseRuntimeSettings } from '../src/common/runtimeSettings';
 import { browserPerFile, viewports } from './harness';
+import { controlledByServiceWorker, ownServer, testBuild } from './pwaWorker';
 
 const browser = browserPerFile();
 
 /** A copy of the build served by a server of this file's own, so that a new version can be put in place. */
 let served: string;
-let app: ReturnType<typeof composeServer>;
+let app: ReturnType<typeof ownServer>;
 beforeAll(async () => {
   served = await mkdtemp(path.join(tmpdir(), 'corvane-update-'));
-  await cp(path.resolve(projectDir, process.env.CORVANE_E2E_DIST ?? 'dist-test'), served, { recursive: true });
-  app = composeServer(loadServerConfig({}, { port: 0, distDir: served, runtime: parseRuntimeSettings({}) }));
+  await cp(testBuild(), served, { recursive: true });
+  app = ownServer(served);
 });
 afterAll(async () => {
   await app.close();
@@ -29,11 +27,7 @@ describe('a new version of the installed app', () => {
     const page = await context.newPage();
     await page.goto(url);
     await page.getByText('AllScans').first().waitFor();
-    const firstWorker = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-      return registration.active?.scriptURL;
-    });
+    const firstWorker = await controlledByServiceWorker(page);
 
     await appendFile(path.join(served, 'serviceWorker.js'), '\n// the next version\n');
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
