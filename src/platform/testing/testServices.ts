@@ -60,6 +60,7 @@ export async function makeTestServices(
     clock,
     crashReporter,
     preferences,
-    cleanup: () => rm(documents, { recursive: true, force: true }),
+    // Work a test started may still be finishing (a deletion after a declined page): retry briefly.
+    cleanup: () => rm(documents, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }),
   };
 }
