@@ -111,4 +111,16 @@ describe('installable app', () => {
     expect(outcome).toBe('blocked script-src-elem');
     expect(await page.title()).not.toBe('injected');
   });
+
+  it('warns on the settings page exactly when the browser has not granted lasting storage', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    await page.getByText('AllScans').first().waitFor();
+    const granted = await page.evaluate(() => navigator.storage.persisted());
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.locator('ion-list').filter({ hasText: 'Select Theme' }).waitFor();
+    const warning = page.getByRole('note').filter({ hasText: 'may delete your scans' });
+    if (granted) expect(await warning.count()).toBe(0);
+    else await warning.waitFor();
+  });
 });
