@@ -1,9 +1,14 @@
 import type { RuntimeSettings } from '../src/common/runtimeSettings';
 
-/** The callable endpoint's origin when it is served from elsewhere; nothing for a value that is no http(s) origin. */
-function callableOrigin(settings: RuntimeSettings): string | undefined {
+/**
+ * The callable endpoint's origin when it is served from elsewhere: the project's deployed functions
+ * for "firebase", else the origin given; nothing for a value that names no http(s) origin.
+ */
+function callableOrigin({ callable: { origin, projectId, region } }: RuntimeSettings): string | undefined {
+  const word = /^[a-z0-9-]+$/;
+  if (origin === 'firebase') return word.test(projectId) && word.test(region) ? `https://${region}-${projectId}.cloudfunctions.net` : undefined;
   try {
-    const url = new URL(settings.callable.origin);
+    const url = new URL(origin);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
   } catch {
     return undefined;
