@@ -16,7 +16,7 @@ function callableOrigin({ callable: { origin, projectId, region } }: RuntimeSett
 }
 
 /**
- * The headers every response of the served app carries. The policy allows only the app's own
+ * The headers of every file of the served app. The policy allows only the app's own
  * origin and the callable endpoint: no inline or foreign script; WebAssembly compilation for the
  * recogniser's core; workers from the origin or blob:; inline styles, which Ionic sets on its
  * elements; images from blob: and data: for the scans and icons drawn by the app.
