@@ -1,12 +1,9 @@
-import { AppNmaes } from '../common/common';
+import { primarySwatch } from '../apppages/myapp/themeMode';
+import type { AppNmaes } from '../common/common';
 import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH, sharedImageTypes } from './shareTarget';
 
-/** The edition's colour: its theme's primary swatch, used for icons and the window chrome. */
-export const editionColour: Record<AppNmaes, string> = {
-  [AppNmaes.Quillmark]: '#086391',
-  [AppNmaes.Corvane]: '#009688',
-  [AppNmaes.Maplet]: '#009688',
-};
+/** The edition's colour, the primary of its theme: icons and the window chrome wear it. */
+export const editionColour = (edition: AppNmaes): string => primarySwatch(edition).primary;
 
 /** Icon sizes the platforms ask for: Android's launcher densities, desktop shortcuts, install prompts and splash screens. */
 export const ICON_SIZES = [48, 72, 96, 128, 144, 192, 256, 384, 512] as const;
@@ -18,7 +15,7 @@ export const APPLE_TOUCH_FILE = 'icons/apple-touch-icon.png';
 
 /** The web app manifest of an edition's build. */
 export function webAppManifest(edition: AppNmaes) {
-  const colour = editionColour[edition];
+  const colour = editionColour(edition);
   return {
     id: '/',
     name: edition,

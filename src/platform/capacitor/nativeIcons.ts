@@ -11,7 +11,7 @@ import { iconPng, iconSvg } from '../web/serviceWorkerBuild';
  * the results are committed, since the store builds take them from the native projects.
  */
 async function writeNativeIcons(edition: AppNmaes): Promise<void> {
-  const colour = editionColour[edition];
+  const colour = editionColour(edition);
   const root = path.resolve(import.meta.dirname, '../../..');
   const res = path.join(root, 'android/app/src/main/res');
   // Android's launcher densities: the legacy square and round icons, and the adaptive foreground (108 dp, mark in its 66 dp middle).

@@ -27,7 +27,7 @@ export const iconPng = (svg: string, size: number): Promise<Buffer> => sharp(Buf
 
 /** Renders the icons of the manifest and the Apple touch icon into the build, and links them from the page. */
 function editionIcons(edition: AppNmaes): Plugin {
-  const colour = editionColour[edition];
+  const colour = editionColour(edition);
   return {
     name: 'corvane-edition-icons',
     apply: 'build',
