@@ -4,6 +4,7 @@ import type { DirEntry, Files } from '../platform/files';
 import { services } from '../platform/services';
 import { backupArchiveName, backupFolderPath } from './backupPaths';
 import { crc32 } from './crc32';
+import { deflateRaw } from './rawDeflate';
 import { DEFLATED, STORED, ZipArchiveWriter, type WholeEntry } from './zipArchiveWriter';
 
 /** Bytes of file content handled so far, for the progress overlay. */
@@ -35,21 +36,12 @@ async function treeBelow(files: Files, dir: string, prefix = ''): Promise<TreeEn
   return entries.flatMap((entry, i) => [{ entry, relative: `${prefix}${entry.name}` }, ...below[i]!]);
 }
 
-/** The raw deflate stream of `bytes` through the platform's compression stream. */
-async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new CompressionStream('deflate-raw');
-  const writer = stream.writable.getWriter();
-  void writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
-  void writer.close().catch(() => {});
-  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
-}
-
 /** A file read whole and made ready for the archive: deflated unless its format is compressed already. */
 async function wholeEntry(files: Files, { entry, relative }: TreeEntry): Promise<WholeEntry> {
   const bytes = await files.readBytes(entry.path);
   const crc = crc32(bytes);
   if (!COMPRESSED_FORMATS.has(fileExtension(entry.name).toLowerCase())) {
-    const deflated = await deflateRaw(bytes);
+    const deflated = deflateRaw(bytes);
     if (deflated.length < bytes.length) return { name: relative, mtimeMs: entry.mtimeMs, data: deflated, method: DEFLATED, crc, size: bytes.length };
   }
   return { name: relative, mtimeMs: entry.mtimeMs, data: bytes, method: STORED, crc, size: bytes.length };

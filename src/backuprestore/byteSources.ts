@@ -48,6 +48,43 @@ export function bufferedSource(source: ByteSource): ByteSource {
   };
 }
 
+/**
+ * A source read front to back in windows of `windowBytes`, the next window loading while the current
+ * one is used, so reading overlaps the work on what was read. Reads come back as copies, so no
+ * window outlives its turn; only windows from the latest read on are kept.
+ */
+export function forwardSource(source: ByteSource, windowBytes: number): ByteSource {
+  const windows = new Map<number, Promise<Uint8Array>>();
+  const window = (i: number): Promise<Uint8Array> => {
+    let bytes = windows.get(i);
+    if (!bytes) {
+      bytes = source.read(i * windowBytes, Math.min(windowBytes, source.size - i * windowBytes));
+      bytes.catch(() => {}); // a failed read is thrown by the read that needs it
+      windows.set(i, bytes);
+    }
+    return bytes;
+  };
+  return {
+    size: source.size,
+    async read(offset, length) {
+      const end = Math.min(offset + length, source.size);
+      if (end <= offset) return new Uint8Array();
+      const first = Math.floor(offset / windowBytes);
+      const last = Math.floor((end - 1) / windowBytes);
+      for (const i of windows.keys()) if (i < first) windows.delete(i);
+      if ((last + 1) * windowBytes < source.size) void window(last + 1);
+      const out = new Uint8Array(end - offset);
+      for (let i = first; i <= last; i++) {
+        const bytes = await window(i);
+        const start = i * windowBytes;
+        const from = Math.max(offset, start);
+        out.set(bytes.subarray(from - start, Math.min(end, start + bytes.length) - start), from - offset);
+      }
+      return out;
+    },
+  };
+}
+
 /** zip.js reading from a `ByteSource`. */
 export class ByteSourceReader extends Reader<ByteSource> {
   constructor(private readonly source: ByteSource) {

@@ -188,6 +188,7 @@ describe('archives that cannot be restored leave the store exactly as it was', (
           let size = 0;
           return { ...sink, write: (chunk) => ((size += chunk.byteLength), (largestWrite = Math.max(largestWrite, size)), sink.write(chunk)) };
         },
+        createFile: (p, bytes, mtimeMs) => ((largestWrite = Math.max(largestWrite, bytes.byteLength)), files.createFile(p, bytes, mtimeMs)),
       }),
     );
     await expectRefused(archive);

@@ -4,7 +4,9 @@ import { resolveInside } from '../common/scanStore';
 import { isFilesError, type Files } from '../platform/files';
 import type { ProgressListener } from './backupArchive';
 import { planArchiveEntries, type PlannedEntry } from './archiveEntryPlan';
-import { ByteSourceReader, FileSinkWriter, ZIP_CODEC_OPTIONS, bufferedSource, type ByteSource } from './byteSources';
+import { ByteSourceReader, FileSinkWriter, OversizeEntryError, ZIP_CODEC_OPTIONS, bufferedSource, forwardSource, type ByteSource } from './byteSources';
+import { crc32 } from './crc32';
+import { inflateRaw } from './rawDeflate';
 
 export type UnpackFailure = 'not a backup' | 'no space';
 
@@ -56,30 +58,68 @@ async function checkedPlan(files: Files, source: ByteSource, edition: AppNmaes):
   return plan.kept;
 }
 
-/** Entries unpacked at once: their file-system calls overlap, their memory is one piece each. */
-const UNPACK_LANES = 4;
+/** Entries up to this size are read, checked and written whole; larger ones stream through zip.js. */
+const WHOLE_ENTRY_BYTES = 8 * 1024 * 1024;
+/** The archive is read front to back in windows of this size, so entries cost no round trip each. */
+const READ_WINDOW_BYTES = 4 * 1024 * 1024;
+/** Files written at once: their round trips overlap, their memory is one entry each. */
+const WRITE_LANES = 16;
 
-/** Runs `work` over the items, `lanes` at a time; the first failure stops new work and is thrown. */
-async function inLanes<T>(items: readonly T[], lanes: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  let failed = false;
-  const lane = async (): Promise<void> => {
-    while (!failed && next < items.length) {
-      const item = items[next++]!;
-      try {
-        await work(item);
-      } catch (e) {
-        failed = true;
-        throw e;
-      }
+/** Deflated entries up to this size are inflated here: a stream costs more to set up than they take. */
+const SMALL_DEFLATED_BYTES = 64 * 1024;
+
+const STORED = 0;
+const DEFLATED = 8;
+const LOCAL_HEADER = 0x04034b50;
+
+/** The raw deflate stream inflated by the platform's stream, refusing to give more than `limit` bytes. */
+async function inflateByStream(data: Uint8Array, limit: number): Promise<Uint8Array> {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  void writer.write(data as Uint8Array<ArrayBuffer>).catch(() => {});
+  void writer.close().catch(() => {});
+  const reader = stream.readable.getReader();
+  const out = new Uint8Array(limit);
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return out.subarray(0, at);
+    if (at + value.length > limit) {
+      await reader.cancel().catch(() => {});
+      throw new OversizeEntryError(limit);
     }
-  };
-  const outcomes = await Promise.allSettled(Array.from({ length: lanes }, lane));
-  const rejected = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-  if (rejected) throw rejected.reason;
+    out.set(value, at);
+    at += value.length;
+  }
 }
 
-async function unpackFile(files: Files, entry: FileEntry, target: string): Promise<void> {
+/**
+ * The content of a small stored or deflated entry, read from the archive and checked against the
+ * size and CRC-32 the central directory declares; null for an entry that zip.js has to unpack.
+ */
+async function wholeEntryContent(archive: ByteSource, entry: FileEntry): Promise<Uint8Array | null> {
+  const method = entry.compressionMethod;
+  if ((method !== STORED && method !== DEFLATED) || Math.max(entry.compressedSize, entry.uncompressedSize) > WHOLE_ENTRY_BYTES) return null;
+  const header = await archive.read(entry.offset, 30);
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  if (header.length < 30 || view.getUint32(0, true) !== LOCAL_HEADER) throw new Error(`${entry.filename}: no local header where the directory says`);
+  const data = await archive.read(entry.offset + 30 + view.getUint16(26, true) + view.getUint16(28, true), entry.compressedSize);
+  if (data.length !== entry.compressedSize) throw new Error(`${entry.filename}: the archive ends inside the entry`);
+  const content = method === STORED ? data : data.length <= SMALL_DEFLATED_BYTES ? inflateRaw(data, entry.uncompressedSize) : await inflateByStream(data, entry.uncompressedSize);
+  if (content.length !== entry.uncompressedSize) throw new OversizeEntryError(entry.uncompressedSize);
+  if (crc32(content) !== entry.signature) throw new Error(`${entry.filename}: CRC-32 does not match`);
+  return content;
+}
+
+/**
+ * Writes one restored file with its recorded time: the checked content given, or else streamed by
+ * zip.js. The restore folder is scratch space, emptied at every restore and removed on failure, so a
+ * small file is created in one step without a flush of its own; the moves into the store are what
+ * make the files appear there, each whole.
+ */
+async function unpackFile(files: Files, entry: FileEntry, target: string, content: Uint8Array | null): Promise<void> {
+  const mtime = entry.lastModDate.getTime();
+  if (content) return files.createFile(target, content, Number.isFinite(mtime) ? mtime : Date.now());
   const sink = await files.openWrite(target);
   try {
     // The declared size bounds the output: it was checked against the space available.
@@ -91,8 +131,38 @@ async function unpackFile(files: Files, entry: FileEntry, target: string): Promi
     await sink.abort();
     throw e;
   }
-  const mtime = entry.lastModDate.getTime();
   if (Number.isFinite(mtime)) await files.setMtime(target, mtime);
+}
+
+/**
+ * Reads the entries front to back and writes up to `WRITE_LANES` files at once; the first failure
+ * stops the reading and is thrown once the writes under way have settled.
+ */
+async function unpackInOrder(files: Files, source: ByteSource, targets: readonly (readonly [string, FileEntry])[], written: (entry: FileEntry) => void): Promise<void> {
+  const archive = forwardSource(source, READ_WINDOW_BYTES);
+  const writing = new Set<Promise<void>>();
+  let failure: { error: unknown } | null = null;
+  for (const [target, entry] of [...targets].sort((a, b) => a[1].offset - b[1].offset)) {
+    if (failure) break;
+    let content: Uint8Array | null;
+    try {
+      content = await wholeEntryContent(archive, entry);
+    } catch (e) {
+      failure = { error: e };
+      break;
+    }
+    const write: Promise<void> = unpackFile(files, entry, target, content).then(
+      () => written(entry),
+      (e: unknown) => void (failure ??= { error: e }),
+    );
+    writing.add(write);
+    void write.finally(() => writing.delete(write));
+    // A streamed entry reads through zip.js while the next are read here: it is waited for alone.
+    if (content === null) await write;
+    if (writing.size >= WRITE_LANES) await Promise.race(writing);
+  }
+  await Promise.all(writing);
+  if (failure) throw failure.error;
 }
 
 /**
@@ -118,8 +188,7 @@ export async function unpackArchive(files: Files, source: ByteSource, restoreDir
   }
   try {
     for (const folder of [...folders].sort()) await files.mkdir(folder, { recursive: true });
-    await inLanes([...targets], UNPACK_LANES, async ([target, entry]) => {
-      await unpackFile(files, entry, target);
+    await unpackInOrder(files, source, [...targets], (entry) => {
       done += entry.uncompressedSize;
       onProgress?.({ done, total });
     });

@@ -77,6 +77,12 @@ export interface Files {
   setMtime(path: string, mtimeMs: number): Promise<void>;
   /** Opens a file for writing in chunks, for content too large to hold in memory; the parent must exist. */
   openWrite(path: string): Promise<FileSink>;
+  /**
+   * Creates a file that does not exist yet (EEXIST otherwise) with its content and modification time,
+   * in one step where the backend allows. For scratch folders that are thrown away on failure: the
+   * content is not flushed to the device, and a crash can leave it partial; an error leaves nothing.
+   */
+  createFile(path: string, bytes: Uint8Array, mtimeMs: number): Promise<void>;
   /** Up to `length` bytes of a file from `offset`; fewer at its end. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Bytes that can still be written, as far as the backend can tell. */

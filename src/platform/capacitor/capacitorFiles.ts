@@ -154,6 +154,12 @@ export class CapacitorFiles implements Files {
     };
   }
 
+  async createFile(path: string, bytes: Uint8Array, mtimeMs: number): Promise<void> {
+    if (await this.stat(path)) throw new FilesError('EEXIST', path);
+    await this.writeBytes(path, bytes);
+    await this.setMtime(path, mtimeMs);
+  }
+
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     await this.existing(path, 'file');
     return fromBase64((await this.native.readRange({ path: trimmed(path), offset, length })).data);

@@ -1,4 +1,4 @@
-import { promises as fs, type Stats } from 'node:fs';
+import { close, futimes, open, promises as fs, write, type Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { FilesError, type DirEntry, type FileSink, type Files, type FilesErrorCode } from '../files';
@@ -41,6 +41,24 @@ function toEntry(p: string, st: Stats): DirEntry {
 const isTempName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Open (exclusive, so no link is followed), write, time, close through the callback API: a restore
+ * makes thousands of these, and the promise API costs about twice the time per call.
+ */
+function createWithTime(file: string, bytes: Uint8Array, mtime: Date): Promise<void> {
+  return new Promise((resolve, reject) => {
+    open(file, 'wx', (openError, fd) => {
+      if (openError) return reject(openError);
+      const finish = (error: Error | null) => close(fd, (closeError) => (error ?? closeError ? reject(error ?? closeError) : resolve()));
+      const writeFrom = (at: number): void => {
+        if (at >= bytes.byteLength) return futimes(fd, mtime, mtime, finish);
+        write(fd, bytes, at, bytes.byteLength - at, null, (writeError, written) => (writeError ? finish(writeError) : writeFrom(at + written)));
+      };
+      writeFrom(0);
+    });
+  });
+}
 
 /** `Files` on the local file system, rooted at a documents directory the caller chooses. */
 export class NodeFiles implements Files {
@@ -176,6 +194,16 @@ export class NodeFiles implements Files {
         }),
       abort: discard,
     };
+  }
+
+  async createFile(p: string, bytes: Uint8Array, mtimeMs: number): Promise<void> {
+    const file = strip(p);
+    try {
+      await createWithTime(file, bytes, new Date(mtimeMs));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true });
+      throw filesError(e, file);
+    }
   }
 
   async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {

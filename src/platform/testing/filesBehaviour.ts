@@ -140,6 +140,17 @@ export const filesCases: readonly FilesCase[] = [
     },
   },
   {
+    name: 'creates a new file with its time, refusing one that exists',
+    async run(files, dir) {
+      await files.createFile(`${dir}/n.bin`, new Uint8Array([1, 2]), 1_200_000_000_000);
+      equal([...(await files.readBytes(`${dir}/n.bin`))], [1, 2], 'content');
+      equal((await files.stat(`${dir}/n.bin`))?.mtimeMs, 1_200_000_000_000, 'time');
+      await rejects(files.createFile(`${dir}/n.bin`, new Uint8Array([3]), 1), 'EEXIST', 'an existing file');
+      equal([...(await files.readBytes(`${dir}/n.bin`))], [1, 2], 'the existing file stays');
+      await rejects(files.createFile(`${dir}/none/x.bin`, new Uint8Array([3]), 1), 'ENOENT', 'in a missing directory');
+    },
+  },
+  {
     name: 'writes in chunks, showing the new content only when closed, and reads ranges',
     async run(files, dir) {
       await files.writeBytes(`${dir}/big.bin`, new Uint8Array([9]));

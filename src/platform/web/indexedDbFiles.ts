@@ -243,15 +243,21 @@ export class IndexedDbFiles implements Files {
     return this.putFile(normalise(p), copy, copy.byteLength);
   }
 
-  private putFile(path: string, content: Uint8Array | Blob, size: number): Promise<void> {
+  async createFile(p: string, bytes: Uint8Array, mtimeMs: number): Promise<void> {
+    const copy = new Uint8Array(bytes);
+    return this.putFile(normalise(p), copy, copy.byteLength, { mtimeMs: Math.round(mtimeMs), exclusive: true });
+  }
+
+  private putFile(path: string, content: Uint8Array | Blob, size: number, created?: { mtimeMs: number; exclusive: true }): Promise<void> {
     return this.change(path, async (tx) => {
       const entries = tx.objectStore('entries');
       const parent = parentOf(path);
       await this.requireDirectory(entries, parent);
       const existing = await entries.get(path);
       if (existing?.kind === 'directory' || path === ROOT) throw new FilesError('EISDIR', path);
+      if (existing && created) throw new FilesError('EEXIST', path);
       const now = Date.now();
-      await entries.put({ path, parent, name: nameOf(path), kind: 'file', mtimeMs: now, size });
+      await entries.put({ path, parent, name: nameOf(path), kind: 'file', mtimeMs: created?.mtimeMs ?? now, size });
       await tx.objectStore('contents').put(content, path);
       if (!existing) await touch(tx, parent, now);
     });
