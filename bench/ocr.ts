@@ -1,7 +1,8 @@
 // Recognition speed and accuracy: for each benchmark image, the first (cold) and the warm time,
 // peak memory and character error rate of the app's recogniser, of tesseract.js used naively (a
 // new worker per image, with its default page mode) and of the native tesseract CLI with our
-// traineddata and page mode when it is installed, with the ratios to native. Goal: warm <= 1.2x native, CER within 0.5 points.
+// traineddata and page mode when it is installed, with the ratios to native. Goals: warm <= 1.2x
+// native, cold <= 3x warm, CER within 0.5 points of native, and on small text at least 30 % below naive.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.OCR_BENCH_RUNS ?? 3);
 
 interface SideResult {
+  /** Getting the recogniser ready for the language before the first picture (ours only). */
+  readonly prepare?: number;
   readonly cold: number;
   readonly warm: number[];
   readonly cer: number;
@@ -31,13 +34,14 @@ function jsSide(side: 'ours' | 'naive', samples: OcrSample[]): Map<string, SideR
     maxBuffer: 1 << 26,
   });
   const { results, peakMb } = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as {
-    results: { name: string; seconds: number[]; text: string }[];
+    results: { name: string; seconds: number[]; text: string; prepareSeconds?: number }[];
     peakMb: number;
   };
   return new Map(
     results.map((r) => {
       const sample = samples.find((s) => s.name === r.name)!;
-      return [r.name, { cold: r.seconds[0]!, warm: r.seconds.slice(1), cer: characterErrorRate(sample.groundTruth, r.text), peakMb }];
+      const result = { prepare: r.prepareSeconds, cold: r.seconds[0]!, warm: r.seconds.slice(1), cer: characterErrorRate(sample.groundTruth, r.text), peakMb };
+      return [r.name, result];
     }),
   );
 }
@@ -88,21 +92,31 @@ export async function runOcrBench(): Promise<Record<string, unknown>> {
     const row: Record<string, string | number> = { image: sample.name, language: sample.language };
     for (const [side, results] of Object.entries(sides)) {
       const r = results.get(sample.name)!;
+      if (r.prepare !== undefined) row[`${side} prepare s`] = Number(r.prepare.toFixed(3));
       row[`${side} cold s`] = Number(r.cold.toFixed(3));
       row[`${side} warm s`] = Number(median(r.warm).toFixed(3));
       row[`${side} min-max`] = `${Math.min(...r.warm).toFixed(3)}-${Math.max(...r.warm).toFixed(3)}`;
       row[`${side} CER %`] = Number((r.cer * 100).toFixed(2));
     }
+    const ours = sides.ours!.get(sample.name)!;
+    const naive = sides.naive!.get(sample.name)!;
+    row['cold/warm ours'] = Number((ours.cold / median(ours.warm)).toFixed(2));
+    row['CER ours/naive'] = naive.cer === 0 ? '-' : Number((ours.cer / naive.cer).toFixed(2));
     const native = sides.native?.get(sample.name);
     if (native) {
-      const ours = sides.ours!.get(sample.name)!;
       row['warm ours/native'] = Number((median(ours.warm) / median(native.warm)).toFixed(2));
       row['CER ours-native pts'] = Number(((ours.cer - native.cer) * 100).toFixed(2));
     }
     return row;
   });
-  console.log('\nOCR: seconds per image (cold = first recognition with a new worker or process; warm = median of the next runs)');
-  console.table(rows);
+  console.log(
+    '\nOCR: seconds per image (prepare = new recogniser made ready for the language; cold = first recognition after it, or with a new worker or process; warm = median of the next runs)',
+  );
+  const columns = [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  const accuracy = (c: string) => c.includes('CER') || c === 'language';
+  console.table(rows, columns.filter((c) => !accuracy(c)));
+  console.log('\nOCR: character error rate, % (blanks collapsed)');
+  console.table(rows, columns.filter((c) => c === 'image' || accuracy(c)));
   const peak = Object.fromEntries(Object.entries(sides).map(([side, results]) => [side, Number(Math.max(...[...results.values()].map((r) => r.peakMb)).toFixed(1))]));
   console.log('peak memory, MB:', peak);
   const report = { runs: RUNS, rows, peakMb: peak };

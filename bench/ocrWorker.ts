@@ -1,5 +1,6 @@
 // One side of the OCR benchmark, in a process of its own so that its peak memory is its own:
-// `ours` (the app's recogniser, one warm worker) or `naive` (a new tesseract.js worker per image).
+// `ours` (the app's recogniser: prepared for the language first, as the select-text page does when
+// it opens, then warm) or `naive` (a new tesseract.js worker per image).
 import { createWorker, OEM } from 'tesseract.js';
 import { NodeFiles } from '../src/platform/node/nodeFiles';
 import { createNodeTextRecognizer } from '../src/platform/node/tesseractNode';
@@ -16,13 +17,15 @@ async function timed(run: () => Promise<string>): Promise<{ seconds: number; tex
   return { seconds: (performance.now() - started) / 1000, text };
 }
 
-const results: { name: string; seconds: number[]; text: string }[] = [];
+const results: { name: string; seconds: number[]; text: string; prepareSeconds?: number }[] = [];
 const langPath = await traineddataDir(deviceModelCodes);
 for (const sample of await ocrSamples()) {
   const seconds: number[] = [];
   let text = '';
+  let prepareSeconds: number | undefined;
   if (side === 'ours') {
     const recognizer = createNodeTextRecognizer(new NodeFiles('/'));
+    prepareSeconds = (await timed(async () => (await recognizer.prepare(sample.language), ''))).seconds;
     for (let i = 0; i <= runs; i++) {
       const run = await timed(async () => (await recognizer.recognize(sample.file, sample.language)).text);
       seconds.push(run.seconds);
@@ -44,6 +47,6 @@ for (const sample of await ocrSamples()) {
       text = run.text;
     }
   }
-  results.push({ name: sample.name, seconds, text });
+  results.push({ name: sample.name, seconds, text, prepareSeconds });
 }
 console.log(JSON.stringify({ results, peakMb: process.resourceUsage().maxRSS / 1024 }));

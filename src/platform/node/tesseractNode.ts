@@ -1,6 +1,8 @@
-import sharp from 'sharp';
+import { availableParallelism } from 'node:os';
+import sharp, { type Sharp } from 'sharp';
 import { createWorker, OEM } from 'tesseract.js';
 import type { Files } from '../files';
+import type { GreyImage } from '../tesseract/greyImage';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
 import { deviceModelCodes } from '../tesseract/tesseractLanguages';
 import { traineddataDir } from './tesseractNodeData';
@@ -17,6 +19,15 @@ export async function uprightImageBytes(bytes: Uint8Array): Promise<Buffer> {
   return sharp(bytes).autoOrient().png().toBuffer();
 }
 
+async function greyOf(image: Sharp): Promise<GreyImage> {
+  const { data, info } = await image.toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+  if (info.channels !== 1) throw new Error(`expected grey pixels, got ${info.channels} channels`);
+  return { width: info.width, height: info.height, pixels: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+}
+
+/** Spare cores for bands recognised at once: four gained 3× on a full page, more added little. */
+const parallelism = Math.max(1, Math.min(4, availableParallelism() - 1));
+
 /** The on-device recogniser in Node: tesseract.js with the traineddata of the installed data packages. */
 export function createNodeTextRecognizer(files: Files): TesseractRecognizer {
   return new TesseractRecognizer({
@@ -29,6 +40,9 @@ export function createNodeTextRecognizer(files: Files): TesseractRecognizer {
         // ends the process; the job's promise carries the error anyway.
         errorHandler: () => undefined,
       }),
-    uprightImage: async (imagePath) => uprightImageBytes(await files.readBytes(imagePath)),
+    uprightGrey: async (imagePath) => greyOf(sharp(await files.readBytes(imagePath)).autoOrient().flatten({ background: '#ffffff' })),
+    resizedGrey: ({ width, height, pixels }, toWidth, toHeight) =>
+      greyOf(sharp(pixels, { raw: { width, height, channels: 1 } }).resize(toWidth, toHeight, { fit: 'fill', kernel: 'lanczos3' })),
+    parallelism,
   });
 }

@@ -1,13 +1,30 @@
 import type { Bbox, Page } from 'tesseract.js';
 import type { OcrBox, OcrResult } from '../textRecognizer';
 
-const box = ({ x0, y0, x1, y1 }: Bbox): OcrBox => ({ left: x0, top: y0, right: x1, bottom: y1 });
+/**
+ * Where a recognised picture lies in the stored image: it shows the stored rows from `top` down,
+ * each of its pixels `scaleX` by `scaleY` stored pixels (fractions when it was enlarged).
+ */
+export interface Placement {
+  readonly top: number;
+  readonly scaleX: number;
+  readonly scaleY: number;
+}
+
+/** The picture is the stored image itself. */
+export const asStored: Placement = { top: 0, scaleX: 1, scaleY: 1 };
+
+/** A box of the recognised picture in the stored image's pixels. */
+export function storedBox({ x0, y0, x1, y1 }: Bbox, { top, scaleX, scaleY }: Placement): OcrBox {
+  return { left: x0 * scaleX, top: (y0 + top) * scaleY, right: x1 * scaleX, bottom: (y1 + top) * scaleY };
+}
 
 /**
  * The recogniser's result in the app's terms. Each tesseract paragraph becomes a block (a visual
- * paragraph, as other recognisers give them); boxes stay in the pixels of the image handed in.
+ * paragraph, as other recognisers give them); boxes are in the stored image's pixels.
  */
-export function ocrResultFromPage(page: Pick<Page, 'text' | 'blocks'>): OcrResult {
+export function ocrResultFromPage(page: Pick<Page, 'text' | 'blocks'>, placement: Placement = asStored): OcrResult {
+  const box = (b: Bbox) => storedBox(b, placement);
   return {
     text: page.text,
     blocks: (page.blocks ?? []).flatMap((block) =>
@@ -18,5 +35,20 @@ export function ocrResultFromPage(page: Pick<Page, 'text' | 'blocks'>): OcrResul
         })),
       })),
     ),
+  };
+}
+
+/**
+ * The results of horizontal bands, top to bottom, as one: blocks in band order, and the texts
+ * joined by the blank line that separates tesseract's paragraphs. Bands without text add nothing.
+ */
+export function mergedBands(bands: readonly OcrResult[]): OcrResult {
+  if (bands.length === 1) return bands[0]!;
+  return {
+    text: bands
+      .map((b) => b.text)
+      .filter((t) => t.trim() !== '')
+      .join('\n'),
+    blocks: bands.flatMap((b) => b.blocks),
   };
 }

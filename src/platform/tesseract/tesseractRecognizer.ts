@@ -1,78 +1,161 @@
 import type { ImageLike, LoggerMessage, Worker } from 'tesseract.js';
-import type { RecognitionProgress, TextRecognizer } from '../textRecognizer';
-import { ocrResultFromPage } from './ocrResultFromPage';
+import type { OcrResult, RecognitionProgress, TextRecognizer } from '../textRecognizer';
+import { darkOnLight, greyRows, pgmBytes, type GreyImage } from './greyImage';
+import { mergedBands, ocrResultFromPage } from './ocrResultFromPage';
+import { bandCount, preparedSize, readAsOneBlock } from './recognitionPlan';
 import { tesseractLanguagesFor } from './tesseractLanguages';
+import { bandEdges, inkRows } from './textRows';
 
 /**
  * Tesseract's automatic page segmentation (mode 3) rather than tesseract.js's single block (mode 6):
  * on the benchmark's phone screenshots it read every character right (against 2 to 4 % errors),
  * while mode 6 did better only on one table.
  */
-export const automaticPageSegmentation = '3' as Parameters<Worker['setParameters']>[0]['tessedit_pageseg_mode'];
+export const automaticPageSegmentation = '3' as PageMode;
+
+/** Tesseract's single uniform block of text (mode 6), for text in columns (see `readAsOneBlock`). */
+const singleBlock = '6' as PageMode;
+
+type PageMode = Parameters<Worker['setParameters']>[0]['tessedit_pageseg_mode'];
 
 /** What differs between the browser and Node: how a worker is made and how an image is read. */
 export interface TesseractEnvironment {
   /** A worker with the initial language set loaded; `logger` receives its progress messages. */
   createWorker(languages: string, logger: (m: LoggerMessage) => void): Promise<Worker>;
-  /** The image of a file as encoded bytes the recogniser decodes: upright, with no EXIF orientation left. */
-  uprightImage(imagePath: string): Promise<ImageLike>;
+  /** The stored image as it is shown (EXIF orientation applied, transparency on white), in grey at its own size. */
+  uprightGrey(imagePath: string): Promise<GreyImage>;
+  /** A smooth resize of a grey image to a new size. */
+  resizedGrey(image: GreyImage, width: number, height: number): Promise<GreyImage>;
+  /** How many workers may recognise at once: the cores the machine can spare. */
+  readonly parallelism: number;
+}
+
+/** One worker and what it holds: the language set loaded, its page mode and the progress of its current band. */
+interface Slot {
+  worker: Promise<Worker> | undefined;
+  languages: string;
+  pageMode: PageMode | undefined;
+  progress: number;
+}
+
+/** Encoded picture bytes, which tesseract.js takes in Node and the browser alike (its types name only Node's Buffer). */
+const picture = (image: GreyImage): ImageLike => pgmBytes(image) as ImageLike;
+
+/** A few strokes for a first recognition that wakes up the recogniser's code before a real picture arrives. */
+function warmUpPicture(): ImageLike {
+  const width = 96;
+  const height = 40;
+  const pixels = new Uint8Array(width * height).fill(255);
+  for (let y = 8; y < 32; y++) for (let x = 8; x < width - 8; x++) if (x % 12 < 3) pixels[y * width + x] = 0;
+  return picture({ width, height, pixels });
 }
 
 /**
- * One tesseract.js worker, created on first use and kept warm for the life of the app. Jobs run one
- * after another, since a worker recognises one image at a time and switching languages reloads it;
- * only the languages asked for are ever loaded.
+ * tesseract.js workers, created on first use and kept warm for the life of the app. Jobs run one
+ * after another, since switching languages reloads a worker; only the languages asked for are ever
+ * loaded. A picture with many lines is cut into horizontal bands at blank rows, recognised by
+ * several workers at once and merged in order; small text is enlarged first. All of that happens on
+ * a copy in memory, and every box comes back in the stored image's pixels.
  */
 export class TesseractRecognizer implements TextRecognizer {
-  private worker: Promise<Worker> | undefined;
-  private loadedLanguages = '';
+  private readonly slots: Slot[] = [];
   private queue: Promise<unknown> = Promise.resolve();
   private onProgress: ((p: RecognitionProgress) => void) | undefined;
+  private bandsOfJob = 1;
 
   constructor(private readonly environment: TesseractEnvironment) {}
 
-  recognize(imagePath: string, language: string, onProgress?: (p: RecognitionProgress) => void) {
-    const job = this.queue.then(() => this.run(imagePath, tesseractLanguagesFor(language), onProgress));
-    this.queue = job.catch(() => undefined);
-    return job;
+  recognize(imagePath: string, language: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
+    return this.enqueue(() => this.run(imagePath, tesseractLanguagesFor(language), onProgress));
   }
 
-  /** Ends the worker; the next recognition starts a new one. */
+  /**
+   * Gets the workers ready for a language ahead of the first picture (created, language loaded,
+   * code warmed up), so that the first recognition takes about as long as the next ones. A failure
+   * here shows again, and is reported, at the recognition.
+   */
+  prepare(language: string): Promise<void> {
+    const languages = tesseractLanguagesFor(language);
+    const warm = async (index: number) => (await this.workerFor(index, languages, automaticPageSegmentation)).recognize(warmUpPicture());
+    return this.enqueue(() => Promise.all(Array.from({ length: this.environment.parallelism }, (_, i) => warm(i)))).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Ends the workers; the next recognition starts new ones. */
   async terminate(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
+    const workers = this.slots.splice(0).map((s) => s.worker);
     await this.queue;
-    if (worker) await (await worker).terminate();
+    await Promise.all(workers.map(async (w) => (await w?.catch(() => undefined))?.terminate()));
   }
 
-  private async run(imagePath: string, languages: string, onProgress?: (p: RecognitionProgress) => void) {
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(job);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async run(imagePath: string, languages: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
     this.onProgress = onProgress;
     try {
-      const image = await this.environment.uprightImage(imagePath);
-      const worker = await this.workerFor(languages);
-      const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+      const stored = await this.environment.uprightGrey(imagePath);
+      const size = preparedSize(stored);
+      const resized = size.width === stored.width ? stored : await this.environment.resizedGrey(stored, size.width, size.height);
+      const prepared = darkOnLight(resized);
+      const ink = inkRows(prepared);
+      const edges = bandEdges(ink, bandCount(ink, this.environment.parallelism));
+      const pageMode = readAsOneBlock(prepared, ink) ? singleBlock : automaticPageSegmentation;
+      this.bandsOfJob = edges.length - 1;
+      const scaleX = stored.width / prepared.width;
+      const scaleY = stored.height / prepared.height;
+      const bands = await Promise.all(
+        edges.slice(1).map(async (bottom, i) => {
+          const top = edges[i]!;
+          const worker = await this.workerFor(i, languages, pageMode);
+          const { data } = await worker.recognize(picture(greyRows(prepared, top, bottom)), {}, { text: true, blocks: true });
+          return ocrResultFromPage(data, { top, scaleX, scaleY });
+        }),
+      );
       onProgress?.({ progress: 1, status: 'recognized text' });
-      return ocrResultFromPage(data);
+      return mergedBands(bands);
     } finally {
       this.onProgress = undefined;
+      for (const slot of this.slots) slot.progress = 0;
     }
   }
 
-  private async workerFor(languages: string): Promise<Worker> {
-    // Every (re)initialised language set starts from tesseract's defaults: set the page mode again.
-    const segmentPages = async (w: Worker) => (await w.setParameters({ tessedit_pageseg_mode: automaticPageSegmentation }), w);
-    if (!this.worker) {
-      this.loadedLanguages = languages;
-      this.worker = this.environment.createWorker(languages, (m) => this.onProgress?.({ progress: m.progress, status: m.status })).then(segmentPages);
-      this.worker.catch(() => (this.worker = undefined));
+  /** Progress of one worker's band, reported as the mean over the bands of the job. */
+  private report(slot: Slot, m: LoggerMessage): void {
+    slot.progress = m.progress;
+    const bands = this.slots.slice(0, this.bandsOfJob);
+    this.onProgress?.({ progress: bands.reduce((sum, s) => sum + s.progress, 0) / bands.length, status: m.status });
+  }
+
+  private async workerFor(index: number, languages: string, pageMode: PageMode): Promise<Worker> {
+    const slot = (this.slots[index] ??= { worker: undefined, languages: '', pageMode: undefined, progress: 0 });
+    if (!slot.worker) {
+      slot.languages = languages;
+      slot.pageMode = undefined;
+      const created = this.environment.createWorker(languages, (m) => this.report(slot, m));
+      slot.worker = created;
+      created.catch(() => {
+        if (slot.worker === created) slot.worker = undefined;
+      });
     }
-    const worker = await this.worker;
-    if (this.loadedLanguages !== languages) {
+    const worker = await slot.worker;
+    if (slot.languages !== languages) {
       // A failed switch leaves the worker with no usable language set: switch again next time.
-      this.loadedLanguages = '';
+      slot.languages = '';
+      slot.pageMode = undefined;
       await worker.reinitialize(languages);
-      await segmentPages(worker);
-      this.loadedLanguages = languages;
+      slot.languages = languages;
+    }
+    // Every (re)initialised language set starts from tesseract's defaults, page mode included.
+    if (slot.pageMode !== pageMode) {
+      slot.pageMode = undefined;
+      await worker.setParameters({ tessedit_pageseg_mode: pageMode });
+      slot.pageMode = pageMode;
     }
     return worker;
   }

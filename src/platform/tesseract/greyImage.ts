@@ -1,0 +1,45 @@
+/** An image in grey, one byte per pixel, rows top to bottom. */
+export interface GreyImage {
+  readonly width: number;
+  readonly height: number;
+  readonly pixels: Uint8Array;
+}
+
+/** Grey by the luma weights of Rec. 601, from RGBA pixels (as a canvas gives them). */
+export function greyFromRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): GreyImage {
+  const pixels = new Uint8Array(width * height);
+  for (let i = 0, j = 0; i < pixels.length; i++, j += 4) {
+    pixels[i] = (rgba[j]! * 77 + rgba[j + 1]! * 150 + rgba[j + 2]! * 29) >> 8;
+  }
+  return { width, height, pixels };
+}
+
+/** The rows from `top` to `bottom` (exclusive) of an image, sharing its pixels. */
+export function greyRows(image: GreyImage, top: number, bottom: number): GreyImage {
+  return { width: image.width, height: bottom - top, pixels: image.pixels.subarray(top * image.width, bottom * image.width) };
+}
+
+/**
+ * The picture as dark text on a light page: a dark theme's page (most pixels darker than mid-grey)
+ * is inverted. Tesseract reads light-on-dark lines only on a second, inverted attempt, which made
+ * dark screenshots take twice as long and read worse. A new image when inverted.
+ */
+export function darkOnLight(image: GreyImage): GreyImage {
+  let dark = 0;
+  for (let i = 0; i < image.pixels.length; i++) if (image.pixels[i]! < 128) dark++;
+  if (dark * 2 <= image.pixels.length) return image;
+  return { width: image.width, height: image.height, pixels: image.pixels.map((v) => 255 - v) };
+}
+
+/**
+ * The image as a binary PGM file, which the recogniser reads with no decoding work. The header
+ * carries a comment long enough that tesseract.js's search for an EXIF orientation among the first
+ * 500 bytes never looks at pixels.
+ */
+export function pgmBytes(image: GreyImage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n#${' '.repeat(500)}\n${image.width} ${image.height}\n255\n`);
+  const bytes = new Uint8Array(header.length + image.pixels.length);
+  bytes.set(header);
+  bytes.set(image.pixels, header.length);
+  return bytes;
+}

@@ -1,0 +1,41 @@
+import type { GreyImage } from './greyImage';
+import { hasColumns, inkRows, inkSpans, typicalLineHeight } from './textRows';
+
+/**
+ * Text lines shorter than this (rows from ascender to descender) are enlarged to it, at most
+ * twice: the models read such small text badly (9 to 15 pixel lines of phone screenshots and a
+ * statement lost 1 to 6 % of their characters, with errors at 16 still), while larger targets
+ * gained nothing and cost time.
+ */
+const comfortableLineHeight = 18;
+const largestEnlargement = 2;
+
+/** The size to hand the recogniser a stored picture at: enlarged when its text is small, else its own. */
+export function preparedSize(image: GreyImage): { width: number; height: number } {
+  const lineHeight = typicalLineHeight(inkSpans(inkRows(image)));
+  if (lineHeight === undefined || lineHeight >= comfortableLineHeight) return { width: image.width, height: image.height };
+  const scale = Math.min(largestEnlargement, comfortableLineHeight / lineHeight);
+  return { width: Math.round(image.width * scale), height: Math.round(image.height * scale) };
+}
+
+/**
+ * Fewer lines than this in a band and the work a worker saves is less than the page analysis it
+ * repeats.
+ */
+const linesPerBand = 4;
+
+/** How many bands to recognise a prepared picture in, given how many workers may run at once. */
+export function bandCount(ink: Uint8Array, workers: number): number {
+  return Math.max(1, Math.min(workers, Math.floor(inkSpans(ink).length / linesPerBand)));
+}
+
+/**
+ * Whether to read the picture as one block of rows rather than let tesseract find its columns:
+ * for text in columns (tables, receipts, labels beside values), where the automatic layout read a
+ * bank statement column by column at some sizes and row by row at others (0 or 60 % errors), and
+ * read each band of it differently. One block reads rows across, band by band alike.
+ */
+export function readAsOneBlock(image: GreyImage, ink: Uint8Array): boolean {
+  const lines = inkSpans(ink);
+  return hasColumns(image, lines, typicalLineHeight(lines) ?? 0);
+}

@@ -1,0 +1,111 @@
+import type { GreyImage } from './greyImage';
+
+/** A run of image rows, `top` inclusive, `bottom` exclusive. */
+export interface RowSpan {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** A step in grey between neighbours that counts as an edge of a glyph (anti-aliasing and JPEG noise stay below it). */
+const edgeStep = 48;
+
+/**
+ * Which rows hold any ink: a row holds ink when two neighbouring pixels differ by an edge. Plain
+ * rows of any colour (page, title bar, dark theme) are blank whichever way the text is coloured.
+ */
+export function inkRows({ width, height, pixels }: GreyImage): Uint8Array {
+  const ink = new Uint8Array(height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = row + 1; x < row + width; x++) {
+      if (Math.abs(pixels[x]! - pixels[x - 1]!) >= edgeStep) {
+        ink[y] = 1;
+        break;
+      }
+    }
+  }
+  return ink;
+}
+
+/**
+ * Whether the text stands in columns (a table, receipts, labels beside their values): a third of
+ * the lines or more hold stretches of ink, each at least a line height wide (so specks and the edge
+ * of a photographed page do not count), apart by more than two line heights, far wider than a
+ * space between words.
+ */
+export function hasColumns({ width, pixels }: GreyImage, lines: readonly RowSpan[], lineHeight: number): boolean {
+  const inkColumns = new Uint8Array(width);
+  let tabular = 0;
+  for (const { top, bottom } of lines) {
+    inkColumns.fill(0);
+    for (let y = top; y < bottom; y++) {
+      for (let x = 1, i = y * width + 1; x < width; x++, i++) if (Math.abs(pixels[i]! - pixels[i - 1]!) >= edgeStep) inkColumns[x] = 1;
+    }
+    let stretches = 0;
+    let start = -1;
+    let blank = 0;
+    for (let x = 0; x <= width; x++) {
+      if (x < width && inkColumns[x]) {
+        if (start < 0) start = x;
+        blank = 0;
+      } else if (start >= 0 && (x === width || ++blank > 2 * lineHeight)) {
+        if (x - blank - start >= lineHeight) stretches++;
+        start = -1;
+      }
+    }
+    if (stretches >= 2) tabular++;
+  }
+  return tabular >= 2 && tabular * 3 >= lines.length;
+}
+
+/** The runs of rows with ink, top to bottom: the text lines as far as whole rows tell them apart. */
+export function inkSpans(ink: Uint8Array): RowSpan[] {
+  const spans: RowSpan[] = [];
+  for (let y = 0; y < ink.length; y++) {
+    if (!ink[y]) continue;
+    const top = y;
+    while (y < ink.length && ink[y]) y++;
+    spans.push({ top, bottom: y });
+  }
+  return spans;
+}
+
+/** Runs this short are specks or rules, not text. */
+const shortestLine = 4;
+
+/** The median height of the text lines, in rows; undefined when the image shows no lines apart. */
+export function typicalLineHeight(spans: readonly RowSpan[]): number | undefined {
+  const heights = spans.map((s) => s.bottom - s.top).filter((h) => h >= shortestLine).sort((a, b) => a - b);
+  return heights.length === 0 ? undefined : heights[Math.floor(heights.length / 2)];
+}
+
+/**
+ * Where to cut the rows into at most `count` bands holding similar amounts of text: only in blank
+ * rows between two lines, so that no line is ever split, each cut in the middle of the tallest gap
+ * near its ideal place (paragraph gaps before line gaps, which keeps paragraphs whole). The band
+ * edges, top to bottom; fewer bands where the text has too few gaps. The blank rows above the
+ * first line and below the last are left out but for a margin of a line height, since the
+ * recogniser spends time on empty page too; a picture with no ink is one band.
+ */
+export function bandEdges(ink: Uint8Array, count: number): number[] {
+  const lines = inkSpans(ink);
+  if (lines.length === 0) return [0, ink.length];
+  const margin = Math.max(shortestLine, typicalLineHeight(lines) ?? 0);
+  const inkBefore: number[] = [];
+  let total = 0;
+  for (const line of lines) inkBefore.push((total += line.bottom - line.top));
+  const edges = [Math.max(0, lines[0]!.top - margin)];
+  for (let k = 1; k < count; k++) {
+    const ideal = (k * total) / count;
+    const slack = total / count / 3;
+    let best: { edge: number; gap: number } | undefined;
+    for (let i = 0; i + 1 < lines.length; i++) {
+      const gap = lines[i + 1]!.top - lines[i]!.bottom;
+      const edge = Math.floor((lines[i]!.bottom + lines[i + 1]!.top) / 2);
+      if (Math.abs(inkBefore[i]! - ideal) <= slack && edge > edges.at(-1)! && (!best || gap > best.gap)) best = { edge, gap };
+    }
+    if (best) edges.push(best.edge);
+  }
+  edges.push(Math.min(ink.length, lines.at(-1)!.bottom + margin));
+  return edges;
+}
