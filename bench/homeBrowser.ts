@@ -10,7 +10,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { viewports } from '../e2e/harness';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
@@ -19,6 +19,8 @@ import { launchChromium, printTable, serve, stats, viteBuild, writeResult, type 
 const SCANS = Number(process.env.HOME_BENCH_SCANS ?? 5000);
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 9);
 const SEARCH_RUNS = RUNS * 4;
+/** A store of a first screen's worth, to tell the start's own cost from the listing's. */
+const SMALL_STORE = 20;
 /** Frames per scroll run: 10 s at 60 Hz. */
 const FRAMES = 600;
 /** Scroll speeds in pixels per frame: a steady read-through and a fling. */
@@ -35,7 +37,7 @@ async function sampleJpeg(): Promise<string> {
 }
 
 /** Writes the scans through the app's own `Files`, 100 at a time; texts as in bench/homeStore.ts. */
-async function fillStore(page: Page, jpeg: string): Promise<void> {
+async function fillStore(page: Page, jpeg: string, scans: number): Promise<void> {
   await page.evaluate(
     async ({ scans, jpeg }) => {
       const { files } = (globalThis as unknown as Hooked).__corvaneTest.services;
@@ -53,8 +55,33 @@ async function fillStore(page: Page, jpeg: string): Promise<void> {
         );
       }
     },
-    { scans: SCANS, jpeg },
+    { scans, jpeg },
   );
+}
+
+/** Records when the first list row is about to be painted, in both the app and the empty page. */
+const firstRowProbe = `new MutationObserver((_, observer) => {
+  if (!document.querySelector('[role=listitem]')) return;
+  observer.disconnect();
+  requestAnimationFrame(() => { globalThis.__firstRowAt = performance.now(); });
+}).observe(document, { childList: true, subtree: true });`;
+
+/** A fresh browser context (fresh storage) at a phone viewport, service workers off, with the app open. */
+async function openApp(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+  const { width, height, isMobile, hasTouch } = viewports[platform];
+  const context = await browser.newContext({ viewport: { width, height }, isMobile, hasTouch, locale: 'en-US', serviceWorkers: 'block' });
+  // tsx keeps function names by wrapping functions in `__name`, which the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await context.addInitScript({ content: firstRowProbe });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForFunction(() => '__corvaneTest' in globalThis);
+  return { context, page };
+}
+
+/** First-row times of a page with an empty and with a warm HTTP cache. */
+async function startTimes(context: BrowserContext, url: string): Promise<{ cold: Stats; warm: Stats }> {
+  return { cold: stats(await timesToFirstRow(context, url, true)), warm: stats(await timesToFirstRow(context, url, false)) };
 }
 
 interface StoreTimes {
@@ -160,17 +187,11 @@ function frameDistribution(run: FrameRun): Record<string, string | number> {
     'p95 ms': at(0.95),
     'p99 ms': at(0.99),
     'max ms': sorted.at(-1)!.toFixed(1),
-    'over 16.7 ms': sorted.filter((d) => d > 16.7).length,
+    // At 60 Hz a frame whose work overran its 16.7 ms comes a whole interval late.
+    'late (> 20 ms)': sorted.filter((d) => d > 20).length,
     'long frames (>=50 ms)': run.longFrames.length,
   };
 }
-
-/** Records when the first list row is about to be painted, in both the app and the empty page. */
-const firstRowProbe = `new MutationObserver((_, observer) => {
-  if (!document.querySelector('[role=listitem]')) return;
-  observer.disconnect();
-  requestAnimationFrame(() => { globalThis.__firstRowAt = performance.now(); });
-}).observe(document, { childList: true, subtree: true });`;
 
 /** Milliseconds from navigation to the first row shown, one fresh tab per run. */
 async function timesToFirstRow(context: BrowserContext, url: string, coldCache: boolean): Promise<number[]> {
@@ -230,16 +251,11 @@ async function main(): Promise<void> {
     const [app, empty] = [await serve(dirs.test), await serve(dirs.empty)];
     const browser = await launchChromium();
     try {
-      const { width, height, isMobile, hasTouch } = viewports[platform];
-      const context = await browser.newContext({ viewport: { width, height }, isMobile, hasTouch, locale: 'en-US', serviceWorkers: 'block' });
-      // tsx keeps function names by wrapping functions in `__name`, which the page lacks.
-      await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
       const appUrl = `${app.baseUrl}?platform=${platform}`;
-      const page = await context.newPage();
-      await page.goto(appUrl);
-      await page.waitForFunction(() => '__corvaneTest' in globalThis);
+      const jpeg = await sampleJpeg();
+      const { context, page } = await openApp(browser, appUrl);
       const filling = performance.now();
-      await fillStore(page, await sampleJpeg());
+      await fillStore(page, jpeg, SCANS);
       const fillSeconds = (performance.now() - filling) / 1000;
       const store = await timeStore(page);
 
@@ -250,16 +266,24 @@ async function main(): Promise<void> {
       const runs = [idle];
       for (const speed of SPEEDS) runs.push(await scrollFrames(page, speed));
       await page.close();
-
-      await context.addInitScript({ content: firstRowProbe });
-      const start = {
-        'first list, empty cache (ours)': stats(await timesToFirstRow(context, appUrl, true)),
-        'empty Vite page, empty cache': stats(await timesToFirstRow(context, empty.baseUrl, true)),
-        'first list, warm cache (ours)': stats(await timesToFirstRow(context, appUrl, false)),
-        'empty Vite page, warm cache': stats(await timesToFirstRow(context, empty.baseUrl, false)),
-      };
+      const full = await startTimes(context, appUrl);
+      const emptyPage = await startTimes(context, empty.baseUrl);
       await context.close();
 
+      const small = await openApp(browser, appUrl);
+      await fillStore(small.page, jpeg, SMALL_STORE);
+      await small.page.close();
+      const smallStart = await startTimes(small.context, appUrl);
+      await small.context.close();
+
+      const start = {
+        [`first list, ${SMALL_STORE} scans, empty cache`]: smallStart.cold,
+        [`first list, ${SCANS} scans, empty cache`]: full.cold,
+        'empty Vite page, empty cache': emptyPage.cold,
+        [`first list, ${SMALL_STORE} scans, warm cache`]: smallStart.warm,
+        [`first list, ${SCANS} scans, warm cache`]: full.warm,
+        'empty Vite page, warm cache': emptyPage.warm,
+      };
       const rows: Record<string, Stats> = {
         'initScans (ours)': stats(store.listing),
         'raw IndexedDB listing': stats(store.raw),
@@ -278,10 +302,12 @@ async function main(): Promise<void> {
       console.log(`Frames while the ${SCANS}-scan list scrolls (${FRAMES} frames per run; 0 px/frame is the idle frame clock)`);
       console.table(runs.map(frameDistribution));
       const startRatios = {
-        'first list vs empty page, empty cache': start['first list, empty cache (ours)'].median / start['empty Vite page, empty cache'].median,
-        'first list vs empty page, warm cache': start['first list, warm cache (ours)'].median / start['empty Vite page, warm cache'].median,
+        [`${SMALL_STORE} scans vs empty page, empty cache`]: smallStart.cold.median / emptyPage.cold.median,
+        [`${SCANS} scans vs empty page, empty cache`]: full.cold.median / emptyPage.cold.median,
+        [`${SMALL_STORE} scans vs empty page, warm cache`]: smallStart.warm.median / emptyPage.warm.median,
+        [`${SCANS} scans vs empty page, warm cache`]: full.warm.median / emptyPage.warm.median,
       };
-      printTable(`Start in Chromium (${platform} viewport, ${SCANS} scans in the store, service worker off, ${RUNS} runs)`, start, startRatios);
+      printTable(`Start in Chromium (${platform} viewport, service worker off, ${RUNS} runs)`, start, startRatios);
       await writeResult('homeBrowser', {
         scans: SCANS,
         runs: RUNS,
