@@ -20,8 +20,8 @@ const COMPRESSED_FORMATS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.
 /** Files up to this size are read in one go; larger ones by range, so memory stays flat. */
 const WHOLE_READ_BYTES = 8 * 1024 * 1024;
 /** Reads run this far ahead of the file being written, so their round trips overlap. */
-const READ_AHEAD_FILES = 16;
-const READ_AHEAD_BYTES = 16 * 1024 * 1024;
+const READ_AHEAD_FILES = 64;
+const READ_AHEAD_BYTES = 32 * 1024 * 1024;
 const RANGE_BYTES = 1024 * 1024;
 
 interface TreeEntry {

@@ -1,4 +1,4 @@
-import { close, futimes, open, promises as fs, write, type Stats } from 'node:fs';
+import { close, futimes, open, promises as fs, readFile, write, type Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { FilesError, type DirEntry, type FileSink, type Files, type FilesErrorCode } from '../files';
@@ -41,6 +41,11 @@ function toEntry(p: string, st: Stats): DirEntry {
 const isTempName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The callback API for the same reason as below: a backup reads every file of the store. */
+function readWhole(file: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => readFile(file, (e, b) => (e ? reject(e) : resolve(new Uint8Array(b.buffer, b.byteOffset, b.byteLength)))));
+}
 
 /**
  * Open (exclusive, so no link is followed), write, time, close through the callback API: a restore
@@ -139,7 +144,7 @@ export class NodeFiles implements Files {
 
   async readBytes(p: string): Promise<Uint8Array> {
     const file = strip(p);
-    return guard(file, async () => new Uint8Array(await fs.readFile(file)));
+    return guard(file, () => readWhole(file));
   }
 
   async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
