@@ -231,6 +231,24 @@ describe('archives made by other tools', () => {
     expect(snap['Reçus/été.jpg']?.split(' @ ')[1]).toBe(String(seconds(mtime)));
   });
 
+  it('Info-ZIP zip deflating everything: small and large deflated entries and one too large to hold, each whole with its time', async () => {
+    const mtime = Date.UTC(2022, 3, 1, 10, 0, 0);
+    const words = (n: number) => Array.from({ length: n }, (_, i) => `word${(i * 7919) % 10007}`).join(' ');
+    const tree = {
+      'A/small.txt': words(50),
+      'A/large.txt': words(400_000), // its deflate stream is far above what is inflated in the calling thread
+      'A/photo.jpg': randomBytes(9 * 1024 * 1024), // larger than entries read whole: streamed by zip.js
+    };
+    await writeTree(`${outside}/src`, Object.fromEntries(Object.entries(tree).map(([name, data]) => [name, { data, mtimeMs: mtime }])));
+    run('zip', ['-q', '-r', `${outside}/deflated.zip`, 'A'], `${outside}/src`);
+    expect(run('unzip', ['-v', `${outside}/deflated.zip`])).toMatch(/Defl:N.*A\/large\.txt/);
+    expect(await restoreFile(`${outside}/deflated.zip`)).toBe(RESTORE_SUCCEEDED);
+    for (const [name, data] of Object.entries(tree)) {
+      expect(Buffer.compare(await fs.readFile(`${store}/${name}`), Buffer.from(data)), name).toBe(0);
+      expect(seconds((await fs.stat(`${store}/${name}`)).mtimeMs), name).toBe(seconds(mtime));
+    }
+  });
+
   it('7-Zip: times from its NTFS extra field (fixture made by make-7zip-fixture.sh)', async () => {
     expect(await inOtherTimeZone(() => restoreFile(path.join(fixtures, 'sevenzip.zip')))).toBe(RESTORE_SUCCEEDED);
     const snap = await snapshotTree(store);
