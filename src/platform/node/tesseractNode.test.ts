@@ -1,4 +1,7 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { RecognitionProgress } from '../textRecognizer';
 import { NodeFiles } from './nodeFiles';
@@ -31,5 +34,57 @@ describe('the tesseract.js recogniser in Node', () => {
   it('keeps working after a failed recognition', async () => {
     await expect(recognizer.recognize(path.join(fixtures, 'makeFixtures.ts'), 'English')).rejects.toThrow();
     expect((await recognizer.recognize(path.join(fixtures, 'english.png'), 'English')).text).toContain('Hello world');
+  });
+});
+
+describe('the prepared copy the recogniser reads', () => {
+  const lineTexts = ['Small print on a phone', 'screenshot reads as well', 'as large print does', 'when it is enlarged first', 'and each line comes back', 'where the stored image', 'shows it on the screen', 'from top to bottom'];
+
+  /** The rows and columns of each drawn line's dark pixels in the stored picture. */
+  async function inkBoxes(file: string) {
+    const { data, info } = await sharp(file).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+    const boxes: { left: number; top: number; right: number; bottom: number }[] = [];
+    for (let y = 0; y < info.height; y++) {
+      let left = Infinity;
+      let right = -1;
+      for (let x = 0; x < info.width; x++) {
+        if (data[y * info.width + x]! >= 160) continue;
+        left = Math.min(left, x);
+        right = x + 1;
+      }
+      const last = boxes.at(-1);
+      if (right < 0) continue;
+      if (last && last.bottom === y) Object.assign(last, { left: Math.min(last.left, left), right: Math.max(last.right, right), bottom: y + 1 });
+      else boxes.push({ left, top: y, right, bottom: y + 1 });
+    }
+    return boxes;
+  }
+
+  const cases = [
+    { name: 'small text, enlarged for the recogniser, read by one worker', fontSize: 11, lineStep: 18, parallelism: 1 },
+    { name: 'a page of lines read in bands by three workers', fontSize: 26, lineStep: 44, parallelism: 3 },
+  ];
+
+  it.each(cases)('$name: boxes in stored pixels, lines in order, the file untouched', async ({ fontSize, lineStep, parallelism }) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-prepared-'));
+    const file = path.join(dir, 'page.png');
+    const texts = lineTexts.map((t, i) => `<text x="24" y="${40 + i * lineStep}">${t}</text>`).join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${fontSize * 18}" height="${60 + lineTexts.length * lineStep}"><rect width="100%" height="100%" fill="#fff"/><g font-family="DejaVu Sans" font-size="${fontSize}" fill="#333">${texts}</g></svg>`;
+    await sharp(Buffer.from(svg)).png().toFile(file);
+    const stored = await readFile(file);
+    const banded = createNodeTextRecognizer(new NodeFiles(dir), parallelism);
+    try {
+      const lines = (await banded.recognize(file, 'English')).blocks.flatMap((b) => b.lines);
+      expect(lines.map((l) => l.words.map((w) => w.text).join(' '))).toEqual(lineTexts);
+      const ink = await inkBoxes(file);
+      expect(ink).toHaveLength(lineTexts.length);
+      lines.forEach(({ box }, i) => {
+        for (const edge of ['left', 'top', 'right', 'bottom'] as const) expect(Math.abs(box[edge] - ink[i]![edge])).toBeLessThanOrEqual(1.5);
+      });
+      expect(await readFile(file)).toEqual(stored);
+    } finally {
+      await banded.terminate();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

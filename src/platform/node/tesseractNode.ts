@@ -26,10 +26,13 @@ async function greyOf(image: Sharp): Promise<GreyImage> {
 }
 
 /** Spare cores for bands recognised at once: four gained 3× on a full page, more added little. */
-const parallelism = Math.max(1, Math.min(4, availableParallelism() - 1));
+const spareCores = Math.max(1, Math.min(4, availableParallelism() - 1));
 
-/** The on-device recogniser in Node: tesseract.js with the traineddata of the installed data packages. */
-export function createNodeTextRecognizer(files: Files): TesseractRecognizer {
+/**
+ * The on-device recogniser in Node: tesseract.js with the traineddata of the installed data
+ * packages, with up to `parallelism` workers.
+ */
+export function createNodeTextRecognizer(files: Files, parallelism = spareCores): TesseractRecognizer {
   return new TesseractRecognizer({
     createWorker: async (languages, logger) =>
       createWorker(languages, OEM.LSTM_ONLY, {

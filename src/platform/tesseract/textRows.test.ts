@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { darkOnLight, greyRows, pgmBytes, type GreyImage } from './greyImage';
+import { bandEdges, hasColumns, inkRows, inkSpans, type RowSpan } from './textRows';
+
+/** A white page with black "glyphs" (2-pixel strokes every 4 pixels) on the given rows and columns. */
+function page(width: number, height: number, marks: readonly { rows: RowSpan; from: number; to: number }[]): GreyImage {
+  const pixels = new Uint8Array(width * height).fill(255);
+  for (const { rows, from, to } of marks) {
+    for (let y = rows.top; y < rows.bottom; y++) for (let x = from; x < to; x++) if (x % 4 < 2) pixels[y * width + x] = 0;
+  }
+  return { width, height, pixels };
+}
+
+/** Text lines of `height` rows every `step` rows from `top`, across the page's middle. */
+const lines = (count: number, top: number, height: number, step: number, gapAfter: Record<number, number> = {}): RowSpan[] => {
+  const spans: RowSpan[] = [];
+  let y = top;
+  for (let i = 0; i < count; i++) {
+    spans.push({ top: y, bottom: y + height });
+    y += step + (gapAfter[i] ?? 0);
+  }
+  return spans;
+};
+
+describe('ink rows and text lines', () => {
+  it('finds each line, on a light or a dark page, and ignores plain coloured bars', () => {
+    const spans = lines(3, 40, 10, 16);
+    const light = page(200, 120, spans.map((rows) => ({ rows, from: 20, to: 180 })));
+    // A title bar of one plain colour is no line.
+    light.pixels.fill(90, 0, 200 * 20);
+    expect(inkSpans(inkRows(light))).toEqual(spans);
+    const dark = { ...light, pixels: light.pixels.map((v) => 255 - v) };
+    expect(inkSpans(inkRows(dark))).toEqual(spans);
+  });
+
+  it('turns a dark page into dark text on light and leaves a light one as it is', () => {
+    const light = page(40, 20, [{ rows: { top: 5, bottom: 15 }, from: 5, to: 35 }]);
+    expect(darkOnLight(light)).toBe(light);
+    const dark = { ...light, pixels: light.pixels.map((v) => 255 - v) };
+    expect(darkOnLight(dark).pixels).toEqual(light.pixels);
+  });
+
+  it('encodes a band of rows as a PGM file of exactly those pixels', () => {
+    const image = page(8, 6, [{ rows: { top: 2, bottom: 4 }, from: 0, to: 8 }]);
+    const bytes = pgmBytes(greyRows(image, 2, 5));
+    const header = new TextDecoder().decode(bytes.subarray(0, bytes.length - 24));
+    expect(header.startsWith('P5\n#')).toBe(true);
+    expect(header.endsWith('\n8 3\n255\n')).toBe(true);
+    // No pixel within tesseract.js's 500-byte EXIF search.
+    expect(bytes.length - 24).toBeGreaterThan(500);
+    expect([...bytes.subarray(-24)]).toEqual([...image.pixels.subarray(16, 40)]);
+  });
+});
+
+describe('band cuts', () => {
+  const layouts: { name: string; spans: RowSpan[]; height: number }[] = [
+    { name: 'evenly spaced lines', spans: lines(20, 30, 12, 18), height: 420 },
+    { name: 'lines with a paragraph gap', spans: lines(16, 10, 14, 20, { 5: 30, 11: 30 }), height: 420 },
+    { name: 'lines that almost touch', spans: lines(24, 2, 15, 16), height: 400 },
+    { name: 'text in the top quarter only', spans: lines(10, 0, 9, 12), height: 600 },
+    { name: 'one line', spans: lines(1, 50, 20, 0), height: 100 },
+  ];
+
+  it.each(layouts)('never split a line, cover every line once, in order: $name', ({ spans, height }) => {
+    const ink = inkRows(page(120, height, spans.map((rows) => ({ rows, from: 10, to: 110 }))));
+    for (const count of [1, 2, 3, 4, 7]) {
+      const edges = bandEdges(ink, count);
+      expect(edges.length - 1).toBeLessThanOrEqual(count);
+      expect([...edges].sort((a, b) => a - b)).toEqual(edges);
+      for (const line of spans) {
+        const holding = edges.slice(1).filter((bottom, i) => edges[i]! <= line.top && line.bottom <= bottom);
+        expect(holding).toHaveLength(1);
+      }
+    }
+  });
+
+  it('cuts in the paragraph gap rather than between two lines of a paragraph', () => {
+    const spans = lines(12, 20, 12, 20, { 5: 40 });
+    const edges = bandEdges(inkRows(page(100, 400, spans.map((rows) => ({ rows, from: 10, to: 90 })))), 2);
+    expect(edges).toHaveLength(3);
+    expect(edges[1]).toBeGreaterThan(spans[5]!.bottom);
+    expect(edges[1]).toBeLessThan(spans[6]!.top);
+  });
+
+  it('leaves out blank page above and below the text but for a margin of a line', () => {
+    const spans = lines(4, 300, 10, 20);
+    expect(bandEdges(inkRows(page(100, 800, spans.map((rows) => ({ rows, from: 10, to: 90 })))), 1)).toEqual([290, 380]);
+    expect(bandEdges(inkRows(page(100, 80, [])), 3)).toEqual([0, 80]);
+  });
+});
+
+describe('text in columns', () => {
+  const spans = lines(9, 10, 10, 20);
+  const cases: { name: string; cells: (row: RowSpan, i: number) => { from: number; to: number }[]; columns: boolean }[] = [
+    { name: 'a paragraph, ragged on the right', cells: (_, i) => [{ from: 10, to: 380 - (i % 3) * 60 }], columns: false },
+    { name: 'words with spaces of half a line', cells: () => [{ from: 10, to: 100 }, { from: 105, to: 200 }, { from: 206, to: 390 }], columns: false },
+    { name: 'a table', cells: () => [{ from: 10, to: 90 }, { from: 150, to: 210 }, { from: 300, to: 390 }], columns: true },
+    { name: 'labels beside values', cells: () => [{ from: 10, to: 120 }, { from: 330, to: 390 }], columns: true },
+    // The edge of a photographed page shows as a narrow stroke at each side of every row.
+    { name: 'a paragraph between page edges', cells: () => [{ from: 0, to: 3 }, { from: 40, to: 360 }, { from: 396, to: 399 }], columns: false },
+    { name: 'a paragraph with one table row', cells: (_, i) => (i === 4 ? [{ from: 10, to: 90 }, { from: 300, to: 390 }] : [{ from: 10, to: 390 }]), columns: false },
+  ];
+
+  it.each(cases)('$name: $columns', ({ cells, columns }) => {
+    const image = page(400, 200, spans.flatMap((rows, i) => cells(rows, i).map((c) => ({ rows, ...c }))));
+    expect(hasColumns(image, inkSpans(inkRows(image)), 10)).toBe(columns);
+  });
+});
