@@ -62,8 +62,9 @@ async function checkedPlan(files: Files, source: ByteSource, edition: AppNmaes):
 const WHOLE_ENTRY_BYTES = 8 * 1024 * 1024;
 /** The archive is read front to back in windows of this size, so entries cost no round trip each. */
 const READ_WINDOW_BYTES = 4 * 1024 * 1024;
-/** Files written at once: their round trips overlap, their memory is one entry each. */
+/** Files written at once: their round trips overlap; what they hold until written stays within a budget. */
 const WRITE_LANES = 16;
+const WRITE_BUDGET_BYTES = 32 * 1024 * 1024;
 
 /** Deflated entries up to this size are inflated here: a stream costs more to set up than they take. */
 const SMALL_DEFLATED_BYTES = 64 * 1024;
@@ -135,12 +136,14 @@ async function unpackFile(files: Files, entry: FileEntry, target: string, conten
 }
 
 /**
- * Reads the entries front to back and writes up to `WRITE_LANES` files at once; the first failure
- * stops the reading and is thrown once the writes under way have settled.
+ * Reads the entries front to back and writes up to `WRITE_LANES` files at once, holding about
+ * `WRITE_BUDGET_BYTES` of their content at most; the first failure stops the reading and is thrown
+ * once the writes under way have settled.
  */
 async function unpackInOrder(files: Files, source: ByteSource, targets: readonly (readonly [string, FileEntry])[], written: (entry: FileEntry) => void): Promise<void> {
   const archive = forwardSource(source, READ_WINDOW_BYTES);
-  const writing = new Set<Promise<void>>();
+  const writing = new Map<Promise<void>, number>();
+  let held = 0;
   let failure: { error: unknown } | null = null;
   for (const [target, entry] of [...targets].sort((a, b) => a[1].offset - b[1].offset)) {
     if (failure) break;
@@ -155,13 +158,18 @@ async function unpackInOrder(files: Files, source: ByteSource, targets: readonly
       () => written(entry),
       (e: unknown) => void (failure ??= { error: e }),
     );
-    writing.add(write);
-    void write.finally(() => writing.delete(write));
+    const bytes = content?.length ?? 0;
+    held += bytes;
+    writing.set(write, bytes);
+    void write.finally(() => {
+      writing.delete(write);
+      held -= bytes;
+    });
     // A streamed entry reads through zip.js while the next are read here: it is waited for alone.
     if (content === null) await write;
-    if (writing.size >= WRITE_LANES) await Promise.race(writing);
+    while (writing.size >= WRITE_LANES || held > WRITE_BUDGET_BYTES) await Promise.race(writing.keys());
   }
-  await Promise.all(writing);
+  await Promise.all(writing.keys());
   if (failure) throw failure.error;
 }
 
