@@ -109,14 +109,37 @@ export class OversizeEntryError extends Error {
   }
 }
 
+/** Byte arrays gathered to be written as one piece: every write to a sink costs a round trip. */
+export class Pieces {
+  private parts: Uint8Array[] = [];
+  bytes = 0;
+
+  add(part: Uint8Array): void {
+    this.parts.push(part);
+    this.bytes += part.byteLength;
+  }
+
+  /** Everything gathered, as one array; the gathering starts afresh. */
+  take(): Uint8Array {
+    const piece = new Uint8Array(this.bytes);
+    let at = 0;
+    for (const part of this.parts) {
+      piece.set(part, at);
+      at += part.byteLength;
+    }
+    this.parts = [];
+    this.bytes = 0;
+    return piece;
+  }
+}
+
 /** Small writes are gathered into pieces of this size: zip.js hands over many small ones. */
 const SINK_PIECE_BYTES = 256 * 1024;
 
 /** zip.js writing into a `FileSink`, refusing to write more than `limit` bytes. */
 export class FileSinkWriter extends Writer<void> {
   private written = 0;
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
+  private readonly pending = new Pieces();
 
   constructor(
     private readonly sink: FileSink,
@@ -128,27 +151,17 @@ export class FileSinkWriter extends Writer<void> {
   override async writeUint8Array(array: Uint8Array): Promise<void> {
     this.written += array.byteLength;
     if (this.written > this.limit) throw new OversizeEntryError(this.limit);
-    if (this.pendingBytes === 0 && array.byteLength >= SINK_PIECE_BYTES) {
+    if (this.pending.bytes === 0 && array.byteLength >= SINK_PIECE_BYTES) {
       await this.sink.write(array); // written before zip.js may reuse it, so no copy is needed
       return;
     }
-    this.pending.push(array.slice());
-    this.pendingBytes += array.byteLength;
-    if (this.pendingBytes >= SINK_PIECE_BYTES) await this.flush();
+    this.pending.add(array.slice());
+    if (this.pending.bytes >= SINK_PIECE_BYTES) await this.flush();
   }
 
   /** Hands what is still held to the sink; called once everything is written. */
   async flush(): Promise<void> {
-    if (this.pendingBytes === 0) return;
-    const piece = new Uint8Array(this.pendingBytes);
-    let at = 0;
-    for (const part of this.pending) {
-      piece.set(part, at);
-      at += part.byteLength;
-    }
-    this.pending = [];
-    this.pendingBytes = 0;
-    await this.sink.write(piece);
+    if (this.pending.bytes > 0) await this.sink.write(this.pending.take());
   }
 
   override getData(): void {}

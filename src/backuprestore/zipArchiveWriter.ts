@@ -1,4 +1,5 @@
 import type { FileSink } from '../platform/files';
+import { Pieces } from './byteSources';
 import { crc32 } from './crc32';
 
 /**
@@ -111,8 +112,7 @@ export interface WholeEntry {
 export class ZipArchiveWriter {
   private offset = 0;
   private readonly central: CentralRecord[] = [];
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
+  private readonly pending = new Pieces();
   private writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly sink: FileSink) {}
@@ -202,21 +202,13 @@ export class ZipArchiveWriter {
   private async put(bytes: Uint8Array): Promise<void> {
     this.offset += bytes.length;
     if (bytes.length === 0) return;
-    this.pending.push(bytes);
-    this.pendingBytes += bytes.length;
-    if (this.pendingBytes >= PIECE_BYTES) await this.drain();
+    this.pending.add(bytes);
+    if (this.pending.bytes >= PIECE_BYTES) await this.drain();
   }
 
   private async drain(): Promise<void> {
-    if (this.pendingBytes === 0) return;
-    const piece = new Uint8Array(this.pendingBytes);
-    let at = 0;
-    for (const part of this.pending) {
-      piece.set(part, at);
-      at += part.length;
-    }
-    this.pending = [];
-    this.pendingBytes = 0;
+    if (this.pending.bytes === 0) return;
+    const piece = this.pending.take();
     // One write in flight: the next piece is gathered meanwhile, and a failure shows at the next call.
     await this.writing;
     this.writing = this.sink.write(piece);
