@@ -12,13 +12,24 @@ export const capacitorHostChannels: HostChannels = {
   handle: () => () => {},
 };
 
+const EXIT = 'corvaneExitApp';
+
 /**
  * Android's Back key goes through the page history like the browser's Back, so the pages' own Back
- * rules apply; where there is no page left to go back to, it leaves the app.
+ * rules apply. Going back past the app's first entry leaves the app, as a browser leaves the site:
+ * that entry becomes a marker under a fresh one, and landing on it exits, before any other listener
+ * takes it for a Back of its own.
  */
-export function routeBackButton(win: Window): void {
+export function routeBackButton(win: Window, exitApp: () => Promise<void> = () => App.exitApp()): void {
+  win.history.replaceState({ [EXIT]: true }, '');
+  win.history.pushState(null, '');
+  win.addEventListener('popstate', (event) => {
+    if ((event.state as Record<string, unknown> | null)?.[EXIT] !== true) return;
+    event.stopImmediatePropagation();
+    void exitApp();
+  });
   void App.addListener('backButton', ({ canGoBack }) => {
     if (canGoBack) win.history.back();
-    else void App.exitApp();
+    else void exitApp();
   });
 }

@@ -21,7 +21,7 @@ export function capacitorServices(win: Window, platform: PlatformName, callableR
   const files = new CapacitorFiles();
   const imageOps = canvasImageOps(files);
   const urlLauncher = capacitorUrlLauncher(win);
-  routeBackButton(win);
+  if (platform === 'android') routeBackButton(win);
   return {
     platform: { name: platform, native: true },
     files,
