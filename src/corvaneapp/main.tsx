@@ -94,7 +94,10 @@ async function webServices(platform: PlatformName, settings: RuntimeSettings, cr
     clock: systemClock,
     crashReporter,
     imageOps: canvasImageOps(files),
-    textRecognizer: { recognize: async (...args) => (await recognizer()).recognize(...args) },
+    textRecognizer: {
+      recognize: async (...args) => (await recognizer()).recognize(...args),
+      prepare: (language) => recognizer().then((r) => r.prepare(language), () => undefined),
+    },
     cloudFunctions: { call: async (...args) => (await callable()).call(...args) },
     pickers: webPickers(document, isPhone(platform)),
     sharedMedia,

@@ -40,4 +40,6 @@ export interface TextRecognizer {
     language: string,
     onProgress?: (p: RecognitionProgress) => void,
   ): Promise<OcrResult>;
+  /** Gets ready for a language ahead of the first image, so that it is read as fast as the next; never fails. */
+  prepare?(language: string): Promise<void>;
 }

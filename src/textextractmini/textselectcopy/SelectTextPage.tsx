@@ -20,6 +20,7 @@ import { openCropRotatePage } from '../../textextractextn/croprotateimg/CropRota
 import { SelectLang } from '../../textextractextn/selectlanguage/SelectLang';
 import { useNavigator, type Navigator } from '../../ui/navigator';
 import { ImageEditor } from './ImageEditor';
+import { isLatinLanguage } from './latinlangs';
 import { orientationOf, type Orientation, type Size } from './rectangleEditorGeometry';
 import { pageTitle, rotateMode, showsLanguageBar } from './selectTextPageRules';
 import { SelectTextPageState, type SelectTextUi } from './selectTextPageState';
@@ -143,6 +144,11 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
     void page.open();
     startTutorial(page.tutorial(), { helpUndo: helpUndoRef.current, language: languageRef.current }, pageRef.current);
   }, [page]);
+
+  // The on-device recogniser gets ready while the user draws rectangles.
+  useEffect(() => {
+    if (isLatinLanguage(state.language)) void services().textRecognizer.prepare?.(state.language);
+  }, [state.language]);
 
   // Every build ends with the fit check, as the image or the layout may just have arrived.
   useEffect(() => page.afterFrame(layout.body, layout.orientation));
