@@ -63,8 +63,20 @@ async function backHome(page: Page): Promise<void> {
   }
 }
 
+/** RESTORE on the backup page with the archive picked in the file chooser; back on the home list when done. */
+async function restoreThroughChooser(page: Page, archive: string): Promise<void> {
+  await openBackUpPage(page);
+  await page.getByRole('button', { name: 'RESTORE', exact: true }).click();
+  await page.locator('ion-alert').getByText('You need to select backup zip file to restore your backup.').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await continueNotice(page);
+  await (await chooser).setFiles(archive);
+  await page.getByText('Restore docs successfully...').waitFor();
+  await backHome(page);
+}
+
 describe('backup and restore in Chromium', () => {
-  it('backs up two scans as a download, and after they are deleted restores them from the picked archive with their texts and dates', async () => {
+  it('backs up two scans as a download, and after they are deleted restores them from the picked archive with their texts and dates, in another time zone too', async () => {
     const { width, height, isMobile, hasTouch } = viewports.android;
     const context = await browser().newContext({ viewport: { width, height }, isMobile, hasTouch, locale: 'en-US', timezoneId: 'UTC' });
     const { page } = await openApp(browser(), { platform: 'android', context });
@@ -98,15 +110,7 @@ describe('backup and restore in Chromium', () => {
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByText('No Scans yet,').waitFor();
 
-    await openBackUpPage(page);
-    await page.getByRole('button', { name: 'RESTORE', exact: true }).click();
-    await page.locator('ion-alert').getByText('You need to select backup zip file to restore your backup.').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await continueNotice(page);
-    await (await chooser).setFiles(saved);
-    await page.getByText('Restore docs successfully...').waitFor();
-
-    await backHome(page);
+    await restoreThroughChooser(page, saved);
     await expect.poll(normalised).toEqual(expected);
     const restored = await page.evaluate(async (names) => {
       const { files } = (globalThis as Hooked).__corvaneTest.services;
@@ -118,5 +122,14 @@ describe('backup and restore in Chromium', () => {
     }, scans.map((s) => s.name));
     expect(restored).toEqual({ bytes: [photo.length, photo.length], restoreFolderLeft: false });
     await context.close();
+
+    // Restored on a phone set to Auckland (UTC+13 in March), the same moments show in its local time.
+    const far = await browser().newContext({ viewport: { width, height }, isMobile, hasTouch, locale: 'en-US', timezoneId: 'Pacific/Auckland' });
+    const { page: farPage } = await openApp(browser(), { platform: 'android', context: far });
+    await farPage.getByText('No Scans yet,').waitFor();
+    await restoreThroughChooser(farPage, saved);
+    const farScans = async () => (await shownScans(farPage)).map((s) => s.replace(/\s+/g, ' ').trim());
+    await expect.poll(farScans).toEqual(['Milk and bread | 03 MAR 2024 05:40 AM', 'Grüße aus Köln zweite Zeile | 01 MAR 2024 10:15 PM']);
+    await far.close();
   });
 });
