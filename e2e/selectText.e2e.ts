@@ -46,12 +46,13 @@ const sidecarOf = (imagePath: string) => imagePath.replace(/\.jpg$/, '.txt');
 
 /** The drawn image's place on the page and its fitted size in screen units. */
 async function drawnImage(page: Page) {
-  // Measured once the page has stopped sliding in, that is when the pages under it are hidden.
+  // The page is loaded when pushed, so it may not be there yet: wait for its image first, then
+  // measure once it has stopped sliding in, that is when the pages under it are hidden.
+  const canvas = topPage(page).getByRole('img', { name: 'Image to select text on' });
+  await canvas.waitFor();
   await page.waitForFunction(() =>
     [...document.querySelectorAll('ion-nav > .ion-page')].slice(0, -1).every((under) => under.classList.contains('ion-page-hidden')),
   );
-  const canvas = topPage(page).getByRole('img', { name: 'Image to select text on' });
-  await canvas.waitFor();
   return canvas.evaluate((c: HTMLCanvasElement) => {
     const box = c.getBoundingClientRect();
     return { left: box.left, top: box.top, width: Number.parseFloat(c.style.width), height: Number.parseFloat(c.style.height) };
