@@ -107,7 +107,7 @@ async function wholeEntryContent(archive: ByteSource, entry: FileEntry): Promise
   const data = await archive.read(entry.offset + 30 + view.getUint16(26, true) + view.getUint16(28, true), entry.compressedSize);
   if (data.length !== entry.compressedSize) throw new Error(`${entry.filename}: the archive ends inside the entry`);
   const content = method === STORED ? data : data.length <= SMALL_DEFLATED_BYTES ? inflateRaw(data, entry.uncompressedSize) : await inflateByStream(data, entry.uncompressedSize);
-  if (content.length !== entry.uncompressedSize) throw new OversizeEntryError(entry.uncompressedSize);
+  if (content.length !== entry.uncompressedSize) throw new Error(`${entry.filename}: ${content.length} bytes, not the ${entry.uncompressedSize} declared`);
   if (crc32(content) !== entry.signature) throw new Error(`${entry.filename}: CRC-32 does not match`);
   return content;
 }
