@@ -1,8 +1,9 @@
 import { availableParallelism } from 'node:os';
-import sharp, { type Sharp } from 'sharp';
+import sharp from 'sharp';
 import { createWorker, OEM } from 'tesseract.js';
 import type { Files } from '../files';
 import type { GreyImage } from '../tesseract/greyImage';
+import { preparePicture } from '../tesseract/preparedPicture';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
 import { deviceModelCodes } from '../tesseract/tesseractLanguages';
 import { traineddataDir } from './tesseractNodeData';
@@ -19,8 +20,9 @@ export async function uprightImageBytes(bytes: Uint8Array): Promise<Buffer> {
   return sharp(bytes).autoOrient().png().toBuffer();
 }
 
-async function greyOf(image: Sharp): Promise<GreyImage> {
-  const { data, info } = await image.toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+/** The picture as it is shown, transparency laid on white, in grey. */
+async function uprightGrey(bytes: Uint8Array): Promise<GreyImage> {
+  const { data, info } = await sharp(bytes).autoOrient().flatten({ background: '#ffffff' }).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
   if (info.channels !== 1) throw new Error(`expected grey pixels, got ${info.channels} channels`);
   return { width: info.width, height: info.height, pixels: new Uint8Array(data.buffer, data.byteOffset, data.length) };
 }
@@ -43,9 +45,7 @@ export function createNodeTextRecognizer(files: Files, parallelism = spareCores)
         // ends the process; the job's promise carries the error anyway.
         errorHandler: () => undefined,
       }),
-    uprightGrey: async (imagePath) => greyOf(sharp(await files.readBytes(imagePath)).autoOrient().flatten({ background: '#ffffff' })),
-    resizedGrey: ({ width, height, pixels }, toWidth, toHeight) =>
-      greyOf(sharp(pixels, { raw: { width, height, channels: 1 } }).resize(toWidth, toHeight, { fit: 'fill', kernel: 'lanczos3' })),
+    preparedPicture: async (imagePath, workers) => preparePicture(await uprightGrey(await files.readBytes(imagePath)), workers),
     parallelism,
   });
 }

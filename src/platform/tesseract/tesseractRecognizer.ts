@@ -1,10 +1,9 @@
 import type { ImageLike, LoggerMessage, Worker } from 'tesseract.js';
 import type { OcrResult, RecognitionProgress, TextRecognizer } from '../textRecognizer';
-import { darkOnLight, greyRows, pgmBytes, type GreyImage } from './greyImage';
+import { pgmBytes } from './greyImage';
 import { mergedBands, ocrResultFromPage } from './ocrResultFromPage';
-import { bandCount, preparedSize, readAsOneBlock } from './recognitionPlan';
+import type { PreparedPicture } from './preparedPicture';
 import { tesseractLanguagesFor } from './tesseractLanguages';
-import { bandEdges, inkRows } from './textRows';
 
 /**
  * Tesseract's automatic page segmentation (mode 3) rather than tesseract.js's single block (mode 6):
@@ -22,10 +21,11 @@ type PageMode = Parameters<Worker['setParameters']>[0]['tessedit_pageseg_mode'];
 export interface TesseractEnvironment {
   /** A worker with the initial language set loaded; `logger` receives its progress messages. */
   createWorker(languages: string, logger: (m: LoggerMessage) => void): Promise<Worker>;
-  /** The stored image as it is shown (EXIF orientation applied, transparency on white), in grey at its own size. */
-  uprightGrey(imagePath: string): Promise<GreyImage>;
-  /** A smooth resize of a grey image to a new size. */
-  resizedGrey(image: GreyImage, width: number, height: number): Promise<GreyImage>;
+  /**
+   * The stored image as it is shown (EXIF orientation applied, transparency on white), prepared
+   * by `preparePicture` for `workers` workers; in the browser off the interface's thread.
+   */
+  preparedPicture(imagePath: string, workers: number): Promise<PreparedPicture>;
   /** How many workers may recognise at once: the cores the machine can spare. */
   readonly parallelism: number;
 }
@@ -39,7 +39,7 @@ interface Slot {
 }
 
 /** Encoded picture bytes, which tesseract.js takes in Node and the browser alike (its types name only Node's Buffer). */
-const picture = (image: GreyImage): ImageLike => pgmBytes(image) as ImageLike;
+const picture = (pgm: Uint8Array): ImageLike => pgm as ImageLike;
 
 /** A few strokes for a first recognition that wakes up the recogniser's code before a real picture arrives. */
 function warmUpPicture(): ImageLike {
@@ -47,7 +47,7 @@ function warmUpPicture(): ImageLike {
   const height = 40;
   const pixels = new Uint8Array(width * height).fill(255);
   for (let y = 8; y < 32; y++) for (let x = 8; x < width - 8; x++) if (x % 12 < 3) pixels[y * width + x] = 0;
-  return picture({ width, height, pixels });
+  return picture(pgmBytes({ width, height, pixels }));
 }
 
 /**
@@ -99,26 +99,18 @@ export class TesseractRecognizer implements TextRecognizer {
   private async run(imagePath: string, languages: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
     this.onProgress = onProgress;
     try {
-      const stored = await this.environment.uprightGrey(imagePath);
-      const size = preparedSize(stored);
-      const resized = size.width === stored.width ? stored : await this.environment.resizedGrey(stored, size.width, size.height);
-      const prepared = darkOnLight(resized);
-      const ink = inkRows(prepared);
-      const edges = bandEdges(ink, bandCount(ink, this.environment.parallelism));
-      const pageMode = readAsOneBlock(prepared, ink) ? singleBlock : automaticPageSegmentation;
-      this.bandsOfJob = edges.length - 1;
-      const scaleX = stored.width / prepared.width;
-      const scaleY = stored.height / prepared.height;
-      const bands = await Promise.all(
-        edges.slice(1).map(async (bottom, i) => {
-          const top = edges[i]!;
+      const { scaleX, scaleY, oneBlock, bands } = await this.environment.preparedPicture(imagePath, this.environment.parallelism);
+      const pageMode = oneBlock ? singleBlock : automaticPageSegmentation;
+      this.bandsOfJob = bands.length;
+      const results = await Promise.all(
+        bands.map(async ({ top, pgm }, i) => {
           const worker = await this.workerFor(i, languages, pageMode);
-          const { data } = await worker.recognize(picture(greyRows(prepared, top, bottom)), {}, { text: true, blocks: true });
+          const { data } = await worker.recognize(picture(pgm), {}, { text: true, blocks: true });
           return ocrResultFromPage(data, { top, scaleX, scaleY });
         }),
       );
       onProgress?.({ progress: 1, status: 'recognized text' });
-      return mergedBands(bands);
+      return mergedBands(results);
     } finally {
       this.onProgress = undefined;
       for (const slot of this.slots) slot.progress = 0;

@@ -82,9 +82,9 @@ describe('band cuts', () => {
     expect(edges[1]).toBeLessThan(spans[6]!.top);
   });
 
-  it('leaves out blank page above and below the text but for a margin of a line', () => {
+  it('leaves out blank page below the text but for a margin of two lines', () => {
     const spans = lines(4, 300, 10, 20);
-    expect(bandEdges(inkRows(page(100, 800, spans.map((rows) => ({ rows, from: 10, to: 90 })))), 1)).toEqual([290, 380]);
+    expect(bandEdges(inkRows(page(100, 800, spans.map((rows) => ({ rows, from: 10, to: 90 })))), 1)).toEqual([0, 390]);
     expect(bandEdges(inkRows(page(100, 80, [])), 3)).toEqual([0, 80]);
   });
 });

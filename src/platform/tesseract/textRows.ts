@@ -83,18 +83,19 @@ export function typicalLineHeight(spans: readonly RowSpan[]): number | undefined
  * Where to cut the rows into at most `count` bands holding similar amounts of text: only in blank
  * rows between two lines, so that no line is ever split, each cut in the middle of the tallest gap
  * near its ideal place (paragraph gaps before line gaps, which keeps paragraphs whole). The band
- * edges, top to bottom; fewer bands where the text has too few gaps. The blank rows above the
- * first line and below the last are left out but for a margin of a line height, since the
- * recogniser spends time on empty page too; a picture with no ink is one band.
+ * edges, from the top down; fewer bands where the text has too few gaps. The blank rows below the
+ * last line are left out but for a margin of two line heights: the recogniser spends time on empty
+ * page too, and short text on a tall screen leaves much of it. (Cropping the top as well lost a
+ * title in a coloured bar, which the recogniser reads only with the bar around it.)
  */
 export function bandEdges(ink: Uint8Array, count: number): number[] {
   const lines = inkSpans(ink);
   if (lines.length === 0) return [0, ink.length];
-  const margin = Math.max(shortestLine, typicalLineHeight(lines) ?? 0);
+  const margin = 2 * Math.max(shortestLine, typicalLineHeight(lines) ?? 0);
   const inkBefore: number[] = [];
   let total = 0;
   for (const line of lines) inkBefore.push((total += line.bottom - line.top));
-  const edges = [Math.max(0, lines[0]!.top - margin)];
+  const edges = [0];
   for (let k = 1; k < count; k++) {
     const ideal = (k * total) / count;
     const slack = total / count / 3;

@@ -1,55 +1,42 @@
 import { createWorker, OEM } from 'tesseract.js';
 import type { Files } from '../files';
-import { greyFromRgba, type GreyImage } from '../tesseract/greyImage';
+import type { PreparedPicture } from '../tesseract/preparedPicture';
 import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
+import type { PrepareAnswer, PrepareRequest } from './tesseractWebPreparer';
 
-function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('no 2d canvas to prepare the image');
-  return context;
-}
-
-/**
- * The stored picture as shown, in grey. createImageBitmap decodes off the main thread and applies
- * the EXIF orientation; transparent pixels are laid on white, as a viewer shows them.
- */
-async function uprightGrey(bytes: Uint8Array): Promise<GreyImage> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
-  try {
-    const { width, height } = bitmap;
-    const context = context2d(new OffscreenCanvas(width, height));
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0);
-    return greyFromRgba(context.getImageData(0, 0, width, height).data, width, height);
-  } finally {
-    bitmap.close();
-  }
-}
-
-/** The canvas's smooth scaling of a grey picture. */
-async function resizedGrey(image: GreyImage, width: number, height: number): Promise<GreyImage> {
-  const rgba = new Uint8ClampedArray(image.width * image.height * 4).fill(255);
-  for (let i = 0, j = 0; i < image.pixels.length; i++, j += 4) rgba[j] = rgba[j + 1] = rgba[j + 2] = image.pixels[i]!;
-  const source = await createImageBitmap(new ImageData(rgba, image.width, image.height));
-  try {
-    const context = context2d(new OffscreenCanvas(width, height));
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(source, 0, 0, width, height);
-    return greyFromRgba(context.getImageData(0, 0, width, height).data, width, height);
-  } finally {
-    source.close();
-  }
+/** Pictures prepared by one module worker, started on first use and kept, one answer per request. */
+function workerPreparer(): (bytes: Uint8Array, workers: number) => Promise<PreparedPicture> {
+  let worker: Worker | undefined;
+  let next = 0;
+  const waiting = new Map<number, { resolve: (p: PreparedPicture) => void; reject: (e: Error) => void }>();
+  return (bytes, workers) => {
+    if (!worker) {
+      worker = new Worker(new URL('./tesseractWebPreparer.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = ({ data }: MessageEvent<PrepareAnswer>) => {
+        const request = waiting.get(data.id);
+        waiting.delete(data.id);
+        if ('picture' in data) request?.resolve(data.picture);
+        else request?.reject(new Error(data.error));
+      };
+    }
+    const id = next++;
+    const answer = new Promise<PreparedPicture>((resolve, reject) => waiting.set(id, { resolve, reject }));
+    // The bytes were read for this job alone: hand them over rather than copy them.
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+    worker.postMessage({ id, bytes: own, workers } satisfies PrepareRequest, [own.buffer as ArrayBuffer]);
+    return answer;
+  };
 }
 
 /**
  * The on-device recogniser in the browser: tesseract.js in workers, with its core and traineddata
  * served by the app's own origin from the folder the build copies them into, below `appBase` (the
- * app's absolute base address).
+ * app's absolute base address). Pictures are prepared in a worker of their own.
  */
 export function createWebTextRecognizer(files: Files, appBase: string): TesseractRecognizer {
   const at = (p: string) => new URL(`${tesseractAssetDir}/${p}`, appBase).href;
+  const prepare = workerPreparer();
   return new TesseractRecognizer({
     createWorker: (languages, logger) =>
       createWorker(languages, OEM.LSTM_ONLY, {
@@ -61,8 +48,7 @@ export function createWebTextRecognizer(files: Files, appBase: string): Tesserac
         logger,
         errorHandler: (error: unknown) => console.debug('recogniser job failed', error),
       }),
-    uprightGrey: async (imagePath) => uprightGrey(await files.readBytes(imagePath)),
-    resizedGrey,
+    preparedPicture: async (imagePath, workers) => prepare(await files.readBytes(imagePath), workers),
     // A phone's spare cores, at most four: each worker holds its own copy of the language models.
     parallelism: Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)),
   });
