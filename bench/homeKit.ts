@@ -1,14 +1,10 @@
-// Shared by the home benchmarks: statistics over runs, the result files, and the app built and
-// served on 127.0.0.1 to Debian's Chromium.
+// Shared by the benchmarks: statistics over runs, the result files, and the app built and served on
+// 127.0.0.1 to Debian's Chromium. Vite, the server and Playwright load only when asked for, so that a
+// Node benchmark using the statistics alone keeps its memory its own.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath } from '../e2e/harness';
-import { composeServer } from '../server/composeServer';
-import { loadServerConfig, projectDir } from '../server/config';
-import { parseRuntimeSettings } from '../src/common/runtimeSettings';
+import type { Browser } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -41,6 +37,7 @@ export async function writeResult(name: string, result: unknown): Promise<void> 
 export async function viteBuild(outDir: string, options: { mode?: string; root?: string } = {}): Promise<void> {
   // The project's config imports without file extensions, which Vite's native loader would warn about.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+  const [{ build }, { projectDir }] = await Promise.all([import('vite'), import('../server/config')]);
   await build({
     ...(options.root ? { root: options.root, configFile: false } : { root: projectDir, mode: options.mode }),
     logLevel: 'warn',
@@ -50,11 +47,17 @@ export async function viteBuild(outDir: string, options: { mode?: string; root?:
 
 /** The project's server over a built folder, on 127.0.0.1 with a free port, with the test switches. */
 export async function serve(distDir: string): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  const [{ composeServer }, { loadServerConfig }, { parseRuntimeSettings }] = await Promise.all([
+    import('../server/composeServer'),
+    import('../server/config'),
+    import('../src/common/runtimeSettings'),
+  ]);
   const app = composeServer(loadServerConfig({}, { port: 0, distDir, runtime: parseRuntimeSettings({ allowSwitches: true }) }));
   return { baseUrl: await app.listen(), close: () => app.close() };
 }
 
-export function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
+  const [{ chromium }, { chromiumPath }] = await Promise.all([import('playwright-core'), import('../e2e/harness')]);
   return chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
