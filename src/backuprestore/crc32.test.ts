@@ -4,11 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { crc32 } from './crc32';
 
 describe('crc32', () => {
-  it('gives the check value of the standard and agrees with zlib on odd lengths and in pieces', () => {
+  it('gives the check value of the standard and agrees with zlib on odd lengths, unaligned starts and in pieces', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array())).toBe(0);
     const bytes = new Uint8Array(randomBytes(100_003));
     expect(crc32(bytes)).toBe(zlibCrc32(bytes));
     expect(crc32(bytes.subarray(7), crc32(bytes.subarray(0, 7)))).toBe(zlibCrc32(bytes));
+    for (const [from, to] of [[1, 2], [1, 12], [2, 19], [3, 4_099]]) expect(crc32(bytes.subarray(from, to)), `${from}..${to}`).toBe(zlibCrc32(bytes.subarray(from, to)));
   });
 });
