@@ -1,7 +1,8 @@
 // Recognition speed and accuracy: for each benchmark image, the first (cold) and the warm time,
 // peak memory and character error rate of the app's recogniser, of tesseract.js used naively (a
 // new worker per image, with its default page mode) and of the native tesseract CLI with our
-// traineddata and page mode when it is installed, with the ratios to native. Goals: warm <= 1.2x
+// traineddata and page mode when it is installed, with the ratios to native; `ours1` is our
+// recogniser with a single worker (no bands). Goals: warm <= 1.2x
 // native, cold <= 3x warm, CER within 0.5 points of native, and on small text at least 30 % below naive.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -27,7 +28,7 @@ interface SideResult {
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-function jsSide(side: 'ours' | 'naive', samples: OcrSample[]): Map<string, SideResult> {
+function jsSide(side: 'ours' | 'ours1' | 'naive', samples: OcrSample[]): Map<string, SideResult> {
   const stdout = execFileSync(process.execPath, ['--import', 'tsx', path.join(here, 'ocrWorker.ts'), side, String(RUNS)], {
     cwd: path.dirname(here),
     encoding: 'utf8',
@@ -84,7 +85,7 @@ async function nativeSide(samples: OcrSample[]): Promise<Map<string, SideResult>
 
 export async function runOcrBench(): Promise<Record<string, unknown>> {
   const samples = await ocrSamples();
-  const sides: Record<string, Map<string, SideResult>> = { ours: jsSide('ours', samples), naive: jsSide('naive', samples) };
+  const sides: Record<string, Map<string, SideResult>> = { ours: jsSide('ours', samples), ours1: jsSide('ours1', samples), naive: jsSide('naive', samples) };
   if (nativeInstalled()) sides.native = await nativeSide(samples);
   else console.log('native tesseract is not installed: the table has no anchor (apt-get install tesseract-ocr)');
 
@@ -92,8 +93,11 @@ export async function runOcrBench(): Promise<Record<string, unknown>> {
     const row: Record<string, string | number> = { image: sample.name, language: sample.language };
     for (const [side, results] of Object.entries(sides)) {
       const r = results.get(sample.name)!;
-      if (r.prepare !== undefined) row[`${side} prepare s`] = Number(r.prepare.toFixed(3));
-      row[`${side} cold s`] = Number(r.cold.toFixed(3));
+      // One worker is there to show what the bands gain: its warm time and accuracy are enough.
+      if (side !== 'ours1') {
+        if (r.prepare !== undefined) row[`${side} prepare s`] = Number(r.prepare.toFixed(3));
+        row[`${side} cold s`] = Number(r.cold.toFixed(3));
+      }
       row[`${side} warm s`] = Number(median(r.warm).toFixed(3));
       row[`${side} min-max`] = `${Math.min(...r.warm).toFixed(3)}-${Math.max(...r.warm).toFixed(3)}`;
       row[`${side} CER %`] = Number((r.cer * 100).toFixed(2));
@@ -101,6 +105,7 @@ export async function runOcrBench(): Promise<Record<string, unknown>> {
     const ours = sides.ours!.get(sample.name)!;
     const naive = sides.naive!.get(sample.name)!;
     row['cold/warm ours'] = Number((ours.cold / median(ours.warm)).toFixed(2));
+    row['warm ours/ours1'] = Number((median(ours.warm) / median(sides.ours1!.get(sample.name)!.warm)).toFixed(2));
     row['CER ours/naive'] = naive.cer === 0 ? '-' : Number((ours.cer / naive.cer).toFixed(2));
     const native = sides.native?.get(sample.name);
     if (native) {

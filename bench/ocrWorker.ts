@@ -1,6 +1,7 @@
 // One side of the OCR benchmark, in a process of its own so that its peak memory is its own:
 // `ours` (the app's recogniser: prepared for the language first, as the select-text page does when
-// it opens, then warm) or `naive` (a new tesseract.js worker per image).
+// it opens, then warm), `ours1` (the same with one worker, so no bands) or `naive` (a new
+// tesseract.js worker per image).
 import { createWorker, OEM } from 'tesseract.js';
 import { NodeFiles } from '../src/platform/node/nodeFiles';
 import { createNodeTextRecognizer } from '../src/platform/node/tesseractNode';
@@ -23,8 +24,8 @@ for (const sample of await ocrSamples()) {
   const seconds: number[] = [];
   let text = '';
   let prepareSeconds: number | undefined;
-  if (side === 'ours') {
-    const recognizer = createNodeTextRecognizer(new NodeFiles('/'));
+  if (side === 'ours' || side === 'ours1') {
+    const recognizer = side === 'ours' ? createNodeTextRecognizer(new NodeFiles('/')) : createNodeTextRecognizer(new NodeFiles('/'), 1);
     prepareSeconds = (await timed(async () => (await recognizer.prepare(sample.language), ''))).seconds;
     for (let i = 0; i <= runs; i++) {
       const run = await timed(async () => (await recognizer.recognize(sample.file, sample.language)).text);

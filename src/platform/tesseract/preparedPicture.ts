@@ -1,7 +1,7 @@
 import { darkOnLight, greyRows, pgmBytes, type GreyImage } from './greyImage';
-import { bandCount, preparedSize, readAsOneBlock } from './recognitionPlan';
+import { bandCount, enlargement, readAsOneBlock } from './recognitionPlan';
 import { enlargedGrey } from './resample';
-import { bandEdges, inkRows } from './textRows';
+import { bandEdges, inkRows, textBottom } from './textRows';
 
 /** One horizontal band of a prepared picture, as the recogniser reads it. */
 export interface PreparedBand {
@@ -12,8 +12,9 @@ export interface PreparedBand {
 }
 
 /**
- * The copy of a stored picture the recogniser reads: small text enlarged, a dark page inverted,
- * cut into bands at blank rows. The stored image itself is never touched.
+ * The copy of a stored picture the recogniser reads: the rows down to just below the text, small
+ * text enlarged, a dark page inverted, cut into bands at blank rows. The stored image itself is
+ * never touched.
  */
 export interface PreparedPicture {
   /** Stored pixels per prepared pixel, across and down. */
@@ -26,14 +27,18 @@ export interface PreparedPicture {
 
 /** Prepares the stored picture, in grey as it is shown, for at most `workers` workers at once. */
 export function preparePicture(stored: GreyImage, workers: number): PreparedPicture {
-  const size = preparedSize(stored);
-  const resized = size.width === stored.width && size.height === stored.height ? stored : enlargedGrey(stored, size.width, size.height);
+  const storedInk = inkRows(stored);
+  const scale = enlargement(storedInk);
+  const bottom = textBottom(storedInk);
+  const kept = greyRows(stored, 0, bottom);
+  const resized = scale === 1 ? kept : enlargedGrey(kept, Math.round(kept.width * scale), Math.round(kept.height * scale));
   const prepared = darkOnLight(resized);
-  const ink = inkRows(prepared);
+  // Inverting keeps every edge where it was.
+  const ink = scale === 1 ? storedInk.subarray(0, bottom) : inkRows(prepared);
   const edges = bandEdges(ink, bandCount(ink, workers));
   return {
     scaleX: stored.width / prepared.width,
-    scaleY: stored.height / prepared.height,
+    scaleY: bottom / prepared.height,
     oneBlock: readAsOneBlock(prepared, ink),
     bands: edges.slice(1).map((bottom, i) => ({ top: edges[i]!, pgm: pgmBytes(greyRows(prepared, edges[i]!, bottom)) })),
   };

@@ -1,5 +1,5 @@
 import type { GreyImage } from './greyImage';
-import { hasColumns, inkRows, inkSpans, typicalLineHeight } from './textRows';
+import { hasColumns, inkSpans, typicalLineHeight } from './textRows';
 
 /**
  * Text lines shorter than this (rows from ascender to descender) are enlarged to it, at most
@@ -10,12 +10,10 @@ import { hasColumns, inkRows, inkSpans, typicalLineHeight } from './textRows';
 const comfortableLineHeight = 18;
 const largestEnlargement = 2;
 
-/** The size to hand the recogniser a stored picture at: enlarged when its text is small, else its own. */
-export function preparedSize(image: GreyImage): { width: number; height: number } {
-  const lineHeight = typicalLineHeight(inkSpans(inkRows(image)));
-  if (lineHeight === undefined || lineHeight >= comfortableLineHeight) return { width: image.width, height: image.height };
-  const scale = Math.min(largestEnlargement, comfortableLineHeight / lineHeight);
-  return { width: Math.round(image.width * scale), height: Math.round(image.height * scale) };
+/** How much to enlarge a stored picture, by its rows with ink, for the recogniser: 1 unless its text is small. */
+export function enlargement(ink: Uint8Array): number {
+  const lineHeight = typicalLineHeight(inkSpans(ink));
+  return lineHeight === undefined || lineHeight >= comfortableLineHeight ? 1 : Math.min(largestEnlargement, comfortableLineHeight / lineHeight);
 }
 
 /**

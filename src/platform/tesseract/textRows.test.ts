@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { darkOnLight, greyRows, pgmBytes, type GreyImage } from './greyImage';
-import { bandEdges, hasColumns, inkRows, inkSpans, type RowSpan } from './textRows';
+import { bandEdges, hasColumns, inkRows, inkSpans, textBottom, type RowSpan } from './textRows';
 
 /** A white page with black "glyphs" (2-pixel strokes every 4 pixels) on the given rows and columns. */
 function page(width: number, height: number, marks: readonly { rows: RowSpan; from: number; to: number }[]): GreyImage {
@@ -82,10 +82,11 @@ describe('band cuts', () => {
     expect(edges[1]).toBeLessThan(spans[6]!.top);
   });
 
-  it('leaves out blank page below the text but for a margin of two lines', () => {
+  it('reads down to two lines below the text, and all of a picture without ink', () => {
     const spans = lines(4, 300, 10, 20);
-    expect(bandEdges(inkRows(page(100, 800, spans.map((rows) => ({ rows, from: 10, to: 90 })))), 1)).toEqual([0, 390]);
-    expect(bandEdges(inkRows(page(100, 80, [])), 3)).toEqual([0, 80]);
+    expect(textBottom(inkRows(page(100, 800, spans.map((rows) => ({ rows, from: 10, to: 90 })))))).toBe(390);
+    expect(textBottom(inkRows(page(100, 375, spans.map((rows) => ({ rows, from: 10, to: 90 })))))).toBe(375);
+    expect(textBottom(inkRows(page(100, 80, [])))).toBe(80);
   });
 });
 

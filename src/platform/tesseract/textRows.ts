@@ -80,18 +80,25 @@ export function typicalLineHeight(spans: readonly RowSpan[]): number | undefined
 }
 
 /**
+ * How many rows from the top to recognise: down to two line heights below the last line. The
+ * recogniser spends time on empty page too, and short text on a tall screen leaves much of it.
+ * (Cropping the top as well lost a title in a coloured bar, which the recogniser reads only with
+ * the bar around it.) All rows when there is no ink.
+ */
+export function textBottom(ink: Uint8Array): number {
+  const lines = inkSpans(ink);
+  if (lines.length === 0) return ink.length;
+  return Math.min(ink.length, lines.at(-1)!.bottom + 2 * Math.max(shortestLine, typicalLineHeight(lines) ?? 0));
+}
+
+/**
  * Where to cut the rows into at most `count` bands holding similar amounts of text: only in blank
  * rows between two lines, so that no line is ever split, each cut in the middle of the tallest gap
  * near its ideal place (paragraph gaps before line gaps, which keeps paragraphs whole). The band
- * edges, from the top down; fewer bands where the text has too few gaps. The blank rows below the
- * last line are left out but for a margin of two line heights: the recogniser spends time on empty
- * page too, and short text on a tall screen leaves much of it. (Cropping the top as well lost a
- * title in a coloured bar, which the recogniser reads only with the bar around it.)
+ * edges, from 0 to the image height; fewer bands where the text has too few gaps.
  */
 export function bandEdges(ink: Uint8Array, count: number): number[] {
   const lines = inkSpans(ink);
-  if (lines.length === 0) return [0, ink.length];
-  const margin = 2 * Math.max(shortestLine, typicalLineHeight(lines) ?? 0);
   const inkBefore: number[] = [];
   let total = 0;
   for (const line of lines) inkBefore.push((total += line.bottom - line.top));
@@ -107,6 +114,6 @@ export function bandEdges(ink: Uint8Array, count: number): number[] {
     }
     if (best) edges.push(best.edge);
   }
-  edges.push(Math.min(ink.length, lines.at(-1)!.bottom + margin));
+  edges.push(ink.length);
   return edges;
 }
