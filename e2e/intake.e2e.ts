@@ -146,10 +146,12 @@ describe('Quillmark edition on Android', () => {
     await topPage(page).getByText('1 of 2', { exact: true }).waitFor();
     await topPage(page).locator('ion-header').getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Tap camera / gallery Icon to start scan.').waitFor();
-    const left = await page.evaluate(async () => {
-      const { files } = (globalThis as Hooked).__corvaneTest.services;
-      return (await files.list(`${await files.documentsDirectory()}/Quillmark`)).length;
-    });
-    expect(left).toBe(0);
+    // The unconfirmed copies are deleted once the page has closed, which may come after the list shows.
+    const left = () =>
+      page.evaluate(async () => {
+        const { files } = (globalThis as Hooked).__corvaneTest.services;
+        return (await files.list(`${await files.documentsDirectory()}/Quillmark`)).length;
+      });
+    await expect.poll(left, { timeout: 10_000 }).toBe(0);
   });
 });
