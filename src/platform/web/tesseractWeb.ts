@@ -19,6 +19,14 @@ function workerPreparer(): (bytes: Uint8Array, workers: number) => Promise<Prepa
         if ('picture' in data) request?.resolve(data.picture);
         else request?.reject(new Error(data.error));
       };
+      // A worker that cannot start answers nothing: fail what waits, and start afresh next time.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        worker?.terminate();
+        worker = undefined;
+        for (const request of waiting.values()) request.reject(new Error(`the picture preparer failed: ${event.message}`));
+        waiting.clear();
+      };
     }
     const id = next++;
     const answer = new Promise<PreparedPicture>((resolve, reject) => waiting.set(id, { resolve, reject }));
