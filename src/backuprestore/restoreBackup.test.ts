@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { filesWith, pythonZip, run, snapshotTree, textsBelow, writeTree, type PythonEntry } from '../../tests/fixtures/archives/archiveKit';
+import { getTxtFiletXT } from '../common/scanStore';
 import type { Files } from '../platform/files';
 import { setServices } from '../platform/services';
 import { makeTestServices, type TestServices } from '../platform/testing/testServices';
@@ -89,6 +90,15 @@ describe('restore of our own backup', () => {
     await fs.rm(store, { recursive: true });
     expect(await restoreBackup(bytesSource(new Uint8Array(bytes)))).toBe(RESTORE_SUCCEEDED);
     expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'one' });
+  });
+
+  it('forgets cached texts, so the restored ones are shown and never written over', async () => {
+    await writeTree(store, { '1.jpg': 'image', '1.txt': 'backed up' });
+    const archive = await createBackup();
+    await fs.writeFile(`${store}/1.txt`, 'edited later');
+    expect(await getTxtFiletXT(`${store}/1.jpg`)).toBe('edited later');
+    expect(await restoreFile(archive)).toBe(RESTORE_SUCCEEDED);
+    expect(await getTxtFiletXT(`${store}/1.jpg`)).toBe('backed up');
   });
 });
 

@@ -1,4 +1,4 @@
-import { appname } from '../common/common';
+import { appname, txtcache } from '../common/common';
 import { services } from '../platform/services';
 import type { ProgressListener } from './backupArchive';
 import { restoreFolderPath } from './backupPaths';
@@ -12,6 +12,7 @@ export const RESTORE_NO_SPACE = 'Restore failed...\nnot enough storage space..';
  * Restores a picked archive: validated and unpacked into the emptied restore folder, then converted
  * into the store by the edition's conversion. Answers the message to show. An archive that cannot be
  * restored leaves the store exactly as it was; a failure of the conversion is thrown to the caller.
+ * Afterwards the text cache is empty, so every text is read again from the restored files.
  */
 export async function restoreBackup(source: ByteSource, onProgress?: ProgressListener): Promise<string> {
   const { files } = services();
@@ -23,5 +24,11 @@ export async function restoreBackup(source: ByteSource, onProgress?: ProgressLis
     console.warn('restore refused the archive:', e.message);
     return e.reason === 'no space' ? RESTORE_NO_SPACE : RESTORE_FAILED;
   }
-  return restoreConversion()();
+  try {
+    return await restoreConversion()();
+  } finally {
+    // Restored sidecars replace texts the cache still holds; a stale entry would show the old text
+    // and the pager would take it for an edit and write it back over the restored one.
+    txtcache.clear();
+  }
 }

@@ -18,11 +18,14 @@ async function folderMtime(dirPath: string): Promise<number | null | typeof unre
  * folder changed meanwhile (a restore does that); a time that could not be read counts as changed.
  */
 export async function settingsClicked(
-  page: Pick<_MyHomePageState, 'dirPath' | 'initScans'>,
+  page: Pick<_MyHomePageState, 'dirPath' | 'initScans' | 'dateCache'>,
   openSettingsPage: () => Promise<unknown>,
 ): Promise<void> {
   const before = await folderMtime(page.dirPath);
   await openSettingsPage();
   const after = await folderMtime(page.dirPath);
-  if (before === unreadable || before !== after) await page.initScans();
+  if (before !== unreadable && before === after) return;
+  // The folder changed (a restore): dates of scans of the same names may have changed too.
+  page.dateCache.clear();
+  await page.initScans();
 }
