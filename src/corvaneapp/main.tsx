@@ -57,16 +57,13 @@ async function loadRuntimeSettings(): Promise<RuntimeSettings> {
 }
 
 /** Dev and test servers let `?platform=` and `?edition=` switch them for this tab; nothing is stored. */
-function switched(settings: RuntimeSettings): { platform: PlatformName; edition: AppNmaes } {
+function switched(settings: RuntimeSettings, detected: PlatformName): { platform: PlatformName; edition: AppNmaes } {
   const params = new URLSearchParams(window.location.search);
   const allowed = settings.allowSwitches || import.meta.env.DEV;
   const platformParam = params.get('platform') as PlatformName | null;
   const editionParam = params.get('edition') as AppNmaes | null;
   return {
-    platform:
-      allowed && platformParam && platformNames.includes(platformParam)
-        ? platformParam
-        : platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
+    platform: allowed && platformParam && platformNames.includes(platformParam) ? platformParam : detected,
     edition: allowed && editionParam && Object.values(AppNmaes).includes(editionParam) ? editionParam : EDITION,
   };
 }
@@ -113,9 +110,11 @@ async function webServices(platform: PlatformName, settings: RuntimeSettings, cr
 async function compose(crashReporter: CrashReporter): Promise<void> {
   const settings = await loadRuntimeSettings();
   setRuntimeSettings(settings);
-  const { platform, edition } = switched(settings);
-  const services = nativeShell
-    ? (await import('../platform/capacitor/capacitorServices')).capacitorServices(window, platform, settings.callable.region, crashReporter)
+  const native = nativeShell ? await import('../platform/capacitor/capacitorServices') : undefined;
+  const detected = native?.nativePlatform() ?? platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);
+  const { platform, edition } = switched(settings, detected);
+  const services = native
+    ? native.capacitorServices(window, platform, settings.callable.region, crashReporter)
     : await webServices(platform, settings, crashReporter);
   setServices(services);
   const shell = new _MyAppState();
@@ -126,7 +125,10 @@ async function compose(crashReporter: CrashReporter): Promise<void> {
     initBinding: () => setupIonicReact({ mode: isApple(platform) ? 'ios' : 'md' }),
     prepareRating: () => rateApp().initializeRateMyAppInstance(),
     initCloudClient: async () => {},
-    openPreferences: () => CachedPreferences.open(new LocalStoragePreferenceBackend()),
+    openPreferences: async () =>
+      CachedPreferences.open(
+        nativeShell ? new (await import('../platform/capacitor/capacitorPreferences')).CapacitorPreferenceBackend() : new LocalStoragePreferenceBackend(),
+      ),
     routeFrameworkErrors: () => {},
     startShell: () => {
       void shell.initTheme(prefs());

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { systemClock } from '../clock';
 import type { CrashReporter } from '../crashReporter';
 import type { PlatformName } from '../platformInfo';
@@ -11,6 +12,12 @@ import { capacitorPickers } from './capacitorPickers';
 import { firebaseNativeFunctions } from './firebaseNativeFunctions';
 import { mlKitTextRecognizer } from './mlKitTextRecognizer';
 import { sendIntentMedia } from './sendIntentMedia';
+
+/** The shell the app runs in, as its bridge reports it; a user agent can claim to be anything. */
+export function nativePlatform(): PlatformName {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
 
 /**
  * The facilities inside the native shells: the plugins where the phone has its own (files, camera,
