@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -52,8 +53,19 @@ function fileFor(dir: string, pathname: string): string | null {
   return file === dir || file.startsWith(dir + path.sep) ? file : null;
 }
 
+const loopbackNames = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** Whether a Host header names this machine; a page of another site that resolves its own name to 127.0.0.1 does not. */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return loopbackNames.has(name ?? '');
+}
+
 /** Serves the built app, its runtime settings and the routes other modules add. */
 export function createAppServer(config: ServerConfig): AppServer {
+  // Bound to this machine only, requests must also name it, which keeps DNS rebinding out.
+  const loopbackOnly = loopbackNames.has(config.host);
   const routes: { method: string; prefix: string; handler: RouteHandler }[] = [];
   const distDir = path.resolve(config.distDir);
   const secured = securityHeaders(config.runtime);
@@ -81,10 +93,15 @@ export function createAppServer(config: ServerConfig): AppServer {
       ...secured,
     });
     if (method === 'HEAD') return void res.end();
-    createReadStream(file).pipe(res);
+    // A file removed while it is sent (a build while serving) ends this response, not the server.
+    await pipeline(createReadStream(file), res).catch((error: unknown) => {
+      console.error('sending', file, 'failed:', error instanceof Error ? error.message : error);
+      res.destroy();
+    });
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (loopbackOnly && !isLoopbackHost(req.headers.host)) return send(res, 421, 'this server answers only for this machine');
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
     const route = routes.find((r) => (r.method === method || r.method === '*') && url.pathname.startsWith(r.prefix));

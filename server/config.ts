@@ -15,6 +15,11 @@ export interface ServerConfig {
   readonly distDir: string;
   /** Handed to the app as /config.json. */
   readonly runtime: RuntimeSettings;
+  /**
+   * Other origins whose pages may call the callable functions (CORS). The app's own origin always
+   * may; a web page of any other site may not, so it cannot spend this machine's recognition.
+   */
+  readonly allowedOrigins: readonly string[];
 }
 
 export const DEFAULT_PORT = 4310;
@@ -29,8 +34,8 @@ function readJson(file: string): unknown {
 }
 
 /**
- * Settings from the environment (CORVANE_HOST, CORVANE_PORT, CORVANE_DIST, CORVANE_CONFIG, the last
- * naming a JSON file of runtime settings), with embedded defaults: 127.0.0.1, port 4310 or any free
+ * Settings from the environment (CORVANE_HOST, CORVANE_PORT, CORVANE_DIST, CORVANE_CONFIG naming a
+ * JSON file of runtime settings, CORVANE_ALLOWED_ORIGINS a comma-separated list), with embedded defaults: 127.0.0.1, port 4310 or any free
  * one when that is taken.
  */
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -44,6 +49,10 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env, overrides
     portFallback: portText === undefined,
     distDir: env.CORVANE_DIST ?? path.join(projectDir, 'dist'),
     runtime: parseRuntimeSettings(readJson(runtimeFile)),
+    allowedOrigins: (env.CORVANE_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     ...overrides,
   };
 }

@@ -21,7 +21,7 @@ const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail('t
 describe('the callable function on the local engine, called by the firebase client', () => {
   let server: RunningServer;
   const engine = new LocalOcrEngine(['eng']);
-  beforeAll(async () => (server = await startCallableServer({ engine, imageLimit: 64 * 1024 })));
+  beforeAll(async () => (server = await startCallableServer({ engine, imageLimit: 64 * 1024, allowedOrigins: ['http://app.test'] })));
   afterAll(() => server.close());
 
   it.each([ios, android, ''])('answers Vision responses to the app build %j', async (identifier) => {
@@ -47,7 +47,22 @@ describe('the callable function on the local engine, called by the firebase clie
     expect(error.message).not.toMatch(/\[\d+\]$/);
   });
 
-  it('answers plain callers with the error status and CORS for their origin', async () => {
+  it('refuses pages of origins that are neither its own nor allowed, without CORS', async () => {
+    const url = `${server.url}/${projectId}/${region}/annotateImageKey`;
+    for (const method of ['OPTIONS', 'POST']) {
+      const refused = await fetch(url, {
+        method,
+        headers: { origin: 'http://elsewhere.test', 'content-type': 'application/json' },
+        ...(method === 'POST' ? { body: JSON.stringify({ data: await request(ios) }) } : {}),
+      });
+      expect(refused.status).toBe(403);
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    const own = await fetch(url, { method: 'POST', headers: { origin: server.url, 'content-type': 'application/json' }, body: JSON.stringify({ data: await request(ios) }) });
+    expect(own.status).toBe(200);
+  });
+
+  it('answers plain callers with the error status and CORS for an allowed origin', async () => {
     const url = `${server.url}/${projectId}/${region}/annotateImageKey`;
     const preflight = await fetch(url, { method: 'OPTIONS', headers: { origin: 'http://app.test', 'access-control-request-headers': 'content-type' } });
     expect(preflight.status).toBe(204);

@@ -10,6 +10,8 @@ export interface CallableRouteOptions {
   readonly functions: Readonly<Record<string, CallableHandler>>;
   /** Largest request body read; a larger one is refused. */
   readonly maxBodyBytes: number;
+  /** Origins other than the server's own whose pages may call. */
+  readonly allowedOrigins: readonly string[];
 }
 
 class BodyTooLarge extends Error {}
@@ -33,6 +35,18 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * Whether the caller may call: programs send no Origin; a page may when it is served by this server
+ * itself or from one of the allowed origins. Any other site's page is refused, so it cannot use the
+ * recogniser (or a configured Vision key) of the machine it happens to run on.
+ */
+function originAllowed(req: IncomingMessage, allowed: readonly string[]): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const own = [`http://${req.headers.host ?? ''}`, `https://${req.headers.host ?? ''}`];
+  return own.includes(origin) || allowed.includes(origin);
+}
+
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
   return origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
@@ -54,10 +68,14 @@ function reply(req: IncomingMessage, res: ServerResponse, body: { result: unknow
   res.end(streaming ? `data: ${json}\n\n` : json);
 }
 
-/** The callable protocol: POST /{project}/{region}/{name} with {"data": …}, CORS for any origin. */
+/** The callable protocol: POST /{project}/{region}/{name} with {"data": …}, CORS echoing allowed origins. */
 export function callableRoute(options: CallableRouteOptions) {
   const prefix = `/${options.projectId}/${options.region}/`;
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    if (!originAllowed(req, options.allowedOrigins)) {
+      res.writeHead(403, { 'content-type': 'application/json; charset=utf-8', vary: 'Origin' });
+      return void res.end(JSON.stringify({ error: { status: 'PERMISSION_DENIED', message: 'pages of this origin may not call' } }));
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...corsHeaders(req),

@@ -33,6 +33,7 @@ export function mountCallable(
     region: callable.region,
     functions: { annotateImageKey: annotateImage, annotateImageAuth: annotateImage },
     maxBodyBytes: bodyLimitFor(imageLimit),
+    allowedOrigins: config.allowedOrigins,
   });
   app.addRoute('*', `/${callable.projectId}/${callable.region}/`, route);
   return async () => {

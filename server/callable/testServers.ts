@@ -12,8 +12,13 @@ export interface RunningServer {
 }
 
 /** The app's server on a free port of 127.0.0.1 with the callable functions mounted. */
-export async function startCallableServer(options: { engine?: AnnotateEngine; imageLimit?: number } = {}): Promise<RunningServer> {
-  const config = loadServerConfig({ CORVANE_PORT: '0', CORVANE_CONFIG: '/nonexistent/corvane.config.json' });
+export async function startCallableServer(
+  options: { engine?: AnnotateEngine; imageLimit?: number; allowedOrigins?: readonly string[] } = {},
+): Promise<RunningServer> {
+  const config = loadServerConfig(
+    { CORVANE_PORT: '0', CORVANE_CONFIG: '/nonexistent/corvane.config.json' },
+    options.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {},
+  );
   const app: AppServer = createAppServer(config);
   const release = mountCallable(app, config, options);
   const url = (await app.listen()).replace(/\/$/, '');
