@@ -2,7 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const adapters = ['**/platform/web/**', '**/platform/node/**', '**/platform/capacitor/**'];
+const adapters = [
+  '**/platform/web/**',
+  '**/platform/node/**',
+  '**/platform/capacitor/**',
+  '**/platform/firebase/**',
+  '**/platform/tesseract/**',
+  // The folder the recogniser's files are served from, which the service worker caches too.
+  '!**/platform/tesseract/tesseractAssetDir',
+];
 const viewLibraries = [
   'react',
   'react/*',
