@@ -24,22 +24,23 @@ function pickerAnswering(photo: PickedFile | null, images: PickedFile[]) {
 const confirmAll = (n: number) => Array.from({ length: n }, () => ({ language: 'English' }));
 
 describe('copies of new images', () => {
-  it('names each copy after the time, at least 2 ms apart, keeping the extension and the bytes; sources stay', async () => {
+  it("names each copy after the time, at least 2 ms apart, keeping the extension unless it is a sidecar's, and the bytes; sources stay", async () => {
     t = await makeTestServices();
     const { files } = t.services;
     const outside = `${t.documents}/outside/IMG_0042.JPG`;
     await files.mkdir(`${t.documents}/outside`);
     await files.writeBytes(outside, new Uint8Array([1, 2, 3]));
-    const { selectText, context } = intakeOnPage([], confirmAll(3));
+    const { selectText, context } = intakeOnPage([], confirmAll(4));
     const start = t.clock.now();
 
-    await whileClockRuns(t.clock, extractTextAndUpdateFromImg(context, [outside, picked('no-extension', 7), picked('shot.png', 9)]));
+    const sources = [outside, picked('no-extension', 7), picked('shot.png', 9), picked('notes.txt', 5)];
+    await whileClockRuns(t.clock, extractTextAndUpdateFromImg(context, sources));
 
     const root = await storeRoot();
     const copies = selectText.opened.map((o) => o.imagePath);
     expect(copies.every((c) => c.startsWith(root))).toBe(true);
     const [first, second, third] = copies.map(baseName);
-    expect([first, second, third].map((n) => n!.replace(/^\d+/, ''))).toEqual(['.JPG', '', '.png']);
+    expect(copies.map((c) => baseName(c).replace(/^\d+/, ''))).toEqual(['.JPG', '', '.png', '.jpg']);
     const times = [first, second, third].map((n) => Number.parseInt(n!, 10));
     expect(times[0]).toBeGreaterThanOrEqual(start + 2);
     expect(times[1]! - times[0]!).toBeGreaterThanOrEqual(2);
@@ -48,8 +49,27 @@ describe('copies of new images', () => {
       new Uint8Array([1, 2, 3]),
       new Uint8Array([7, 7, 7]),
       new Uint8Array([9, 9, 9]),
+      new Uint8Array([5, 5, 5]),
     ]);
     expect(await files.readBytes(outside)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('never writes over a scan or sidecar of the same name, also for two runs at once', async () => {
+    t = await makeTestServices();
+    const { files } = t.services;
+    const root = await storeRoot();
+    const taken = `${root}${t.clock.now() + 2}`;
+    await files.mkdir(root, { recursive: true });
+    await files.writeText(`${taken}.txt`, 'kept text');
+    const runs = [intakeOnPage([], confirmAll(1)), intakeOnPage([], confirmAll(1))];
+
+    await whileClockRuns(t.clock, Promise.all(runs.map(({ context }, i) => extractTextAndUpdateFromImg(context, [picked('a.jpg', i)]))));
+
+    const copies = runs.map(({ selectText }) => selectText.opened[0]!.imagePath);
+    expect(new Set(copies).size).toBe(2);
+    expect(copies).not.toContain(`${taken}.jpg`);
+    expect(await Promise.all(copies.map((c) => files.readBytes(c)))).toEqual([new Uint8Array([0, 0, 0]), new Uint8Array([1, 1, 1])]);
+    expect(await files.readText(`${taken}.txt`)).toBe('kept text');
   });
 
   it('creates a missing folder of the page, and fails where a source has vanished, keeping earlier copies', async () => {

@@ -1,4 +1,4 @@
-import { baseName, folderDirPath, newScanName, storeRoot } from '../../common/scanStore';
+import { baseName, fileExtension, folderDirPath, newScanName, sidecarPath, storeRoot } from '../../common/scanStore';
 import type { PickedFile } from '../../platform/pickers';
 import { services } from '../../platform/services';
 import { extractTextFromImgs, type IntakeContext } from './batchRecognition';
@@ -11,6 +11,41 @@ export type ImageSource = string | PickedFile;
 
 const sourceName = (source: ImageSource): string => (typeof source === 'string' ? baseName(source) : source.name);
 
+/**
+ * The name a copy takes its extension from. A source named like a sidecar would become its own
+ * sidecar, so it is taken as a JPEG; its content is read as an image either way.
+ */
+function copySourceName(source: ImageSource): string {
+  const name = sourceName(source);
+  return fileExtension(name).toLowerCase() === '.txt' ? 'image.jpg' : name;
+}
+
+/** The sidecars of the copies being written now, by any intake run, so two runs never take one name. */
+const claimed = new Set<string>();
+
+/**
+ * Writes a source into `dir` under the time in milliseconds, moved on by a millisecond while a scan
+ * or sidecar of that name exists or is being written, so a copy never replaces anything.
+ */
+async function writeCopy(dir: string, source: ImageSource): Promise<string> {
+  const { files, clock } = services();
+  for (let ms = Math.trunc(clock.now()); ; ms++) {
+    const copy = dir + newScanName(ms, copySourceName(source));
+    const sidecar = sidecarPath(copy);
+    if (claimed.has(sidecar)) continue;
+    claimed.add(sidecar);
+    try {
+      if ((await files.exists(copy)) || (await files.exists(sidecar))) continue;
+      console.debug('filetosave:', copy);
+      if (typeof source === 'string') await files.copy(source, copy);
+      else await files.writeBytes(copy, source.bytes);
+      return copy;
+    } finally {
+      claimed.delete(sidecar);
+    }
+  }
+}
+
 /** The page's folder; a page that has not listed it yet works it out from its folder path. */
 async function pageDirectory({ page }: IntakeContext): Promise<string> {
   return page.dirPath || folderDirPath(await storeRoot(), page.folderPath);
@@ -18,7 +53,8 @@ async function pageDirectory({ page }: IntakeContext): Promise<string> {
 
 /**
  * Copies each source into the page's folder under a new name made of the time and the source's
- * extension, then runs the confirmation and recognition of the copies. Sources are never changed.
+ * extension, never over an existing scan, then runs the confirmation and recognition of the copies.
+ * Sources are never changed.
  */
 export async function extractTextAndUpdateFromImg(context: IntakeContext, sources: readonly ImageSource[]): Promise<void> {
   const { files, clock } = services();
@@ -28,11 +64,7 @@ export async function extractTextAndUpdateFromImg(context: IntakeContext, source
   for (const source of sources) {
     console.debug('imagepath:', sourceName(source));
     await clock.delay(COPY_SPACING_MS);
-    const copy = dir + newScanName(clock.now(), sourceName(source));
-    console.debug('filetosave:', copy);
-    if (typeof source === 'string') await files.copy(source, copy);
-    else await files.writeBytes(copy, source.bytes);
-    copies.push(copy);
+    copies.push(await writeCopy(dir, source));
   }
   await extractTextFromImgs(context, copies);
 }
