@@ -29,10 +29,11 @@ const notOnATerminal = ['pickers', 'sharedMedia', 'clipboard', 'shareSheet', 'ur
 export async function withServices<T>(
   { documents, env, terminal }: CommandContext,
   body: (services: Services) => Promise<T>,
-  { files = new NodeFiles(documents), cloudFunctions }: { files?: Files; cloudFunctions?: CloudFunctions } = {},
+  { wrapFiles = (files) => files, cloudFunctions }: { wrapFiles?: (files: Files) => Files; cloudFunctions?: CloudFunctions } = {},
 ): Promise<T> {
   setAppname(AppNmaes.Corvane);
   setAnme('');
+  const files = wrapFiles(new NodeFiles(documents));
   const textRecognizer = createNodeTextRecognizer(files);
   const services: Services = {
     platform: { name: 'web', native: false },

@@ -5,8 +5,8 @@ import { PageContrlr } from '../../src/apppages/homepage/pageContrlr';
 import { recognitionsInFlight } from '../../src/apppages/homepage/recognitionsInFlight';
 import { sortby } from '../../src/common/common';
 import { folderDirPath, isSidecarPath, sidecarPath, storeRoot, textStatus } from '../../src/common/scanStore';
+import type { Files } from '../../src/platform/files';
 import { ImageOpsError } from '../../src/platform/imageOps';
-import { NodeFiles } from '../../src/platform/node/nodeFiles';
 import type { Services } from '../../src/platform/services';
 import { writeRecognitionRequest } from '../../src/textextractmini/textselectcopy/recognitionRequest';
 import type { SelectionRect } from '../../src/textextractmini/textselectcopy/selectionRect';
@@ -19,14 +19,19 @@ import { DEFAULT_LANGUAGE, languageName, rectangles } from './scanOptions';
 import { newFolderNames, relativeToRoot } from './storeArgs';
 import { counted, type Terminal } from './terminal';
 
-/** Files that remember the copies made, so that a run can take back the scans it did not finish. */
-class CopyRecordingFiles extends NodeFiles {
-  readonly copies: string[] = [];
-
-  override async copy(from: string, to: string): Promise<void> {
-    await super.copy(from, to);
-    this.copies.push(to);
-  }
+/** `files` that add every copy made through them to `copies`, so that a run can take back the scans it did not finish. */
+function recordingCopies(files: Files, copies: string[]): Files {
+  const copy = async (from: string, to: string) => {
+    await files.copy(from, to);
+    copies.push(to);
+  };
+  return new Proxy(files, {
+    get(target, key) {
+      if (key === 'copy') return copy;
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 type Outcome = 'recognised' | 'no text found' | 'failed';
@@ -84,7 +89,7 @@ function intakeContext(folderPath: readonly string[], request: string, services:
  * Follows the run's recognitions: a line per scan as it finishes, the bar in between. Once told that
  * every recognition has started, it resolves with the outcomes when the last one has finished.
  */
-function followRecognitions(services: Services, files: CopyRecordingFiles, root: string, terminal: Terminal) {
+function followRecognitions(services: Services, copies: readonly string[], root: string, terminal: Terminal) {
   const started = new Set<string>();
   const reading = new Set<string>();
   const outcomes = new Map<string, Outcome>();
@@ -101,7 +106,7 @@ function followRecognitions(services: Services, files: CopyRecordingFiles, root:
   };
   const update = () => {
     let running = 0;
-    for (const copy of files.copies) {
+    for (const copy of copies) {
       const state = recognitionsInFlight.state(copy);
       if (state) {
         started.add(copy);
@@ -111,7 +116,7 @@ function followRecognitions(services: Services, files: CopyRecordingFiles, root:
         void finish(copy);
       }
     }
-    const total = files.copies.length;
+    const total = copies.length;
     if (allStarted && outcomes.size === total) return settle();
     // The recogniser's progress restarts for each of its stages: the bar only moves forward.
     shown = Math.max(shown, total === 0 ? 0 : (outcomes.size + running) / total);
@@ -127,7 +132,7 @@ function followRecognitions(services: Services, files: CopyRecordingFiles, root:
       terminal.clearStatus();
       return [...outcomes.values()];
     },
-    unfinished: () => files.copies.filter((copy) => !outcomes.has(copy)),
+    unfinished: () => copies.filter((copy) => !outcomes.has(copy)),
     stop,
   };
 }
@@ -141,7 +146,7 @@ async function removeScans({ files }: Services, imagePaths: readonly string[]): 
 
 async function scanAll(
   services: Services,
-  files: CopyRecordingFiles,
+  copies: readonly string[],
   sources: readonly string[],
   folderPath: readonly string[],
   request: string,
@@ -151,7 +156,7 @@ async function scanAll(
   const folder = folderDirPath(root, folderPath);
   await checkFolder(services, folder, folderPath.join('/'));
   await checkSources(services, sources);
-  const follow = followRecognitions(services, files, root, terminal);
+  const follow = followRecognitions(services, copies, root, terminal);
   const interrupted = async () => {
     follow.stop();
     const unfinished = follow.unfinished();
@@ -166,7 +171,7 @@ async function scanAll(
     await extractTextAndUpdateFromImg(intakeContext(folderPath, request, services, terminal), sources);
   } catch (e) {
     follow.stop();
-    await removeScans(services, files.copies);
+    await removeScans(services, copies);
     throw e;
   }
   const outcomes = await follow.outcomes();
@@ -179,18 +184,18 @@ async function scanAll(
 }
 
 export const runScan: CommandRun = async (context) => {
-  const { positionals, values, documents, env, terminal } = context;
+  const { positionals, values, env, terminal } = context;
   const language = typeof values.language === 'string' ? languageName(values.language) : DEFAULT_LANGUAGE;
   const rects: SelectionRect[] = rectangles(Array.isArray(values.rect) ? values.rect.map(String) : []);
   const folderPath = typeof values.folder === 'string' ? newFolderNames(values.folder) : [];
   const sources = positionals.map((p) => path.resolve(p));
-  const files = new CopyRecordingFiles(documents);
+  const copies: string[] = [];
   const cloudFunctions = callableCloudFunctions(env);
   try {
     return await withServices(
       context,
-      (services) => scanAll(services, files, sources, folderPath, writeRecognitionRequest(language, rects), terminal),
-      { files, cloudFunctions },
+      (services) => scanAll(services, copies, sources, folderPath, writeRecognitionRequest(language, rects), terminal),
+      { wrapFiles: (files) => recordingCopies(files, copies), cloudFunctions },
     );
   } finally {
     await cloudFunctions.close();
