@@ -42,7 +42,7 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
   useSyncExternalStore(page.subscribe, page.getVersion);
   useRootBackGuard(page);
   const intake = useHomeIntake(page);
-  usePastedAndDroppedImages(content, intake.filesReceived);
+  usePastedAndDroppedImages(content, intake.filesReceived, intake.fileUnreadable);
   // On a folder page the system Back is the Back key: the page closes answering whether it changed the store.
   useBackHandler(useCallback(() => void backKeyPressed(page), [page]));
   const apple = isApple(services().platform.name);

@@ -6,7 +6,7 @@ import type { IntakeContext } from './batchRecognition';
 import { startHomePage } from './homeStart';
 import type { _MyHomePageState } from './homePageState';
 import { batchScanClicked, cameraClicked, importFromGalleryClicked } from './scanIntake';
-import { doProcessForReceivedFiles } from './sharedImages';
+import { doProcessForReceivedFiles, unreadableImageMessage } from './sharedImages';
 
 /** What the page's controls start; each runs on by itself, failures go to the crash reporter. */
 export interface HomeIntake {
@@ -16,6 +16,8 @@ export interface HomeIntake {
   helpClicked(): void;
   /** Images pasted or dropped on this page, taken in like shared ones, into this page's folder. */
   filesReceived(files: readonly PickedFile[]): void;
+  /** A pasted or dropped file that is too large or cannot be read: a short message names it. */
+  fileUnreadable(name: string): void;
 }
 
 /**
@@ -43,6 +45,7 @@ export function useHomeIntake(page: _MyHomePageState): HomeIntake {
       helpClicked: () =>
         report(import('../howtouseapp/HelpPage').then(({ HelpPage }) => latest.current.navigator.push<void>((done) => <HelpPage close={() => done()} />)), 'help'),
       filesReceived: (files) => report(doProcessForReceivedFiles(context, files), 'pasted or dropped files'),
+      fileUnreadable: (name) => page.ui.toast(unreadableImageMessage(name)),
     };
   });
   useEffect(() => startHomePage(context, (dialog) => latest.current.askToRate(dialog)), [context]);
