@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sortby } from '../../common/common';
 import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
 import { buildStore, sidecars, type FixtureEntry } from './homeStoreFixture';
@@ -180,13 +180,19 @@ describe('search', () => {
     expect(names(page)).toEqual(expected);
   });
 
-  it('inserts a folder once when several second passes are pending', async () => {
+  it('looks inside the folders once, for the text typed last, when several second passes are pending', async () => {
     await buildStore(store);
     const page = await openPage();
+    const { files } = env.services;
+    const list = files.list.bind(files);
+    const listed: string[] = [];
+    vi.spyOn(files, 'list').mockImplementation((dir) => (listed.push(dir), list(dir)));
     for (const text of ['t', 'ti', 'tic']) await page.searchFieldChanged(text);
     expect(env.clock.pending).toBe(3);
-    await afterSecondPass(page, 3);
-    expect(names(page).filter((n) => n === 'Trips')).toHaveLength(1);
+    await afterSecondPass(page);
+    expect(names(page)).toEqual(['Trips']);
+    expect(listed).not.toEqual([]);
+    expect(listed).toEqual([...new Set(listed)]);
   });
 
   it('is shared between pages: a page re-reading its folder opens or closes its search to match', async () => {

@@ -195,7 +195,7 @@ export class _MyHomePageState extends ChangeNotifier {
     const generation = ++this.searchGeneration;
     void services()
       .clock.delay(SECOND_PASS_DELAY_MS)
-      .then(() => this.searchInsideFolders())
+      .then(() => this.searchInsideFolders(generation))
       .catch((e: unknown) => this.report(e, 'search inside folders'));
     try {
       const kept = await entriesMatching(this.allScans, searchQuery(text));
@@ -208,10 +208,12 @@ export class _MyHomePageState extends ChangeNotifier {
   }
 
   /**
-   * Adds the folders that hold a match one level down, each in its place among the folders. Uses
-   * the search text current when it runs; stops when the search or the list has moved on meanwhile.
+   * Adds the folders that hold a match one level down, each in its place among the folders. Runs
+   * only for the latest search, so typing a word looks inside the folders once; uses the search text
+   * current when it runs, and stops when the search or the list moves on meanwhile.
    */
-  private async searchInsideFolders(): Promise<void> {
+  private async searchInsideFolders(generation: number): Promise<void> {
+    if (generation !== this.searchGeneration) return;
     const query = searchQuery(searchstr);
     const source = this.allScans;
     for (let i = 0; i < source.length; i++) {
