@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { RecognitionProgress } from '../textRecognizer';
 import { NodeFiles } from './nodeFiles';
+import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
 import { createNodeTextRecognizer } from './tesseractNode';
 
 const fixtures = path.resolve(import.meta.dirname, '../../../tests/fixtures/ocr');
@@ -29,6 +30,18 @@ describe('the tesseract.js recogniser in Node', () => {
     expect(second!.box.bottom).toBeLessThan(180);
     for (const word of first!.words) expect(word.box.left >= first!.box.left && word.box.right <= first!.box.right).toBe(true);
     expect(progress.at(-1)?.progress).toBe(1);
+  });
+
+  it('gets ready for a language ahead of the picture, and a failure to get ready shows only at the recognition', async () => {
+    await recognizer.prepare('French');
+    expect((await recognizer.recognize(path.join(fixtures, 'english.png'), 'French')).text).toContain('Hello world');
+    const broken = new TesseractRecognizer({
+      createWorker: () => Promise.reject(new Error('no worker here')),
+      preparedPicture: () => Promise.reject(new Error('unused')),
+      parallelism: 2,
+    });
+    await expect(broken.prepare('English')).resolves.toBeUndefined();
+    await expect(broken.recognize(path.join(fixtures, 'english.png'), 'English')).rejects.toThrow();
   });
 
   it('keeps working after a failed recognition', async () => {

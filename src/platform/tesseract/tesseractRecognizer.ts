@@ -41,12 +41,33 @@ interface Slot {
 /** Encoded picture bytes, which tesseract.js takes in Node and the browser alike (its types name only Node's Buffer). */
 const picture = (pgm: Uint8Array): ImageLike => pgm as ImageLike;
 
-/** A few strokes for a first recognition that wakes up the recogniser's code before a real picture arrives. */
+/**
+ * Three lines of letter-like shapes (tall strokes, short strokes, rings) for a first recognition
+ * that wakes up the recogniser's code paths before a real picture arrives.
+ */
 function warmUpPicture(): ImageLike {
-  const width = 96;
-  const height = 40;
+  const width = 480;
+  const height = 132;
   const pixels = new Uint8Array(width * height).fill(255);
-  for (let y = 8; y < 32; y++) for (let x = 8; x < width - 8; x++) if (x % 12 < 3) pixels[y * width + x] = 0;
+  const ink = (left: number, top: number, w: number, h: number) => {
+    for (let y = top; y < top + h; y++) pixels.fill(0, y * width + left, y * width + left + w);
+  };
+  for (let line = 0; line < 3; line++) {
+    const base = 34 + line * 40;
+    for (let x = 12, i = line; x < width - 30; i++) {
+      const shape = i % 4;
+      if (shape === 0) ink(x, base - 24, 3, 24);
+      else if (shape === 1) ink(x, base - 16, 3, 16);
+      else {
+        ink(x, base - 16, 12, 3);
+        ink(x, base - 3, 12, 3);
+        ink(x, base - 16, 3, 16);
+        if (shape === 2) ink(x + 9, base - 16, 3, 16);
+      }
+      x += shape < 2 ? 7 : 16;
+      if (i % 5 === 4) x += 10;
+    }
+  }
   return picture(pgmBytes({ width, height, pixels }));
 }
 
