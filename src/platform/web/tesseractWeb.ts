@@ -38,6 +38,15 @@ function workerPreparer(): (bytes: Uint8Array, workers: number) => Promise<Prepa
 }
 
 /**
+ * The spare cores, at most four, and two where the browser says it has 4 GB or less: each worker
+ * holds its own copy of the language models (about 75 MB more per worker in the benchmark).
+ */
+function spareWorkers(): number {
+  const memoryGb = (navigator as Navigator & { deviceMemory?: number }).deviceMemory ?? 8;
+  return Math.max(1, Math.min(memoryGb <= 4 ? 2 : 4, (navigator.hardwareConcurrency || 2) - 1));
+}
+
+/**
  * The on-device recogniser in the browser: tesseract.js in workers, with its core and traineddata
  * served by the app's own origin from the folder the build copies them into, below `appBase` (the
  * app's absolute base address). Pictures are prepared in a worker of their own.
@@ -57,7 +66,6 @@ export function createWebTextRecognizer(files: Files, appBase: string): Tesserac
         errorHandler: (error: unknown) => console.debug('recogniser job failed', error),
       }),
     preparedPicture: async (imagePath, workers) => prepare(await files.readBytes(imagePath), workers),
-    // A phone's spare cores, at most four: each worker holds its own copy of the language models.
-    parallelism: Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)),
+    parallelism: spareWorkers(),
   });
 }
