@@ -4,7 +4,7 @@ import { sidecarPath, storeRoot } from '../../common/scanStore';
 import { NodeFiles } from '../../platform/node/nodeFiles';
 import { createNodeTextRecognizer } from '../../platform/node/tesseractNode';
 import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
-import { extractTextFromImgs, intakeSubtitle, ON_DEVICE_START_DELAY_MS, requestLanguage, SCROLL_DELAY_MS } from './batchRecognition';
+import { extractTextFromImgs, intakeSubtitle, ON_DEVICE_START_DELAY_MS, requestLanguage, SCROLL_DELAY_MS, startRecognition } from './batchRecognition';
 import { intakeOnPage, whileClockRuns, type SelectTextAnswer } from './intakeTestKit';
 import { recognitionsInFlight } from './recognitionsInFlight';
 import { extractTextAndUpdateFromImg } from './scanIntake';
@@ -86,6 +86,24 @@ describe('intake of picked images (real files, real tesseract.js)', () => {
     expect(recognitionsInFlight.state(latin!)?.phase).toBe('running');
     await recognitionsEnd([latin!]);
     expect(await read(sidecarPath(latin!))).toBe(englishText);
+  });
+
+  it('leaves a recognition in flight alone when the same scan is started again', async () => {
+    const [scan] = await scansIn(['inprogress[English]\n']);
+    const { page } = intakeOnPage([], []);
+    const calls: string[] = [];
+    let fail = (_e: Error) => {};
+    const recognize = (p: string) => (calls.push(p), new Promise<never>((_resolve, reject) => (fail = reject)));
+    Object.assign(t.services, { textRecognizer: { recognize } });
+    startRecognition(page, scan!, 'English');
+    await t.clock.advance(ON_DEVICE_START_DELAY_MS);
+    await vi.waitFor(() => expect(calls).toEqual([scan]));
+
+    startRecognition(page, scan!, 'English');
+    expect(recognitionsInFlight.state(scan!)?.phase).toBe('running');
+    fail(new Error('recogniser stopped'));
+    await recognitionsEnd([scan!]);
+    expect(calls).toEqual([scan]);
   });
 
   it('reloads the list and redraws an open pager when the run ends and again when each recognition ends', async () => {

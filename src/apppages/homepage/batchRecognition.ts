@@ -57,8 +57,10 @@ export function requestLanguage(sidecar: string): string | undefined {
 /**
  * Starts the recognition of a scan without waiting for it: after the on-device delay for a Latin
  * language, at once otherwise. When it ends, either way, the page reloads and an open pager redraws.
+ * A scan already being recognised (the start-up's resume meeting an intake) is left to that run.
  */
 export function startRecognition(page: IntakePage, imagePath: string, language: string): void {
+  if (recognitionsInFlight.has(imagePath)) return;
   recognitionsInFlight.waiting(imagePath);
   const run = async () => {
     try {
