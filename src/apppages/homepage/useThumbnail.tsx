@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { baseName } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
 import { makeThumbnail } from './scanThumbnail';
 
-/** Thumbnails kept while the app runs, by the scan's base name without extension and its date. */
+/** Thumbnails kept while the app runs, by the scan's path and its date. */
 const thumbnails = new Map<string, Promise<string | undefined>>();
 const KEPT = 400;
 /** How many mounted rows wait for each thumbnail. */
@@ -12,9 +11,7 @@ const wanted = new Map<string, number>();
 let queue: Promise<unknown> = Promise.resolve();
 
 function cacheKey(scan: DirEntry): string {
-  const name = baseName(scan.path);
-  const dot = name.lastIndexOf('.');
-  return `${dot > 0 ? name.slice(0, dot) : name}@${scan.mtimeMs}`;
+  return `${scan.path}@${scan.mtimeMs}`;
 }
 
 function queued(key: string, scan: DirEntry): Promise<string | undefined> {
