@@ -67,7 +67,7 @@ export async function renameFolder(page: _MyHomePageState, name: string): Promis
   }
   page.title = name;
   page.folderPath = [...page.folderPath.slice(0, -1), name];
-  for (const entry of page.scans) page.forgetScan(entry.path);
+  for (const entry of page.allScans) page.forgetScan(entry.path);
   void page.initScans();
   return true;
 }
@@ -88,6 +88,6 @@ export async function deleteFolderClicked(page: _MyHomePageState): Promise<void>
     return;
   }
   page.changed = true;
-  for (const entry of page.scans) page.forgetScan(entry.path);
+  for (const entry of page.allScans) page.forgetScan(entry.path);
   page.ui.closePage(true);
 }
