@@ -1,15 +1,17 @@
 import { homedir } from 'node:os';
 import path from 'node:path';
-import { AppNmaes, setAnme, setAppname } from '../../src/common/common';
+import { AppNmaes, setAnme, setAppname, setPrefs } from '../../src/common/common';
 import type { CloudFunctions } from '../../src/platform/cloudFunctions';
+import { CachedPreferences } from '../../src/platform/cachedPreferences';
 import { systemClock } from '../../src/platform/clock';
 import type { Files } from '../../src/platform/files';
 import { noHostChannels } from '../../src/platform/hostChannels';
+import { JsonFilePreferenceBackend } from '../../src/platform/node/jsonFilePreferences';
 import { NodeFiles } from '../../src/platform/node/nodeFiles';
 import { sharpImageOps } from '../../src/platform/node/sharpImageOps';
+import { stderrCrashReporter } from '../../src/platform/node/stderrCrashReporter';
 import { createNodeTextRecognizer } from '../../src/platform/node/tesseractNode';
 import { setServices, unavailable, type Services } from '../../src/platform/services';
-import { cliCrashReporter } from './cliCrashReporter';
 import type { CommandContext } from './commandSpecs';
 
 /** The platform's usual documents folder: $XDG_DOCUMENTS_DIR, else ~/Documents. */
@@ -20,9 +22,13 @@ export function defaultDocumentsDir(env: NodeJS.ProcessEnv): string {
 /** Facilities of a device with a screen: picking, sharing, the clipboard, links, the app store. */
 const notOnATerminal = ['pickers', 'sharedMedia', 'clipboard', 'shareSheet', 'urlLauncher', 'store'] as const;
 
+/** The command line's preferences, beside the store rather than in it. */
+const preferencesFile = (documents: string): string => path.join(documents, '.corvane', 'preferences.json');
+
 /**
  * Runs `body` over the app's logic on this machine, the composition root of the command line:
- * files under the documents directory, sharp, tesseract.js, and the callable function when given.
+ * files under the documents directory, preferences in a JSON file beside them, sharp, tesseract.js,
+ * and the callable function when given.
  * The command line is a `web` build of this edition, whose cloud requests carry no client
  * identifier. The recogniser's worker is ended afterwards, however the body ended.
  */
@@ -33,13 +39,14 @@ export async function withServices<T>(
 ): Promise<T> {
   setAppname(AppNmaes.Corvane);
   setAnme('');
+  setPrefs(await CachedPreferences.open(new JsonFilePreferenceBackend(preferencesFile(documents))));
   const files = wrapFiles(new NodeFiles(documents));
   const textRecognizer = createNodeTextRecognizer(files);
   const services: Services = {
     platform: { name: 'web', native: false },
     files,
     clock: systemClock,
-    crashReporter: cliCrashReporter(terminal, Boolean(env.CORVANE_DEBUG)),
+    crashReporter: stderrCrashReporter((line) => terminal.err(line), Boolean(env.CORVANE_DEBUG)),
     imageOps: sharpImageOps(files),
     textRecognizer,
     cloudFunctions: cloudFunctions ?? unavailable('cloudFunctions'),

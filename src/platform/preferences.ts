@@ -4,12 +4,16 @@ export type PreferenceValue = string | boolean | number | readonly string[];
 export function preferenceFromJson(raw: string | null): PreferenceValue | undefined {
   if (raw === null) return undefined;
   try {
-    const v: unknown = JSON.parse(raw);
-    if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') return v;
-    if (Array.isArray(v) && v.every((s) => typeof s === 'string')) return v;
+    return preferenceValue(JSON.parse(raw));
   } catch {
-    // not JSON
+    return undefined;
   }
+}
+
+/** `v` if it can be a preference value, else undefined. */
+export function preferenceValue(v: unknown): PreferenceValue | undefined {
+  if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') return v;
+  if (Array.isArray(v) && v.every((s) => typeof s === 'string')) return v;
   return undefined;
 }
 

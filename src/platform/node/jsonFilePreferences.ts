@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { PreferenceBackend, PreferenceValue } from '../preferences';
+import { preferenceValue, type PreferenceBackend, type PreferenceValue } from '../preferences';
 
 /** Preferences in one JSON file, rewritten atomically on every change. */
 export class JsonFilePreferenceBackend implements PreferenceBackend {
@@ -8,13 +8,21 @@ export class JsonFilePreferenceBackend implements PreferenceBackend {
 
   constructor(private readonly file: string) {}
 
+  /** Keeps the values a preference can have; a file that is no JSON is an error rather than lost at the next change. */
   async load(): Promise<Record<string, PreferenceValue>> {
+    let parsed: unknown = {};
     try {
-      const parsed: unknown = JSON.parse(await readFile(this.file, 'utf8'));
-      this.values = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, PreferenceValue>) : {};
+      parsed = JSON.parse(await readFile(this.file, 'utf8'));
     } catch (e) {
+      if (e instanceof SyntaxError) throw new Error(`${this.file} is not a preferences file (${e.message})`, { cause: e });
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      this.values = {};
+    }
+    this.values = {};
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      for (const [key, raw] of Object.entries(parsed)) {
+        const value = preferenceValue(raw);
+        if (value !== undefined) this.values[key] = value;
+      }
     }
     return { ...this.values };
   }

@@ -1,13 +1,18 @@
 import { describeError, type CrashReporter } from '../crashReporter';
 
-/** On the command line and the server, recorded errors go to stderr. */
-export const stderrCrashReporter: CrashReporter = {
-  async recordError(error, reason) {
-    const { stack } = describeError(error);
-    process.stderr.write(`${reason ? `${reason}: ` : ''}${stack}\n`);
-  },
-  async recordFrameworkError(error, componentStack) {
-    const { stack } = describeError(error);
-    process.stderr.write(`${stack}${componentStack ? `\n${componentStack}` : ''}\n`);
-  },
-};
+/**
+ * Errors nothing else handled, one stderr line each under the program's name; with `debug`, with
+ * their stacks. Lines go through `writeLine`, so that the command line keeps them clear of its
+ * progress line.
+ */
+export function stderrCrashReporter(writeLine: (line: string) => void, debug: boolean): CrashReporter {
+  const record = async (error: unknown, reason: string | undefined) => {
+    const { message, stack } = describeError(error);
+    writeLine(`corvane: ${reason ? `${reason}: ` : ''}${message.split('\n', 1)[0]}`);
+    if (debug) writeLine(stack);
+  };
+  return {
+    recordError: (error, reason) => record(error, reason),
+    recordFrameworkError: (error) => record(error, undefined),
+  };
+}
