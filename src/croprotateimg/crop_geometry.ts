@@ -31,8 +31,6 @@ export const rect = <U extends Unit>(left: number, top: number, right: number, b
 export const size = <U extends Unit>(width: number, height: number): Size<U> => ({ width, height }) as Size<U>;
 export const point = <U extends Unit>(x: number, y: number): Point<U> => ({ x, y }) as Point<U>;
 
-export const rectWidth = (r: Rect<Unit>): number => r.right - r.left;
-export const rectHeight = (r: Rect<Unit>): number => r.bottom - r.top;
 export const sameRect = <U extends Unit>(a: Rect<U>, b: Rect<U>): boolean =>
   a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 export const minus = <U extends Unit>(a: Point<U>, b: Point<U>): Point<U> => point(a.x - b.x, a.y - b.y);
