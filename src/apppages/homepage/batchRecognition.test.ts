@@ -4,7 +4,8 @@ import { sidecarPath, storeRoot } from '../../common/scanStore';
 import { NodeFiles } from '../../platform/node/nodeFiles';
 import { createNodeTextRecognizer } from '../../platform/node/tesseractNode';
 import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
-import { extractTextFromImgs, intakeSubtitle, ON_DEVICE_START_DELAY_MS, requestLanguage, SCROLL_DELAY_MS, startRecognition } from './batchRecognition';
+import { requestLanguage } from '../../textextractmini/textselectcopy/recognitionRequest';
+import { extractTextFromImgs, intakeSubtitle, ON_DEVICE_START_DELAY_MS, SCROLL_DELAY_MS, startRecognition } from './batchRecognition';
 import { intakeOnPage, whileClockRuns, type SelectTextAnswer } from './intakeTestKit';
 import { recognitionsInFlight } from './recognitionsInFlight';
 import { extractTextAndUpdateFromImg } from './scanIntake';
@@ -150,6 +151,7 @@ describe('intake of picked images (real files, real tesseract.js)', () => {
 describe('request language and subtitles', () => {
   it.each([
     ['inprogress[English]\n1.0,2.0,3.0,4.0\n', 'English'],
+    ['inprogress[German]\r\n1.0,2.0,3.0,4.0\r\n', 'German'],
     ['inprogress[Chinese Simplified]', 'Chinese Simplified'],
     ['tryagain[English]\n', undefined],
     ['notext[French]', undefined],

@@ -1,8 +1,9 @@
 import { sortby } from '../../common/common';
-import { INPROGRESS, sidecarPath } from '../../common/scanStore';
+import { sidecarPath } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
 import { services } from '../../platform/services';
 import { isLatinLanguage } from '../../textextractmini/textselectcopy/latinlangs';
+import { requestLanguage } from '../../textextractmini/textselectcopy/recognitionRequest';
 import { recognizeText } from '../../textextractmini/textselectcopy/recognizeText';
 import type { HomePageUi } from './homePageUi';
 import type { PageContrlr } from './pageContrlr';
@@ -45,13 +46,6 @@ export interface IntakeContext {
 /** "2 of 5" when a run shows more than one image, else "". */
 export function intakeSubtitle(index: number, count: number): string {
   return count >= 2 ? `${index + 1} of ${count}` : '';
-}
-
-/** The language of a recognition request, or undefined for a sidecar that holds no request. */
-export function requestLanguage(sidecar: string): string | undefined {
-  if (!sidecar.startsWith(INPROGRESS)) return undefined;
-  const firstLine = sidecar.split('\n', 1)[0]!;
-  return firstLine.replaceAll(INPROGRESS, '').replaceAll(']', '');
 }
 
 /**

@@ -1,7 +1,8 @@
 import { rateApp, type AskToRate } from '../../common/rateApp';
 import { isScanImage, sidecarPath, storeRoot } from '../../common/scanStore';
 import { services } from '../../platform/services';
-import { extractTextFromImgs, requestLanguage, startRecognition, type IntakeContext } from './batchRecognition';
+import { requestLanguage } from '../../textextractmini/textselectcopy/recognitionRequest';
+import { extractTextFromImgs, startRecognition, type IntakeContext } from './batchRecognition';
 import { initTestformac } from './macShareHandler';
 import { recognitionsInFlight } from './recognitionsInFlight';
 import { doProcessForReceivedFiles, listenForShares } from './sharedImages';

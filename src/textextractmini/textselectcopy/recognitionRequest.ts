@@ -48,14 +48,22 @@ export function splitLines(content: string): string[] {
   return lines;
 }
 
+/** The language of a request: its first line without the "inprogress[" and "]". */
+const languageOf = (firstLine: string): string => firstLine.replaceAll(INPROGRESS, '').replaceAll(']', '');
+
+/** The language of the request a sidecar holds, or undefined for a sidecar that holds no request. */
+export function requestLanguage(content: string): string | undefined {
+  return content.startsWith(INPROGRESS) ? languageOf(splitLines(content)[0]!) : undefined;
+}
+
 /**
- * Reads a request as written above. The language is the first line without its "inprogress[" and
- * "]"; rectangles are taken as written (not normalised), parts after the fourth are ignored.
+ * Reads a request as written above, its language as `requestLanguage` reads it; rectangles are
+ * taken as written (not normalised), parts after the fourth are ignored.
  */
 export function readRecognitionRequest(content: string): RecognitionRequest {
   const [first, ...rectLines] = splitLines(content);
   if (first === undefined) throw new RequestFormatError('the recognition request is empty');
-  const language = first.replaceAll(INPROGRESS, '').replaceAll(']', '');
+  const language = languageOf(first);
   const rects = rectLines.map((line): SelectionRect => {
     const parts = line.split(',');
     if (parts.length < 4) throw new RequestFormatError(`a rectangle needs four numbers: ${JSON.stringify(line)}`);
