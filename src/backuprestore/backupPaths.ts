@@ -1,9 +1,6 @@
 import { format } from 'date-fns';
 import type { AppNmaes } from '../common/common';
-
-function withoutTrailingSlash(p: string): string {
-  return p.replace(/\/+$/, '');
-}
+import { withoutTrailingSlash } from '../common/scanStore';
 
 /** Where archives are written; the app never deletes what it finds there. */
 export function backupFolderPath(documents: string, edition: AppNmaes): string {

@@ -1,5 +1,5 @@
 import { AppNmaes, appname } from '../common/common';
-import { directoryRename, fileExtension, sidecarPath } from '../common/scanStore';
+import { directoryRename, fileExtension, sidecarPath, withoutTrailingSlash } from '../common/scanStore';
 import type { Files } from '../platform/files';
 import { services } from '../platform/services';
 import { restoreFolderPath } from './backupPaths';
@@ -11,17 +11,13 @@ async function isDirectory(files: Files, path: string): Promise<boolean> {
   return (await files.stat(path))?.kind === 'directory';
 }
 
-async function documentsPath(files: Files): Promise<string> {
-  return (await files.documentsDirectory()).replace(/\/+$/, '');
-}
-
 /**
  * Store merge: moves what the restore unpacked (or, for the earlier layout, its "History" folder)
  * into the store root, folders merging and files keeping their times; answers the message to show.
  */
 export async function correctAndSaveInAppDir(): Promise<string> {
   const { files } = services();
-  const documents = await documentsPath(files);
+  const documents = withoutTrailingSlash(await files.documentsDirectory());
   const restore = restoreFolderPath(documents, appname);
   const history = `${restore}History/`;
   const source = (await files.exists(history)) ? history : restore;
@@ -62,7 +58,7 @@ async function convertEditedPages(files: Files, editedDir: string, target: strin
  */
 export async function chkAndFixForOldFileStructure(): Promise<string> {
   const { files } = services();
-  const documents = await documentsPath(files);
+  const documents = withoutTrailingSlash(await files.documentsDirectory());
   const restore = restoreFolderPath(documents, appname);
   const wrapped = `${restore}${appname}/`;
   const root = (await isDirectory(files, wrapped)) ? wrapped : restore;

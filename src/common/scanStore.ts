@@ -21,7 +21,8 @@ export function hasStatusMarker(content: string): boolean {
   return textStatus(content) !== 'text';
 }
 
-function withoutTrailingSlash(p: string): string {
+/** `p` without its trailing slashes; the root "/" stays as it is. */
+export function withoutTrailingSlash(p: string): string {
   return p.length > 1 ? p.replace(/\/+$/, '') : p;
 }
 

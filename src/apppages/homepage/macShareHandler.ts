@@ -3,7 +3,7 @@ import type { IntakeContext } from './batchRecognition';
 import { extractTextAndUpdateFromImg } from './scanIntake';
 
 export const MAC_CHANNEL = 'macquillmarkchannel';
-const SHARE_PREFIX = 'sharememmacc://home?url=file://';
+export const SHARE_PREFIX = 'sharememmacc://home?url=file://';
 
 /** The file path in the macOS host's "receivedShare" argument: the prefix dropped, "%20" made blanks, nothing else decoded. */
 export function receivedSharePath(argument: string): string {

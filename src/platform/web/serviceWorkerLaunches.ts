@@ -1,4 +1,4 @@
-import { MAC_CHANNEL } from '../../apppages/homepage/macShareHandler';
+import { MAC_CHANNEL, SHARE_PREFIX } from '../../apppages/homepage/macShareHandler';
 import { SHARE_CACHE, SHARE_QUERY_KEY, isAcceptableImage, plainName, takeShare } from '../../pwa/shareTarget';
 import type { Files } from '../files';
 import type { HostChannels } from '../hostChannels';
@@ -73,8 +73,6 @@ export class AppLaunches {
   }
 }
 
-const RECEIVED_SHARE_PREFIX = 'sharememmacc://home?url=file://';
-
 /**
  * On a Mac the installed app takes launches the way the macOS host hands files over: each image is
  * written to a staging folder and passed, one per "receivedShare" call, as the host's file address.
@@ -91,7 +89,7 @@ export function launchHostChannels(files: Files, launches: AppLaunches): HostCha
     for (const image of images) {
       const path = `${dir}/${Date.now()}-${++staged}-${image.name.replace(/[^\w.-]/g, '_')}`;
       await files.writeBytes(path, image.bytes);
-      await receiver?.('receivedShare', RECEIVED_SHARE_PREFIX + path.replaceAll(' ', '%20'));
+      await receiver?.('receivedShare', SHARE_PREFIX + path.replaceAll(' ', '%20'));
     }
   };
   const report = (e: unknown) => console.debug('launched files not handed over', e);
