@@ -1,5 +1,6 @@
 import { isApple } from '../../platform/platformInfo';
 import { services } from '../../platform/services';
+import { deleteIfConfirmed } from './confirmedDeletion';
 import { isSingleComponent } from './folderName';
 import type { _MyHomePageState } from './homePageState';
 import type { NameDialog } from './homePageUi';
@@ -74,20 +75,21 @@ export async function renameFolder(page: _MyHomePageState, name: string): Promis
 
 /** Asks, then deletes the page's folder with everything in it and closes the page. */
 export async function deleteFolderClicked(page: _MyHomePageState): Promise<void> {
-  const confirmed = await page.ui.confirm({
+  const dialog = {
     title: 'Are you sure?',
     message: 'Do you want to delete this folder and all the scans inside this folder?',
     no: 'No',
     yes: 'Yes',
+  };
+  const deleted = await deleteIfConfirmed(page, dialog, async () => {
+    try {
+      await services().files.remove(page.folderDir());
+    } catch (e) {
+      page.report(e, 'deleteFolderClicked');
+      return false;
+    }
+    for (const entry of page.allScans) page.forgetScan(entry.path);
+    return true;
   });
-  if (!confirmed) return;
-  try {
-    await services().files.remove(page.folderDir());
-  } catch (e) {
-    page.report(e, 'deleteFolderClicked');
-    return;
-  }
-  page.changed = true;
-  for (const entry of page.allScans) page.forgetScan(entry.path);
-  page.ui.closePage(true);
+  if (deleted) page.ui.closePage(true);
 }

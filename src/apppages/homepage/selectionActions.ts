@@ -3,6 +3,7 @@ import { deleteScanFiles, getTxtFiletXT, hasStatusMarker, sidecarPath } from '..
 import type { DirEntry } from '../../platform/files';
 import type { ShareAnchor } from '../../platform/shareSheet';
 import { services } from '../../platform/services';
+import { deleteIfConfirmed } from './confirmedDeletion';
 import { createNewFolderClicked } from './folderOperations';
 import { isSingleComponent } from './folderName';
 import type { _MyHomePageState } from './homePageState';
@@ -50,20 +51,17 @@ export async function shareSelectedClicked(page: _MyHomePageState, anchor: Share
 
 /** Asks, then deletes every selected scan with its sidecar. */
 export async function deleteSelectedClicked(page: _MyHomePageState): Promise<void> {
-  const confirmed = await page.ui.confirm({
-    title: 'Delete',
-    message: 'Are you sure, You want to delete selected scans?',
-    no: 'NO',
-    yes: 'YES',
+  const dialog = { title: 'Delete', message: 'Are you sure, You want to delete selected scans?', no: 'NO', yes: 'YES' };
+  const deleted = await deleteIfConfirmed(page, dialog, async () => {
+    for (const scan of page.selectedScans) {
+      await deleteScanFiles(scan.path);
+      page.forgetScan(scan.path);
+    }
+    return true;
   });
-  if (!confirmed) return;
-  for (const scan of page.selectedScans) {
-    await deleteScanFiles(scan.path);
-    page.forgetScan(scan.path);
-  }
+  if (!deleted) return;
   await page.initScans();
   page.clearSelectionMode();
-  page.changed = true;
 }
 
 /** "Move to Folder" is offered in the Quillmark edition on pages that may still hold folders. */
