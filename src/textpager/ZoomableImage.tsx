@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { fittedView, toggleZoom, wheelZoomFactor, zoomAbout, type ZoomView } from './imageZoom';
-import { useScanImage } from './useScanImage';
+import { useImageAddress } from '../ui/useImageAddress';
 
 function paneOffset(pane: HTMLElement, clientX: number, clientY: number): [number, number] {
   const box = pane.getBoundingClientRect();
@@ -23,7 +23,7 @@ interface ZoomableImageProps {
  * take the pane's swipes, so they pan the image.
  */
 export function ZoomableImage({ imagePath, onPinch }: ZoomableImageProps) {
-  const url = useScanImage(imagePath);
+  const url = useImageAddress(imagePath);
   const pane = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState<ZoomView>(fittedView);
   const latest = useRef(view);

@@ -5,6 +5,7 @@ import { CropImage } from '../../croprotateimg/crop_image';
 import { editPageGridLook } from '../../croprotateimg/crop_grid';
 import { services } from '../../platform/services';
 import { useBackHandler, type Navigator } from '../../ui/navigator';
+import { useImageAddress } from '../../ui/useImageAddress';
 import { _CropRotatePageState, type SavingOverlay } from './cropRotatePageState';
 
 /** Shown when a step of saving failed; the page stays open and the file is as the last finished step left it. */
@@ -22,31 +23,6 @@ export interface CropRotatePageProps {
   close(changed?: boolean): void;
 }
 
-/** The file's bytes as an address the image element can show, released when the page goes. */
-function useImageAddress(imagePath: string): string | undefined {
-  const [address, setAddress] = useState<string>();
-  useEffect(() => {
-    let url: string | undefined;
-    let open = true;
-    console.log('initstate called');
-    services()
-      .files.readBytes(imagePath)
-      .then(
-        (bytes) => {
-          if (!open) return;
-          url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-          setAddress(url);
-        },
-        (e: unknown) => console.log('the image could not be read', imagePath, e),
-      );
-    return () => {
-      open = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [imagePath]);
-  return address;
-}
-
 /** "Edit": crop the scan image and turn it by quarter turns, then change the file in place. */
 export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
   const [page] = useState(() => new _CropRotatePageState(imagePath));
@@ -57,6 +33,7 @@ export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
   useBackHandler(refuseBack);
 
   useEffect(() => {
+    console.log('initstate called');
     let cancelled = false;
     const frame = requestAnimationFrame(() => {
       void services()

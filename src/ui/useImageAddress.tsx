@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { services } from '../platform/services';
 
-/** An address for a scan image read from the store, released when the view lets go of it. */
-export function useScanImage(imagePath: string): string | undefined {
+/** An address the image element can show for an image file of the store, released when the view lets go of it. */
+export function useImageAddress(imagePath: string): string | undefined {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
     let live = true;
