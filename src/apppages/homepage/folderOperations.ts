@@ -4,6 +4,17 @@ import { deleteIfConfirmed } from './confirmedDeletion';
 import { isSingleComponent } from './folderName';
 import type { _MyHomePageState } from './homePageState';
 import type { NameDialog } from './homePageUi';
+import { recognitionsInFlight } from './recognitionsInFlight';
+
+/**
+ * A recognition writes its result to the path its scan had when it started, so a folder with a scan
+ * in flight keeps its name and place: says so and answers true then.
+ */
+function recognitionBelow(page: _MyHomePageState): boolean {
+  if (!recognitionsInFlight.anyInside(page.folderDir())) return false;
+  page.ui.toast('Please wait until text recognition has finished.');
+  return true;
+}
 
 function nameDialog(title: string, focused: boolean): NameDialog {
   // Apple's alert puts the field tight under the title; the line break gives it room there.
@@ -46,13 +57,15 @@ export function renameFolderClicked(page: _MyHomePageState): Promise<void> {
 
 /**
  * Renames the page's folder; only the last component of its path changes. Answers whether the
- * dialog may close: a name another entry already has keeps it open, and nothing changes.
+ * dialog may close: a name another entry already has keeps it open, and nothing changes. While a
+ * scan below the folder is being recognised, nothing changes either and the dialog closes.
  */
 export async function renameFolder(page: _MyHomePageState, name: string): Promise<boolean> {
   const current = page.folderPath.at(-1);
   if (!isSingleComponent(name) || current === undefined || name === current) return true;
   const { files } = services();
   try {
+    if (recognitionBelow(page)) return true;
     const dir = page.folderDir();
     const target = `${dir.slice(0, dir.length - current.length - 1)}${name}/`;
     // A directory rename would silently replace an empty folder of that name; refuse any clash.
@@ -83,6 +96,7 @@ export async function deleteFolderClicked(page: _MyHomePageState): Promise<void>
   };
   const deleted = await deleteIfConfirmed(page, dialog, async () => {
     try {
+      if (recognitionBelow(page)) return false;
       await services().files.remove(page.folderDir());
     } catch (e) {
       page.report(e, 'deleteFolderClicked');

@@ -24,6 +24,12 @@ class RecognitionsInFlight {
     return this.states.has(imagePath);
   }
 
+  /** Whether a scan anywhere below a folder (its path ending in "/") is in flight. */
+  anyInside(dirPath: string): boolean {
+    for (const imagePath of this.states.keys()) if (imagePath.startsWith(dirPath)) return true;
+    return false;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -6,6 +6,7 @@ import { makeTestServices, type TestServices } from '../../platform/testing/test
 import { backKeyPressed } from './backKey';
 import { buildStore, sidecars, type FixtureEntry } from './homeStoreFixture';
 import { _MyHomePageState } from './homePageState';
+import { recognitionsInFlight } from './recognitionsInFlight';
 import { ScriptedHomeUi } from './scriptedHomeUi';
 import { setSearchstr } from './searchstr';
 import {
@@ -206,7 +207,23 @@ describe('move to folder', () => {
     expect(await env.services.files.readText(`${root}Trips/B.txt`)).toBe('already here');
     expect(await listing(`${root}Trips`)).toEqual(['A.jpg', 'A.txt', 'B.jpg', 'B.txt']);
     expect(await listing(root)).toContain('B.jpg');
-    expect(ui.toasts).toEqual(['1 scan was not moved: Trips already holds a scan of the same name']);
+    expect(ui.toasts).toEqual(['1 scan was not moved: Trips already holds a scan of the same name, or its text is still being recognised']);
+  });
+
+  it('leaves a scan being recognised where it is, so that its result is not lost, and counts it', async () => {
+    const page = await openPage();
+    page.entryLongPressed(entry(page, 'P.jpg'));
+    page.entryLongPressed(entry(page, 'E.jpg'));
+    recognitionsInFlight.waiting(`${root}P.jpg`);
+    ui.choices = ['Bills'];
+    try {
+      await moveToFolderClicked(page);
+    } finally {
+      recognitionsInFlight.finished(`${root}P.jpg`);
+    }
+    expect(await listing(`${root}Bills`)).toEqual(['E.jpg']);
+    expect(await listing(root)).toEqual(expect.arrayContaining(['P.jpg', 'P.txt']));
+    expect(ui.toasts).toEqual(['1 scan was not moved: Bills already holds a scan of the same name, or its text is still being recognised']);
   });
 
   it.each([

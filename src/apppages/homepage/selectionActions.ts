@@ -7,6 +7,7 @@ import { deleteIfConfirmed } from './confirmedDeletion';
 import { createNewFolderClicked } from './folderOperations';
 import { isSingleComponent } from './folderName';
 import type { _MyHomePageState } from './homePageState';
+import { recognitionsInFlight } from './recognitionsInFlight';
 
 /** "N  selected", the app-bar title in selection mode. */
 export function selectionTitle(page: _MyHomePageState): string {
@@ -101,14 +102,15 @@ async function moveScan(scan: DirEntry, folderDir: string): Promise<boolean> {
 
 /**
  * Moves the selected scans and their sidecars into a folder of this page, never over a scan of the
- * same name already there: such scans stay, and a message says how many.
+ * same name already there, nor a scan being recognised (its result is written where it was): such
+ * scans stay, and a message says how many.
  */
 export async function moveToFolderClicked(page: _MyHomePageState): Promise<void> {
   const name = await chooseTargetFolder(page);
   if (!isSingleComponent(name)) return;
   let skipped = 0;
   for (const scan of page.selectedScans) {
-    if (await moveScan(scan, `${page.dirPath}${name}/`)) page.forgetScan(scan.path);
+    if (!recognitionsInFlight.has(scan.path) && (await moveScan(scan, `${page.dirPath}${name}/`))) page.forgetScan(scan.path);
     else skipped++;
   }
   await page.initScans();
@@ -116,6 +118,6 @@ export async function moveToFolderClicked(page: _MyHomePageState): Promise<void>
   page.changed = true;
   if (skipped > 0) {
     const count = skipped === 1 ? '1 scan was' : `${skipped} scans were`;
-    page.ui.toast(`${count} not moved: ${name} already holds a scan of the same name`);
+    page.ui.toast(`${count} not moved: ${name} already holds a scan of the same name, or its text is still being recognised`);
   }
 }
