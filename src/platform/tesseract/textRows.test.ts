@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { darkOnLight, greyRows, pgmBytes, type GreyImage } from './greyImage';
+import { darkOnLight, greyFromRgba, greyRows, pgmBytes, type GreyImage } from './greyImage';
 import { bandEdges, hasColumns, inkRows, inkSpans, textBottom, type RowSpan } from './textRows';
 
 /** A white page with black "glyphs" (2-pixel strokes every 4 pixels) on the given rows and columns. */
@@ -31,6 +31,11 @@ describe('ink rows and text lines', () => {
     expect(inkSpans(inkRows(light))).toEqual(spans);
     const dark = { ...light, pixels: light.pixels.map((v) => 255 - v) };
     expect(inkSpans(inkRows(dark))).toEqual(spans);
+  });
+
+  it('greys RGBA pixels by luma, green weighing most and alpha not at all', () => {
+    const rgba = new Uint8Array([255, 255, 255, 0, 0, 0, 0, 255, 255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255]);
+    expect([...greyFromRgba(rgba, 5, 1).pixels]).toEqual([255, 0, 76, 149, 28]);
   });
 
   it('turns a dark page into dark text on light and leaves a light one as it is', () => {
