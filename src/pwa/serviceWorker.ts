@@ -33,7 +33,7 @@ registerRoute(
     const start = new URL(self.registration.scope);
     if (images.length > 0) {
       const id = crypto.randomUUID();
-      await keepShare(await caches.open(SHARE_CACHE), self.registration.scope, id, images);
+      await keepShare(await caches.open(SHARE_CACHE), self.registration.scope, id, images, Date.now());
       start.searchParams.set(SHARE_QUERY_KEY, id);
     }
     return Response.redirect(start.href, 303);

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_SHARED_FILES, MAX_SHARED_FILE_BYTES, MAX_SHARE_REQUEST_BYTES, SHARE_TARGET_FIELD, sharedImagesOf, takeShare, keepShare } from './shareTarget';
+import {
+  MAX_SHARED_FILES,
+  MAX_SHARED_FILE_BYTES,
+  MAX_SHARE_REQUEST_BYTES,
+  SHARE_KEPT_MS,
+  SHARE_TARGET_FIELD,
+  dropStaleShares,
+  sharedImagesOf,
+  takeShare,
+  keepShare,
+} from './shareTarget';
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
@@ -13,10 +23,12 @@ function sharePost(entries: [string, string | File][], headers: Record<string, s
 /** The Cache calls a kept share uses, over a map: Node has no CacheStorage. */
 function mapCache(): Cache {
   const entries = new Map<string, Response>();
+  const url = (key: string | Request) => (typeof key === 'string' ? key : key.url);
   return {
-    put: async (key: string, response: Response) => void entries.set(key, response),
-    match: async (key: string) => entries.get(key)?.clone(),
-    delete: async (key: string) => entries.delete(key),
+    put: async (key: string, response: Response) => void entries.set(url(key), response),
+    match: async (key: string | Request) => entries.get(url(key))?.clone(),
+    delete: async (key: string | Request) => entries.delete(url(key)),
+    keys: async () => [...entries.keys()].map((key) => new Request(key)),
   } as unknown as Cache;
 }
 
@@ -57,9 +69,23 @@ describe('share-target POST', () => {
       { name: 'Screenshot 1 ü.png', bytes: png },
       { name: 'b.jpg', bytes: jpeg },
     ];
-    await keepShare(cache, scope, 'id-1', shared);
+    await keepShare(cache, scope, 'id-1', shared, 0);
     expect(await takeShare(cache, scope, '../id-1')).toEqual([]);
     expect(await takeShare(cache, scope, 'id-1')).toEqual(shared);
     expect(await takeShare(cache, scope, 'id-1')).toEqual([]);
+  });
+
+  it('drops shares no page took once they are a day old, and entries that do not say when they were kept', async () => {
+    const cache = mapCache();
+    const scope = 'http://127.0.0.1:4310/';
+    const day = SHARE_KEPT_MS;
+    await keepShare(cache, scope, 'old', [{ name: 'a.png', bytes: png }], 1000);
+    await keepShare(cache, scope, 'recent', [{ name: 'b.png', bytes: png }], 1000 + day);
+    await cache.put(`${scope}share-target/undated/0`, new Response(png));
+
+    await dropStaleShares(cache, 1000 + day);
+    expect(await takeShare(cache, scope, 'old')).toEqual([]);
+    expect(await takeShare(cache, scope, 'undated')).toEqual([]);
+    expect(await takeShare(cache, scope, 'recent')).toEqual([{ name: 'b.png', bytes: png }]);
   });
 });

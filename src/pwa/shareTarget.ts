@@ -61,13 +61,29 @@ export async function sharedImagesOf(request: Request): Promise<PickedFile[]> {
 
 const shareEntry = (scope: string, id: string, index: number) => new URL(`${SHARE_TARGET_PATH}/${id}/${index}`, scope).href;
 
-/** Keeps a share's images in the cache under its id, until the page takes them. */
-export async function keepShare(cache: Cache, scope: string, id: string, images: readonly PickedFile[]): Promise<void> {
+const KEPT_AT_HEADER = 'x-kept-at';
+
+/** How long a share waits for its page; one whose page never opened is taken by no one. */
+export const SHARE_KEPT_MS = 24 * 60 * 60 * 1000;
+
+/** Keeps a share's images in the cache under its id, until the page takes them; `now` is when, in ms since the epoch. */
+export async function keepShare(cache: Cache, scope: string, id: string, images: readonly PickedFile[], now: number): Promise<void> {
   await Promise.all(
     images.map((image, index) =>
-      cache.put(shareEntry(scope, id, index), new Response(image.bytes as BlobPart, { headers: { 'x-file-name': encodeURIComponent(image.name) } })),
+      cache.put(
+        shareEntry(scope, id, index),
+        new Response(image.bytes as BlobPart, { headers: { 'x-file-name': encodeURIComponent(image.name), [KEPT_AT_HEADER]: String(now) } }),
+      ),
     ),
   );
+}
+
+/** Deletes the images of shares kept `SHARE_KEPT_MS` or longer before `now`, and any entry that does not say when it was kept. */
+export async function dropStaleShares(cache: Cache, now: number): Promise<void> {
+  for (const key of await cache.keys()) {
+    const keptAt = Number((await cache.match(key))?.headers.get(KEPT_AT_HEADER) ?? Number.NaN);
+    if (!(now - keptAt < SHARE_KEPT_MS)) await cache.delete(key);
+  }
 }
 
 /** Takes a kept share's images out of the cache, in the order they were shared; none for an unknown id. */

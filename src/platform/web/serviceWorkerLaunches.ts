@@ -1,5 +1,5 @@
 import { MAC_CHANNEL, SHARE_PREFIX } from '../../apppages/homepage/macShareHandler';
-import { SHARE_CACHE, SHARE_QUERY_KEY, isAcceptableImage, plainName, takeShare } from '../../pwa/shareTarget';
+import { SHARE_CACHE, SHARE_QUERY_KEY, dropStaleShares, isAcceptableImage, plainName, takeShare } from '../../pwa/shareTarget';
 import type { Files } from '../files';
 import type { HostChannels } from '../hostChannels';
 import type { PickedFile } from '../pickers';
@@ -9,14 +9,23 @@ interface LaunchQueue {
   setConsumer(consumer: (params: { readonly files?: readonly FileSystemFileHandle[] }) => void): void;
 }
 
-/** The images of a share the service worker kept for this page, taken out of its cache; the address forgets the share. */
+/**
+ * The images of a share the service worker kept for this page, taken out of its cache; the address
+ * forgets the share. Shares left there by pages that never opened are dropped once they are old.
+ */
 async function takeSharedImages(win: Window): Promise<PickedFile[]> {
+  if (!('caches' in win)) return [];
+  const cache = await win.caches.open(SHARE_CACHE);
   const url = new URL(win.location.href);
   const id = url.searchParams.get(SHARE_QUERY_KEY);
-  if (id === null || !('caches' in win)) return [];
-  url.searchParams.delete(SHARE_QUERY_KEY);
-  win.history.replaceState(win.history.state, '', url.href);
-  return takeShare(await win.caches.open(SHARE_CACHE), new URL('/', url).href, id);
+  let images: PickedFile[] = [];
+  if (id !== null) {
+    url.searchParams.delete(SHARE_QUERY_KEY);
+    win.history.replaceState(win.history.state, '', url.href);
+    images = await takeShare(cache, new URL('/', url).href, id);
+  }
+  dropStaleShares(cache, Date.now()).catch((e: unknown) => console.debug('old shares not dropped', e));
+  return images;
 }
 
 async function openedImages(handles: readonly FileSystemFileHandle[]): Promise<PickedFile[]> {
