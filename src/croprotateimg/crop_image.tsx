@@ -5,6 +5,7 @@ import { editPageGridLook, type GridLook } from './crop_grid';
 import { _CropGridPainter, type GridDrawing, type Polyline } from './crop_grid_painter';
 import { _CropImageState } from './crop_image_state';
 import { fitView, unturnedPoint } from './crop_image_layout';
+import { scaledContext } from '../ui/scaledCanvas';
 
 /** How far a pointer moves before a press becomes a drag, so that a tap or a trembling finger leaves the crop alone. */
 const dragSlop = (pointerType: string): number => (pointerType === 'touch' ? 8 : 2);
@@ -68,12 +69,8 @@ function strokeAll(ctx: CanvasRenderingContext2D, lines: readonly Polyline[], wi
 }
 
 function draw(canvas: HTMLCanvasElement, drawing: GridDrawing, look: GridLook, view: Size<'screen'>): void {
-  const ratio = window.devicePixelRatio || 1;
-  canvas.width = Math.round(view.width * ratio);
-  canvas.height = Math.round(view.height * ratio);
-  const ctx = canvas.getContext('2d');
+  const ctx = scaledContext(canvas, view.width, view.height, window.devicePixelRatio);
   if (!ctx) return;
-  ctx.scale(ratio, ratio);
   ctx.fillStyle = look.shadeColor;
   for (const r of drawing.shade) ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
   strokeAll(ctx, drawing.thick, look.thickWidth, look.lineColor);

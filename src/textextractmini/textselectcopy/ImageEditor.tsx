@@ -1,6 +1,7 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { cancel, handleRadius, initialv, move, press, release, type RectangleEditorState } from './rectangleEditor';
 import { samePoint, screenPoint, type ScreenPoint } from './rectangleEditorGeometry';
+import { scaledContext } from '../../ui/scaledCanvas';
 
 /** Material blue 500 at alpha 140 of 255: the text under a rectangle stays readable. */
 const rectanglePaint = `rgba(33, 150, 243, ${140 / 255})`;
@@ -17,12 +18,8 @@ export interface ImageEditorProps {
 }
 
 function paint(canvas: HTMLCanvasElement, image: CanvasImageSource, s: RectangleEditorState): void {
-  const ratio = window.devicePixelRatio || 1;
-  canvas.width = Math.round(s.rightoffset * ratio);
-  canvas.height = Math.round(s.bottomoffset * ratio);
-  const ctx = canvas.getContext('2d');
+  const ctx = scaledContext(canvas, s.rightoffset, s.bottomoffset, window.devicePixelRatio);
   if (!ctx) return;
-  ctx.scale(ratio, ratio);
   ctx.drawImage(image, 0, 0, s.rightoffset, s.bottomoffset);
   ctx.fillStyle = rectanglePaint;
   for (const r of s.selectedrects) {
