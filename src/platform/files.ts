@@ -35,6 +35,17 @@ export function isFilesError(e: unknown, code?: FilesErrorCode): e is FilesError
   return e instanceof FilesError && (code === undefined || e.code === code);
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A file's bytes as UTF-8 text; content that is not valid UTF-8 is EILSEQ, never mangled into U+FFFD. */
+export function decodeUtf8Text(bytes: Uint8Array, path: string): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new FilesError('EILSEQ', path, `${path} is not valid UTF-8 text`);
+  }
+}
+
 /** A file written in chunks: nothing shows at its path until `close` swaps the new content in whole. */
 export interface FileSink {
   write(chunk: Uint8Array): Promise<void>;

@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem, type FileInfo } from '@capacitor/filesystem';
 import { toBase64 } from '../../textextractmini/textselectcopy/base64';
-import { FilesError, type DirEntry, type FileSink, type Files } from '../files';
+import { decodeUtf8Text, FilesError, type DirEntry, type FileSink, type Files } from '../files';
 import { NativeFiles, type NativeFilesPlugin } from './nativeFiles';
 
 const fromBase64 = (data: string): Uint8Array => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
@@ -119,12 +119,7 @@ export class CapacitorFiles implements Files {
   }
 
   async readText(path: string): Promise<string> {
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
-    } catch (e) {
-      if (e instanceof TypeError) throw new FilesError('EILSEQ', path);
-      throw e;
-    }
+    return decodeUtf8Text(await this.readBytes(path), path);
   }
 
   writeText(path: string, text: string): Promise<void> {

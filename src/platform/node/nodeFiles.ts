@@ -1,7 +1,7 @@
 import { close, futimes, open, promises as fs, readFile, write, type Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { FilesError, type DirEntry, type FileSink, type Files, type FilesErrorCode } from '../files';
+import { decodeUtf8Text, FilesError, type DirEntry, type FileSink, type Files, type FilesErrorCode } from '../files';
 
 const knownCodes = new Set<FilesErrorCode>(['ENOENT', 'EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY', 'EINVAL', 'ENOSPC']);
 
@@ -40,7 +40,6 @@ function toEntry(p: string, st: Stats): DirEntry {
 /** Temp files of interrupted writes: never shown as entries. */
 const isTempName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The callback API for the same reason as below: a backup reads every file of the store. */
 function readWhole(file: string): Promise<Uint8Array> {
@@ -153,12 +152,7 @@ export class NodeFiles implements Files {
   }
 
   async readText(p: string): Promise<string> {
-    const bytes = await this.readBytes(p);
-    try {
-      return utf8.decode(bytes);
-    } catch {
-      throw new FilesError('EILSEQ', strip(p), `${strip(p)} is not valid UTF-8 text`);
-    }
+    return decodeUtf8Text(await this.readBytes(p), strip(p));
   }
 
   async writeText(p: string, text: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { FilesError, type DirEntry, type FileSink, type Files } from '../files';
+import { decodeUtf8Text, FilesError, type DirEntry, type FileSink, type Files } from '../files';
 
 interface StoredEntry {
   path: string;
@@ -35,7 +35,6 @@ function parentOf(p: string): string {
 const nameOf = (p: string): string => p.slice(p.lastIndexOf('/') + 1);
 const below = (dir: string): IDBKeyRange => IDBKeyRange.bound(`${dir}/`, `${dir}/\uffff`);
 const publicEntry = ({ path, name, kind, mtimeMs, size }: StoredEntry): DirEntry => ({ path, name, kind, mtimeMs, size });
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Chunks gathered before they are folded into the Blob, so script memory stays bounded. */
 const SINK_BATCH_BYTES = 8 * 1024 * 1024;
 
@@ -264,12 +263,7 @@ export class IndexedDbFiles implements Files {
   }
 
   async readText(p: string): Promise<string> {
-    const bytes = await this.readBytes(p);
-    try {
-      return utf8.decode(bytes);
-    } catch {
-      throw new FilesError('EILSEQ', normalise(p), `${normalise(p)} is not valid UTF-8 text`);
-    }
+    return decodeUtf8Text(await this.readBytes(p), normalise(p));
   }
 
   async writeText(p: string, text: string): Promise<void> {
