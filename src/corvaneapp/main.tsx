@@ -8,6 +8,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { _MyAppState } from '../apppages/myapp/myAppState';
 import { MyApp } from '../apppages/myapp/MyApp';
+import { startRootListing } from '../apppages/homepage/firstRootListing';
 import { AppNmaes, prefs } from '../common/common';
 import { rateApp } from '../common/rateApp';
 import { parseRuntimeSettings, setRuntimeSettings, type RuntimeSettings } from '../common/runtimeSettings';
@@ -125,6 +126,7 @@ async function compose(crashReporter: CrashReporter): Promise<void> {
     initBinding: () => setupIonicReact({ mode: isApple(platform) ? 'ios' : 'md' }),
     prepareRating: () => rateApp().initializeRateMyAppInstance(),
     initCloudClient: async () => {},
+    startFirstListing: startRootListing,
     openPreferences: async () =>
       CachedPreferences.open(
         nativeShell ? new (await import('../platform/capacitor/capacitorPreferences')).CapacitorPreferenceBackend() : new LocalStoragePreferenceBackend(),

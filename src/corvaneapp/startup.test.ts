@@ -20,6 +20,9 @@ function environment(platform: PlatformName, log: string[], failAt?: string): St
       log.push(`rating:${appname}:${anme}`);
     },
     initCloudClient: step('cloud'),
+    startFirstListing: () => {
+      log.push(`listing:${appname}`);
+    },
     openPreferences: async () => {
       log.push('prefs');
       if (failAt === 'prefs') throw new Error('prefs failed');
@@ -38,7 +41,7 @@ describe('start-up', () => {
   it('runs its steps in order, the edition and identifier set before the rating prompt', async () => {
     const log: string[] = [];
     await main(environment('android', log));
-    expect(log).toEqual(['binding', `rating:Maplet:${'a'.repeat(25)}`, 'cloud', 'prefs', 'framework', 'shell:prefs ready']);
+    expect(log).toEqual(['binding', `rating:Maplet:${'a'.repeat(25)}`, 'cloud', 'listing:Maplet', 'prefs', 'framework', 'shell:prefs ready']);
   });
 
   it.each([

@@ -12,6 +12,8 @@ export interface StartupEnvironment {
   initBinding(): void | Promise<void>;
   prepareRating(): void | Promise<void>;
   initCloudClient(): Promise<void>;
+  /** Begins reading what the first screen shows, while the preferences load and the shell renders. */
+  startFirstListing(): void;
   openPreferences(): Promise<Preferences>;
   routeFrameworkErrors(): void;
   startShell(): void;
@@ -28,6 +30,7 @@ export async function main(env: StartupEnvironment): Promise<void> {
   else if (env.platform === 'android') setAnme(env.identifiers.android);
   await env.prepareRating();
   await env.initCloudClient();
+  env.startFirstListing();
   setPrefs(await env.openPreferences());
   env.routeFrameworkErrors();
   env.startShell();

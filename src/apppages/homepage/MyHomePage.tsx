@@ -6,6 +6,7 @@ import { services } from '../../platform/services';
 import { useBackHandler } from '../../ui/navigator';
 import { backKeyPressed } from './backKey';
 import { emptyStateText } from './emptyState';
+import { takeRootListing } from './firstRootListing';
 import { AppleListHeader, HomeHeader } from './HomeHeader';
 import { HomeBottomBar, HomeFloatingButtons } from './HomeBottomBar';
 import { HomeList } from './HomeList';
@@ -38,7 +39,7 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
   const content = useRef<HTMLIonContentElement | null>(null);
   const [, setScrollReady] = useState(false);
   const ui = useIonicHomeUi({ searchField, scrollElement }, pages, (result) => close?.(result));
-  const [page] = useState(() => new _MyHomePageState(title, folderPath, ui));
+  const [page] = useState(() => new _MyHomePageState(title, folderPath, ui, folderPath.length === 0 ? takeRootListing() : undefined));
   useSyncExternalStore(page.subscribe, page.getVersion);
   useRootBackGuard(page);
   const intake = useHomeIntake(page);

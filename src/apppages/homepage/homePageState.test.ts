@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sortby } from '../../common/common';
 import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
+import { startRootListing, takeRootListing } from './firstRootListing';
 import { buildStore, sidecars, type FixtureEntry } from './homeStoreFixture';
 import { _MyHomePageState } from './homePageState';
 import { ScriptedHomeUi } from './scriptedHomeUi';
@@ -93,6 +94,20 @@ describe('reading a folder', () => {
     expect(names(trips)).toEqual(['Rome', '10.jpg']);
     const rome = await openPage(['Trips', 'Rome']);
     expect(names(rome)).toEqual(['Day1', '9.jpg']);
+  });
+
+  it('reads the root first from the listing started at start-up, then afresh', async () => {
+    const root = await buildStore(store);
+    startRootListing();
+    const started = takeRootListing();
+    await started?.listing;
+    await env.services.files.writeBytes(`${root}z.jpg`, new Uint8Array([1]));
+    const page = new _MyHomePageState('AllScans', [], ui, started);
+    await page.initScans();
+    expect(names(page)).not.toContain('z.jpg');
+    expect(takeRootListing()).toBeUndefined();
+    await page.initScans();
+    expect(names(page)).toContain('z.jpg');
   });
 
   it('counts sub-folders and scans of a folder, and shows "" for one it cannot read', async () => {

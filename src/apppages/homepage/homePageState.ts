@@ -4,6 +4,7 @@ import { folderDirPath, getScansCount, isScanImage, storeRoot } from '../../comm
 import type { DirEntry } from '../../platform/files';
 import { services } from '../../platform/services';
 import { orderEntries } from './folderListing';
+import type { StartedListing } from './firstRootListing';
 import type { HomePageUi } from './homePageUi';
 import { ensureStoreRoot } from './legacyImport';
 import { PageContrlr } from './pageContrlr';
@@ -49,10 +50,12 @@ export class _MyHomePageState extends ChangeNotifier {
   private searchGeneration = 0;
   private rootCheck: Promise<string> | undefined;
 
+  /** `firstListing`: the folder's listing begun at start-up; the first reading uses it, later ones list afresh. */
   constructor(
     title: string,
     folderPath: readonly string[],
     readonly ui: HomePageUi,
+    private firstListing?: StartedListing,
   ) {
     super();
     this.title = title;
@@ -92,10 +95,12 @@ export class _MyHomePageState extends ChangeNotifier {
   /** Reads the page's folder again and re-applies the shared search. */
   async initScans(): Promise<void> {
     const generation = ++this.listingGeneration;
+    const started = this.firstListing;
+    this.firstListing = undefined;
     try {
-      const root = await this.rootDir();
+      const root = await this.rootDir(started?.root);
       this.dirPath = folderDirPath(root, this.folderPath);
-      const listing = await services().files.list(this.dirPath);
+      const listing = await (started?.listing ?? services().files.list(this.dirPath));
       // A later reading has started: its result is the one to show.
       if (generation !== this.listingGeneration) return;
       if (listing.length === 0) {
@@ -115,11 +120,11 @@ export class _MyHomePageState extends ChangeNotifier {
   /**
    * The store root; the root page creates it when missing, taking over older data. A failed import
    * is reported but does not keep the page from listing what the store holds. Concurrent readings
-   * share one creation, so the import never runs twice.
+   * share one creation, so the import never runs twice; `started` is that creation begun at start-up.
    */
-  private async rootDir(): Promise<string> {
+  private async rootDir(started?: Promise<string>): Promise<string> {
     if (!this.isRootPage) return storeRoot();
-    this.rootCheck ??= ensureStoreRoot().finally(() => (this.rootCheck = undefined));
+    this.rootCheck ??= (started ?? ensureStoreRoot()).finally(() => (this.rootCheck = undefined));
     try {
       return await this.rootCheck;
     } catch (e) {

@@ -1,0 +1,32 @@
+import { storeRoot, folderDirPath } from '../../common/scanStore';
+import type { DirEntry } from '../../platform/files';
+import { services } from '../../platform/services';
+import { ensureStoreRoot } from './legacyImport';
+
+/** The store root's creation and its listing, started before the root page asks for them. */
+export interface StartedListing {
+  /** `ensureStoreRoot`; a failure is the page's to report. */
+  readonly root: Promise<string>;
+  /** The root folder's entries, listed from the store root even when taking over older data failed. */
+  readonly listing: Promise<DirEntry[]>;
+}
+
+let started: StartedListing | undefined;
+
+/**
+ * Starts the root folder's listing at start-up, so that it runs while the shell renders. Failures
+ * surface where the listing is used, never as unhandled rejections.
+ */
+export function startRootListing(): void {
+  const root = ensureStoreRoot();
+  const listing = root.catch(() => storeRoot()).then((dir) => services().files.list(folderDirPath(dir, [])));
+  listing.catch(() => {});
+  started = { root, listing };
+}
+
+/** The listing started at start-up, handed out once: every later reading lists afresh. */
+export function takeRootListing(): StartedListing | undefined {
+  const taken = started;
+  started = undefined;
+  return taken;
+}
