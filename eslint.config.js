@@ -26,7 +26,9 @@ const viewLibraries = [
   'react-resizable-panels',
   '@tanstack/react-virtual',
 ];
-const adapterMessage = 'Only the composition root (src/corvaneapp/main.tsx) picks adapters.';
+const adapterMessage = 'Only the composition roots (src/corvaneapp/start.ts and main.tsx) pick adapters.';
+/** The page's entry and the app's composition root: they choose the adapters and touch the page. */
+const compositionRoots = ['src/corvaneapp/start.ts', 'src/corvaneapp/main.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', '.tmp/**', '**/*.tmp.ts', 'node_modules/**', 'android/**', 'ios/**', 'bench/results/**', 'public/**'] },
@@ -44,7 +46,7 @@ export default tseslint.config(
   // Views and everything else in src: no adapters.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/corvaneapp/main.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: [...compositionRoots, 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: adapters, message: adapterMessage }] }],
     },
@@ -52,7 +54,7 @@ export default tseslint.config(
   // Logic: plain TypeScript that runs in Node and in the browser.
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**', 'src/platform/node/**', 'src/platform/capacitor/**', 'src/platform/testing/**', 'src/**/*.test.ts'],
+    ignores: [...compositionRoots, 'src/platform/web/**', 'src/platform/node/**', 'src/platform/capacitor/**', 'src/platform/testing/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

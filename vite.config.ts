@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { AppNmaes } from './src/common/common';
+import { preloadAppModule } from './src/platform/web/preloadAppModule';
 import { installableApp } from './src/platform/web/serviceWorkerBuild';
 import { tesseractAssets } from './src/platform/web/tesseractAssets';
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets(), ...installableApp(AppNmaes.Corvane)],
+  plugins: [react(), tesseractAssets(), preloadAppModule('src/corvaneapp/main.tsx'), ...installableApp(AppNmaes.Corvane)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

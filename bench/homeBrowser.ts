@@ -59,12 +59,18 @@ async function fillStore(page: Page, jpeg: string, scans: number): Promise<void>
   );
 }
 
-/** Records when the first list row is about to be painted, in both the app and the empty page. */
-const firstRowProbe = `new MutationObserver((_, observer) => {
-  if (!document.querySelector('[role=listitem]')) return;
+/**
+ * Records when the first list row is about to be painted (a row of the first screen the page paints
+ * before the app runs, or of the app's own list; the empty page's row), and when the app's own list
+ * is shown with the first screen gone, which is when a row answers a tap.
+ */
+const firstRowProbe = `const whenShown = (test, key) => new MutationObserver((_, observer) => {
+  if (!test()) return;
   observer.disconnect();
-  requestAnimationFrame(() => { globalThis.__firstRowAt = performance.now(); });
-}).observe(document, { childList: true, subtree: true });`;
+  requestAnimationFrame(() => { globalThis[key] = performance.now(); });
+}).observe(document, { childList: true, subtree: true });
+whenShown(() => document.querySelector('.home-row, [role=listitem]'), '__firstRowAt');
+whenShown(() => document.querySelector('#root [role=listitem]') && !document.getElementById('first-screen'), '__appRowAt');`;
 
 /** A fresh browser context (fresh storage) at a phone viewport, service workers off, with the app open. */
 async function openApp(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -79,9 +85,20 @@ async function openApp(browser: Browser, appUrl: string): Promise<{ context: Bro
   return { context, page };
 }
 
+interface StartTimes {
+  /** The first list row painted. */
+  readonly first: Stats;
+  /** The app's own list shown. */
+  readonly app: Stats;
+}
+
 /** First-row times of a page with an empty and with a warm HTTP cache. */
-async function startTimes(context: BrowserContext, url: string): Promise<{ cold: Stats; warm: Stats }> {
-  return { cold: stats(await timesToFirstRow(context, url, true)), warm: stats(await timesToFirstRow(context, url, false)) };
+async function startTimes(context: BrowserContext, url: string): Promise<{ cold: StartTimes; warm: StartTimes }> {
+  const times = async (coldCache: boolean) => {
+    const runs = await timesToFirstRow(context, url, coldCache);
+    return { first: stats(runs.map((r) => r.first)), app: stats(runs.map((r) => r.app)) };
+  };
+  return { cold: await times(true), warm: await times(false) };
 }
 
 interface StoreTimes {
@@ -193,15 +210,16 @@ function frameDistribution(run: FrameRun): Record<string, string | number> {
   };
 }
 
-/** Milliseconds from navigation to the first row shown, one fresh tab per run. */
-async function timesToFirstRow(context: BrowserContext, url: string, coldCache: boolean): Promise<number[]> {
-  const times: number[] = [];
+/** Milliseconds from navigation to the first row shown and to the app's own list, one fresh tab per run. */
+async function timesToFirstRow(context: BrowserContext, url: string, coldCache: boolean): Promise<{ first: number; app: number }[]> {
+  const times: { first: number; app: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await context.newPage();
     if (coldCache) await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     await page.goto(url);
-    await page.waitForFunction(() => '__firstRowAt' in globalThis, undefined, { timeout: 60_000 });
-    times.push(await page.evaluate(() => (globalThis as unknown as { __firstRowAt: number }).__firstRowAt));
+    await page.waitForFunction(() => '__firstRowAt' in globalThis && '__appRowAt' in globalThis, undefined, { timeout: 60_000 });
+    type Probed = { __firstRowAt: number; __appRowAt: number };
+    times.push(await page.evaluate(() => ({ first: (globalThis as unknown as Probed).__firstRowAt, app: (globalThis as unknown as Probed).__appRowAt })));
     await page.close();
   }
   return times;
@@ -276,14 +294,15 @@ async function main(): Promise<void> {
       const smallStart = await startTimes(small.context, appUrl);
       await small.context.close();
 
-      const start = {
-        [`first list, ${SMALL_STORE} scans, empty cache`]: smallStart.cold,
-        [`first list, ${SCANS} scans, empty cache`]: full.cold,
-        'empty Vite page, empty cache': emptyPage.cold,
-        [`first list, ${SMALL_STORE} scans, warm cache`]: smallStart.warm,
-        [`first list, ${SCANS} scans, warm cache`]: full.warm,
-        'empty Vite page, warm cache': emptyPage.warm,
-      };
+      const start: Record<string, Stats> = {};
+      for (const cache of ['cold', 'warm'] as const) {
+        const label = cache === 'cold' ? 'empty cache' : 'warm cache';
+        start[`first list, ${SMALL_STORE} scans, ${label}`] = smallStart[cache].first;
+        start[`first list, ${SCANS} scans, ${label}`] = full[cache].first;
+        start[`empty Vite page, ${label}`] = emptyPage[cache].first;
+        start[`app's own list, ${SMALL_STORE} scans, ${label}`] = smallStart[cache].app;
+        start[`app's own list, ${SCANS} scans, ${label}`] = full[cache].app;
+      }
       const rows: Record<string, Stats> = {
         'initScans (ours)': stats(store.listing),
         'raw IndexedDB listing': stats(store.raw),
@@ -301,12 +320,15 @@ async function main(): Promise<void> {
       );
       console.log(`Frames while the ${SCANS}-scan list scrolls (${FRAMES} frames per run; 0 px/frame is the idle frame clock)`);
       console.table(runs.map(frameDistribution));
-      const startRatios = {
-        [`${SMALL_STORE} scans vs empty page, empty cache`]: smallStart.cold.median / emptyPage.cold.median,
-        [`${SCANS} scans vs empty page, empty cache`]: full.cold.median / emptyPage.cold.median,
-        [`${SMALL_STORE} scans vs empty page, warm cache`]: smallStart.warm.median / emptyPage.warm.median,
-        [`${SCANS} scans vs empty page, warm cache`]: full.warm.median / emptyPage.warm.median,
-      };
+      const startRatios: Record<string, number> = {};
+      for (const cache of ['cold', 'warm'] as const) {
+        const label = cache === 'cold' ? 'empty cache' : 'warm cache';
+        const empty = emptyPage[cache].first.median;
+        startRatios[`${SMALL_STORE} scans vs empty page, ${label}`] = smallStart[cache].first.median / empty;
+        startRatios[`${SCANS} scans vs empty page, ${label}`] = full[cache].first.median / empty;
+        startRatios[`app's own list, ${SMALL_STORE} scans vs empty page, ${label}`] = smallStart[cache].app.median / empty;
+        startRatios[`app's own list, ${SCANS} scans vs empty page, ${label}`] = full[cache].app.median / empty;
+      }
       printTable(`Start in Chromium (${platform} viewport, service worker off, ${RUNS} runs)`, start, startRatios);
       await writeResult('homeBrowser', {
         scans: SCANS,

@@ -1,6 +1,6 @@
 import type { DirEntry } from '../platform/files';
 import { services } from '../platform/services';
-import { appname, txtcache } from './common';
+import { appname, txtcache, type AppNmaes } from './common';
 
 /** A sidecar beginning with one of these holds a recognition state instead of text. */
 export const INPROGRESS = 'inprogress[';
@@ -28,8 +28,12 @@ export function withoutTrailingSlash(p: string): string {
 
 /** The store root: documents directory, the edition's name, and a final "/". */
 export async function storeRoot(): Promise<string> {
-  const documents = await services().files.documentsDirectory();
-  return `${withoutTrailingSlash(documents)}/${appname}/`;
+  return storeRootIn(await services().files.documentsDirectory(), appname);
+}
+
+/** An edition's store root inside a documents directory; always ends in "/". */
+export function storeRootIn(documents: string, edition: AppNmaes): string {
+  return `${withoutTrailingSlash(documents)}/${edition}/`;
 }
 
 /** The directory of a folder path (0, 1 or 2 folder names below the root); always ends in "/". */
@@ -76,7 +80,11 @@ export async function getTxtFiletXT(imagePath: string): Promise<string> {
   const { files } = services();
   const sidecar = sidecarPath(imagePath);
   if (!(await files.exists(sidecar))) return '';
-  const content = await files.readText(sidecar);
+  return cacheScanText(imagePath, await files.readText(sidecar));
+}
+
+/** Keeps a scan's text just read in the shared cache, unless it is empty or a request still open. */
+export function cacheScanText(imagePath: string, content: string): string {
   if (content.trim() !== '' && !content.startsWith(INPROGRESS)) txtcache.set(imagePath, content);
   return content;
 }

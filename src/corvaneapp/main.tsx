@@ -1,19 +1,15 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import '../ui/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { _MyAppState } from '../apppages/myapp/myAppState';
 import { MyApp } from '../apppages/myapp/MyApp';
 import { startRootListing } from '../apppages/homepage/firstRootListing';
-import { AppNmaes, prefs } from '../common/common';
+import { dismissFirstScreen } from '../apppages/homepage/firstScreenView';
+import { type AppNmaes, prefs } from '../common/common';
 import { rateApp } from '../common/rateApp';
-import { parseRuntimeSettings, setRuntimeSettings, type RuntimeSettings } from '../common/runtimeSettings';
+import { setRuntimeSettings, type RuntimeSettings } from '../common/runtimeSettings';
 import { CachedPreferences } from '../platform/cachedPreferences';
 import type { CrashReporter } from '../platform/crashReporter';
+import type { DirEntry } from '../platform/files';
 import { systemClock } from '../platform/clock';
 import { noHostChannels } from '../platform/hostChannels';
 import { isApple, isPhone, platformFromUserAgent, type PlatformName } from '../platform/platformInfo';
@@ -34,12 +30,20 @@ import { askToReloadForUpdate } from '../pwa/updatePrompt';
 import { webStore } from '../platform/web/webStore';
 import { windowUrlLauncher } from '../platform/web/windowUrlLauncher';
 import { installErrorGuard, main, runGuarded } from './startup';
+import { askedSwitches } from './switches';
 
-const EDITION = AppNmaes.Corvane;
-const platformNames: readonly PlatformName[] = ['android', 'ios', 'macos', 'web'];
-
-/** Inside the Android and iOS shells, whose bridge is in place before the page runs. */
-const nativeShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+/** What the page's entry hands the app. */
+export interface AppStart {
+  readonly edition: AppNmaes;
+  /** Inside the Android and iOS shells, whose bridge is in place before the page runs. */
+  readonly nativeShell: boolean;
+  /** The runtime settings, requested when the page started. */
+  readonly settings: Promise<RuntimeSettings>;
+  /** The browser's store, opened when the page started; none inside the native shells. */
+  readonly files?: Promise<IndexedDbFiles>;
+  /** A listing of an edition's root folder, begun when the page started. */
+  readonly rootListing?: { readonly edition: AppNmaes; readonly entries: Promise<DirEntry[]> };
+}
 
 /** Crashlytics, loaded with the first error so that the web bundle never carries the native plugins. */
 const crashlytics: CrashReporter = {
@@ -48,32 +52,17 @@ const crashlytics: CrashReporter = {
     (await import('../platform/capacitor/crashlyticsReporter')).crashlyticsReporter.recordFrameworkError(error, stack),
 };
 
-async function loadRuntimeSettings(): Promise<RuntimeSettings> {
-  try {
-    const response = await fetch('/config.json', { cache: 'no-store' });
-    return parseRuntimeSettings(response.ok ? await response.json() : {});
-  } catch {
-    return parseRuntimeSettings({});
-  }
-}
-
 /** Dev and test servers let `?platform=` and `?edition=` switch them for this tab; nothing is stored. */
-function switched(settings: RuntimeSettings, detected: PlatformName): { platform: PlatformName; edition: AppNmaes } {
-  const params = new URLSearchParams(window.location.search);
-  const allowed = settings.allowSwitches || import.meta.env.DEV;
-  const platformParam = params.get('platform') as PlatformName | null;
-  const editionParam = params.get('edition') as AppNmaes | null;
-  return {
-    platform: allowed && platformParam && platformNames.includes(platformParam) ? platformParam : detected,
-    edition: allowed && editionParam && Object.values(AppNmaes).includes(editionParam) ? editionParam : EDITION,
-  };
+function switched(settings: RuntimeSettings, detected: PlatformName, edition: AppNmaes): { platform: PlatformName; edition: AppNmaes } {
+  const asked = settings.allowSwitches || import.meta.env.DEV ? askedSwitches(window.location.search) : {};
+  return { platform: asked.platform ?? detected, edition: asked.edition ?? edition };
 }
 
 /** The browser's facilities. */
-async function webServices(platform: PlatformName, settings: RuntimeSettings, crashReporter: CrashReporter): Promise<Services> {
+async function webServices(platform: PlatformName, settings: RuntimeSettings, crashReporter: CrashReporter, opened?: Promise<IndexedDbFiles>): Promise<Services> {
   const storagePersistence = webStoragePersistence(navigator.storage);
   void storagePersistence.request();
-  const files = await IndexedDbFiles.open();
+  const files = await (opened ?? IndexedDbFiles.open());
   const clipboard = webClipboard();
   const launches = new AppLaunches(window);
   const sharedMedia = new WebSharedMedia(() => launches.initial());
@@ -108,15 +97,16 @@ async function webServices(platform: PlatformName, settings: RuntimeSettings, cr
   };
 }
 
-async function compose(crashReporter: CrashReporter): Promise<void> {
-  const settings = await loadRuntimeSettings();
+async function compose(start: AppStart, crashReporter: CrashReporter): Promise<void> {
+  const { nativeShell } = start;
+  const settings = await start.settings;
   setRuntimeSettings(settings);
   const native = nativeShell ? await import('../platform/capacitor/capacitorServices') : undefined;
   const detected = native?.nativePlatform() ?? platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);
-  const { platform, edition } = switched(settings, detected);
+  const { platform, edition } = switched(settings, detected, start.edition);
   const services = native
     ? native.capacitorServices(window, platform, settings.callable.region, crashReporter)
-    : await webServices(platform, settings, crashReporter);
+    : await webServices(platform, settings, crashReporter, start.files);
   setServices(services);
   const shell = new _MyAppState();
   await main({
@@ -126,7 +116,7 @@ async function compose(crashReporter: CrashReporter): Promise<void> {
     initBinding: () => setupIonicReact({ mode: isApple(platform) ? 'ios' : 'md' }),
     prepareRating: () => rateApp().initializeRateMyAppInstance(),
     initCloudClient: async () => {},
-    startFirstListing: startRootListing,
+    startFirstListing: () => startRootListing(start.rootListing?.edition === edition ? start.rootListing.entries : undefined),
     openPreferences: async () =>
       CachedPreferences.open(
         nativeShell ? new (await import('../platform/capacitor/capacitorPreferences')).CapacitorPreferenceBackend() : new LocalStoragePreferenceBackend(),
@@ -149,6 +139,16 @@ async function compose(crashReporter: CrashReporter): Promise<void> {
   }
 }
 
-const crashReporter: CrashReporter = nativeShell ? crashlytics : new LocalErrorLog();
-installErrorGuard(window, crashReporter);
-void runGuarded(() => compose(crashReporter), crashReporter);
+/** Runs the app under the top-level error guard; a start that fails takes the first screen away. */
+export function startApp(start: AppStart): void {
+  const crashReporter: CrashReporter = start.nativeShell ? crashlytics : new LocalErrorLog();
+  installErrorGuard(window, crashReporter);
+  void runGuarded(
+    () =>
+      compose(start, crashReporter).catch((error: unknown) => {
+        dismissFirstScreen();
+        throw error;
+      }),
+    crashReporter,
+  );
+}

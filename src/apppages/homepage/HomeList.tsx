@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { _MyHomePageState } from './homePageState';
-import { FOLDER_ROW_HEIGHT, FolderRow, SCAN_ROW_HEIGHT, ScanRow } from './HomeRows';
+import { FolderRow, ScanRow } from './HomeRows';
+import { FOLDER_ROW_HEIGHT, SCAN_ROW_HEIGHT } from './homeRowSizes';
 
 /** The folder's entries as a virtualised list inside the page's scrolling content. */
 export function HomeList({ page, scrollElement, apple }: { page: _MyHomePageState; scrollElement: RefObject<HTMLElement | null>; apple: boolean }) {

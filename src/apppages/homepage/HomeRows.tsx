@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { folder, folderOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { txtcache } from '../../common/common';
 import { getTxtFiletXT } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
 import type { _MyHomePageState } from './homePageState';
@@ -8,8 +9,6 @@ import { ScanRecognitionProgress } from './ScanRecognitionProgress';
 import { scanRowText, type ScanRowText } from './scanRowText';
 import { useThumbnail } from './useThumbnail';
 
-export const FOLDER_ROW_HEIGHT = 57;
-export const SCAN_ROW_HEIGHT = 81;
 const LONG_PRESS_MS = 500;
 
 /** Tap and long press (or a right click) on a row; a long press swallows the tap that follows it. */
@@ -85,8 +84,14 @@ function ScanText({ text }: { text: ScanRowText | undefined }) {
   return <div className={`home-scan-text ${text.kind === 'error' ? 'home-scan-error' : ''}`}>{text.text}</div>;
 }
 
+/** The text a row can show at once: a scan's text already in the shared cache. */
+function cachedRowText(imagePath: string): ScanRowText | undefined {
+  const cached = txtcache.get(imagePath);
+  return cached === undefined ? undefined : scanRowText(cached);
+}
+
 export function ScanRow({ page, entry }: { page: _MyHomePageState; entry: DirEntry }) {
-  const [text, setText] = useState<ScanRowText>();
+  const [text, setText] = useState(() => cachedRowText(entry.path));
   const thumbnail = useThumbnail(entry);
   useEffect(() => {
     let live = true;

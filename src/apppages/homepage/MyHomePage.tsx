@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { appname } from '../../common/common';
 import { isApple } from '../../platform/platformInfo';
 import { services } from '../../platform/services';
@@ -7,6 +7,7 @@ import { useBackHandler } from '../../ui/navigator';
 import { backKeyPressed } from './backKey';
 import { emptyStateText } from './emptyState';
 import { takeRootListing } from './firstRootListing';
+import { dismissFirstScreen } from './firstScreenView';
 import { AppleListHeader, HomeHeader } from './HomeHeader';
 import { HomeBottomBar, HomeFloatingButtons } from './HomeBottomBar';
 import { HomeList } from './HomeList';
@@ -48,6 +49,8 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
   useBackHandler(useCallback(() => void backKeyPressed(page), [page]));
   const apple = isApple(services().platform.name);
 
+  useFirstScreenGivingWay(page);
+
   useEffect(() => {
     void content.current?.getScrollElement().then((element) => {
       scrollElement.current = element;
@@ -65,6 +68,19 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
       <HomeBottomBar intake={intake} />
     </IonPage>
   );
+}
+
+/**
+ * The root page's first screen, painted before the app ran, gives way once this page has read its
+ * folder and Ionic, which draws its components in animation frames, has drawn the page around it.
+ */
+function useFirstScreenGivingWay(page: _MyHomePageState): void {
+  const scheduled = useRef(false);
+  useLayoutEffect(() => {
+    if (!page.isRootPage || !page.hasRead || scheduled.current) return;
+    scheduled.current = true;
+    requestAnimationFrame(dismissFirstScreen);
+  });
 }
 
 /** The page body: the empty-state text, or the iOS and macOS search row and the list. */

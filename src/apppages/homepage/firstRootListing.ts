@@ -14,12 +14,16 @@ export interface StartedListing {
 let started: StartedListing | undefined;
 
 /**
- * Starts the root folder's listing at start-up, so that it runs while the shell renders. Failures
- * surface where the listing is used, never as unhandled rejections.
+ * Starts the root folder's listing at start-up, so that it runs while the shell renders. `early` is
+ * a listing of the root begun before the app ran: when it succeeded the root was there, so creating
+ * it changes nothing and that listing stands. Failures surface where the listing is used, never as
+ * unhandled rejections.
  */
-export function startRootListing(): void {
+export function startRootListing(early?: Promise<DirEntry[]>): void {
   const root = ensureStoreRoot();
-  const listing = root.catch(() => storeRoot()).then((dir) => services().files.list(folderDirPath(dir, [])));
+  const listing = root
+    .catch(() => storeRoot())
+    .then(async (dir) => (await early?.catch(() => undefined)) ?? services().files.list(folderDirPath(dir, [])));
   listing.catch(() => {});
   started = { root, listing };
 }

@@ -31,6 +31,8 @@ export class _MyHomePageState extends ChangeNotifier {
   /** The entries shown: `allScans`, unless a search filters them. */
   scans: DirEntry[] = [];
   noScans = false;
+  /** The folder has been read at least once, whether or not that succeeded. */
+  hasRead = false;
   readonly dateCache = new Map<string, string>();
   sortOrder: sortby;
   /** This page changed the store; handed to the page below when it closes. */
@@ -114,6 +116,11 @@ export class _MyHomePageState extends ChangeNotifier {
       await this.reapplySearch();
     } catch (e) {
       this.report(e, 'initScans');
+    } finally {
+      if (!this.hasRead && generation === this.listingGeneration) {
+        this.hasRead = true;
+        this.notify();
+      }
     }
   }
 

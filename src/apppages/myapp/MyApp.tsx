@@ -3,8 +3,10 @@ import { createContext, useContext, useEffect, useSyncExternalStore } from 'reac
 import { appname } from '../../common/common';
 import { NavigatorRoot } from '../../ui/navigator';
 import { MyHomePage } from '../homepage/MyHomePage';
+import { ROOT_PAGE_TITLE } from '../homepage/rootPage';
 import type { _MyAppState } from './myAppState';
-import { isDark, primarySwatch } from './themeMode';
+import { applyTheme } from '../../ui/documentTheme';
+import { isDark } from './themeMode';
 
 const MyAppContext = createContext<_MyAppState | null>(null);
 
@@ -28,27 +30,11 @@ function useTheme(state: _MyAppState): void {
     () => state.themeMode,
   );
   const dark = isDark(mode, useSystemPrefersDark());
-  useEffect(() => {
-    const html = document.documentElement;
-    html.classList.toggle('ion-palette-dark', dark);
-    html.dataset.theme = dark ? 'dark' : 'light';
-    const { primary } = primarySwatch(appname);
-    html.style.setProperty('--ion-color-primary', primary);
-    html.style.setProperty('--ion-color-primary-rgb', hexToRgb(primary));
-    html.style.setProperty('--ion-color-primary-contrast', '#ffffff');
-    html.style.setProperty('--ion-color-primary-contrast-rgb', '255,255,255');
-    html.style.setProperty('--ion-color-primary-shade', primarySwatch(appname).shades[700].slice(0, 7));
-    html.style.setProperty('--ion-color-primary-tint', primarySwatch(appname).shades[400].slice(0, 7));
-  }, [dark]);
-}
-
-function hexToRgb(hex: string): string {
-  const n = Number.parseInt(hex.slice(1, 7), 16);
-  return `${(n >> 16) & 255},${(n >> 8) & 255},${n & 255}`;
+  useEffect(() => applyTheme(document.documentElement, appname, dark), [dark]);
 }
 
 // One function for the life of the app: a new one would make the page stack start over at every theme change.
-const homeRoot = () => <MyHomePage title="AllScans" folderPath={[]} />;
+const homeRoot = () => <MyHomePage title={ROOT_PAGE_TITLE} folderPath={[]} />;
 
 /** The app shell: themes and the page stack, whose root is the store root's home page. */
 export function MyApp({ state }: { state: _MyAppState }) {

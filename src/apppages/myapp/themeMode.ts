@@ -11,11 +11,13 @@ export const themePreferenceValue: Record<ThemeMode, string> = { system: 'Defaul
 /** The theme mode at start: "Default" (written when missing) follows the system, "Dark" is dark, anything else light. */
 export async function initTheme(prefs: Preferences): Promise<ThemeMode> {
   const stored = prefs.getString(THEME_KEY);
-  if (stored === undefined) {
-    await prefs.setString(THEME_KEY, themePreferenceValue.system);
-    return 'system';
-  }
-  if (stored === 'Default') return 'system';
+  if (stored === undefined) await prefs.setString(THEME_KEY, themePreferenceValue.system);
+  return themeModeOf(stored);
+}
+
+/** The mode a stored theme text stands for; none stored follows the system. */
+export function themeModeOf(stored: string | undefined): ThemeMode {
+  if (stored === undefined || stored === 'Default') return 'system';
   return stored === 'Dark' ? 'dark' : 'light';
 }
 

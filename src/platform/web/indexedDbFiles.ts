@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { decodeUtf8Text, FilesError, type DirEntry, type FileSink, type Files } from '../files';
 
 interface StoredEntry {
@@ -11,7 +11,8 @@ interface StoredEntry {
 }
 
 interface FilesSchema extends DBSchema {
-  entries: { key: string; value: StoredEntry; indexes: { parent: string } };
+  /** `byDate` orders a folder's sub-folders, then its files, each by modification time. */
+  entries: { key: string; value: StoredEntry; indexes: { parent: string; byDate: [string, string, number] } };
   /** Small files as bytes; files written in chunks as a Blob, which the browser may keep on disk. */
   contents: { key: string; value: Uint8Array | Blob };
 }
@@ -35,6 +36,22 @@ function parentOf(p: string): string {
 const nameOf = (p: string): string => p.slice(p.lastIndexOf('/') + 1);
 const below = (dir: string): IDBKeyRange => IDBKeyRange.bound(`${dir}/`, `${dir}/\uffff`);
 const publicEntry = ({ path, name, kind, mtimeMs, size }: StoredEntry): DirEntry => ({ path, name, kind, mtimeMs, size });
+/** Files a folder's first screen reads in one request: a few screens of scans with their sidecars. */
+const NEWEST_BATCH = 64;
+
+type RecordsIndex = IDBIndex & {
+  getAllRecords?(options: { query: IDBKeyRange; count: number; direction: IDBCursorDirection }): IDBRequest<{ value: StoredEntry }[]>;
+};
+
+/** Up to `count` entries of a range, last first, in one request; undefined where the browser cannot. */
+function newestRecords(index: RecordsIndex, query: IDBKeyRange, count: number): Promise<StoredEntry[] | undefined> {
+  if (!index.getAllRecords) return Promise.resolve(undefined);
+  const request = index.getAllRecords({ query, count, direction: 'prev' });
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result.map((record) => record.value));
+    request.onerror = () => reject(request.error);
+  });
+}
 /** Chunks gathered before they are folded into the Blob, so script memory stays bounded. */
 const SINK_BATCH_BYTES = 8 * 1024 * 1024;
 
@@ -56,15 +73,19 @@ export class IndexedDbFiles implements Files {
   private constructor(private readonly db: IDBPDatabase<FilesSchema>) {}
 
   static async open(name = 'corvane-files'): Promise<IndexedDbFiles> {
-    const db = await openDB<FilesSchema>(name, 1, {
-      upgrade(db) {
-        db.createObjectStore('entries', { keyPath: 'path' }).createIndex('parent', 'parent');
-        db.createObjectStore('contents');
+    const db = await openDB<FilesSchema>(name, 2, {
+      upgrade(db, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) {
+          const entries = db.createObjectStore('entries', { keyPath: 'path' });
+          entries.createIndex('parent', 'parent');
+          db.createObjectStore('contents');
+          void entries.put({ path: DOCUMENTS, parent: ROOT, name: nameOf(DOCUMENTS), kind: 'directory', mtimeMs: Date.now(), size: 0 });
+        }
+        // Added to a store of version 1 in place: the browser indexes the entries it holds.
+        if (oldVersion < 2) tx.objectStore('entries').createIndex('byDate', ['parent', 'kind', 'mtimeMs']);
       },
     });
-    const files = new IndexedDbFiles(db);
-    await files.mkdir(DOCUMENTS, { recursive: true });
-    return files;
+    return new IndexedDbFiles(db);
   }
 
   close(): void {
@@ -81,6 +102,44 @@ export class IndexedDbFiles implements Files {
     await this.requireDirectory(tx.store, dir);
     const entries = await tx.store.index('parent').getAll(dir);
     return entries.filter((e) => e.path !== ROOT).map(publicEntry);
+  }
+
+  /**
+   * A folder's sub-folders and as many of its files as `enough` asks for, each newest first, without
+   * listing the whole folder. `enough` sees the files read so far. One transaction, whose requests go
+   * out together: every round trip to the browser's store counts at start-up.
+   */
+  async newestFirst(dirPath: string, enough: (files: readonly DirEntry[]) => boolean): Promise<{ folders: DirEntry[]; files: DirEntry[] }> {
+    const dir = normalise(dirPath);
+    const tx = this.db.transaction('entries');
+    const byDate = tx.store.index('byDate');
+    const ofKind = (kind: StoredEntry['kind']) => IDBKeyRange.bound([dir, kind, -Infinity], [dir, kind, Infinity]);
+    const [, folders, batch] = await Promise.all([
+      this.requireDirectory(tx.store, dir),
+      byDate.getAll(ofKind('directory')),
+      newestRecords(unwrap(byDate), ofKind('file'), NEWEST_BATCH),
+    ]);
+    let files = batch?.map(publicEntry);
+    if (!files || (files.length === NEWEST_BATCH && !enough(files))) {
+      files = [];
+      for (let cursor = await byDate.openCursor(ofKind('file'), 'prev'); cursor && !enough(files); cursor = await cursor.continue()) {
+        files.push(publicEntry(cursor.value));
+      }
+    }
+    return { folders: folders.reverse().map(publicEntry), files };
+  }
+
+  /** The texts of files in one transaction, null for a path with no file; an undecodable file fails them all. */
+  async readTexts(paths: readonly string[]): Promise<(string | null)[]> {
+    const tx = this.db.transaction(['entries', 'contents']);
+    return Promise.all(
+      paths.map(async (p) => {
+        const path = normalise(p);
+        const [entry, content] = await Promise.all([tx.objectStore('entries').get(path), tx.objectStore('contents').get(path)]);
+        if (entry?.kind !== 'file') return null;
+        return decodeUtf8Text(await bytesOf(content), path);
+      }),
+    );
   }
 
   async stat(p: string): Promise<DirEntry | null> {

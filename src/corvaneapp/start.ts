@@ -1,0 +1,92 @@
+// The page's entry: it paints the root page's first screen from the store with the DOM alone, then
+// runs the app (src/corvaneapp/main.tsx), whose bundle the page has been fetching meanwhile.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import '../ui/theme.css';
+import { firstScreenRows } from '../apppages/homepage/firstScreenRows';
+import { dismissFirstScreen, paintFirstScreen } from '../apppages/homepage/firstScreenView';
+import { SCAN_ROW_HEIGHT } from '../apppages/homepage/homeRowSizes';
+import { ROOT_PAGE_TITLE } from '../apppages/homepage/rootPage';
+import { isDark, THEME_KEY, themeModeOf } from '../apppages/myapp/themeMode';
+import { AppNmaes } from '../common/common';
+import { parseRuntimeSettings, type RuntimeSettings } from '../common/runtimeSettings';
+import { folderDirPath, storeRootIn } from '../common/scanStore';
+import { isApple, platformFromUserAgent } from '../platform/platformInfo';
+import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
+import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePreferences';
+import { askedSwitches } from './switches';
+
+const EDITION = AppNmaes.Corvane;
+/** The longest the app waits for its first screen: a slow store must not hold the app up. */
+const FIRST_SCREEN_WAIT_MS = 200;
+
+/** Inside the Android and iOS shells, whose bridge is in place before the page runs. */
+const nativeShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
+async function loadRuntimeSettings(): Promise<RuntimeSettings> {
+  try {
+    const response = await fetch('/config.json', { cache: 'no-store' });
+    return parseRuntimeSettings(response.ok ? await response.json() : {});
+  } catch {
+    return parseRuntimeSettings({});
+  }
+}
+
+/**
+ * The platform and edition the first screen is painted for. Whether a tab may switch them is the
+ * app's to decide from its settings; builds for development and tests follow the switches here, a
+ * production build the browser alone, so a refused switch changes at most the look of the bar.
+ */
+function firstScreenLook(): { apple: boolean; edition: AppNmaes } {
+  const asked = import.meta.env.MODE === 'production' ? {} : askedSwitches(window.location.search);
+  const platform = asked.platform ?? platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);
+  return { apple: isApple(platform), edition: asked.edition ?? EDITION };
+}
+
+/** The root folder of the edition the first screen is painted for. */
+async function rootDir(store: IndexedDbFiles): Promise<string> {
+  return folderDirPath(storeRootIn(await store.documentsDirectory(), firstScreenLook().edition), []);
+}
+
+/** Paints the first screen unless `stillWanted` says the app has gone on without it. */
+async function paintFromStore(files: Promise<IndexedDbFiles>, stillWanted: () => boolean): Promise<boolean> {
+  const store = await files;
+  const { apple, edition } = firstScreenLook();
+  const dir = await rootDir(store);
+  const rows = await firstScreenRows(store, dir, Math.ceil(window.innerHeight / SCAN_ROW_HEIGHT));
+  const theme = (await new LocalStoragePreferenceBackend().load())[THEME_KEY];
+  if (rows.length === 0 || !stillWanted()) return false;
+  const dark = isDark(themeModeOf(typeof theme === 'string' ? theme : undefined), window.matchMedia('(prefers-color-scheme: dark)').matches);
+  paintFirstScreen({ title: ROOT_PAGE_TITLE, edition, apple, dark, rows });
+  return true;
+}
+
+/** Resolves once the frame now being prepared is on the screen. */
+const framePainted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+async function start(): Promise<void> {
+  const settings = loadRuntimeSettings();
+  const files = nativeShell ? undefined : IndexedDbFiles.open();
+  let waiting = true;
+  const painted = files ? paintFromStore(files, () => waiting).catch(() => false) : Promise.resolve(false);
+  // The app lists the whole root folder as well. Begun once the first screen has been read, that
+  // reading does not wait behind it, and the store works on it while the app loads.
+  const entries = files && painted.then(async () => files.then(async (store) => store.list(await rootDir(store))));
+  entries?.catch(() => {});
+  const rootListing = entries && { edition: firstScreenLook().edition, entries };
+  const shown = await Promise.race([painted, new Promise<false>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS))]);
+  waiting = false;
+  if (shown) await framePainted();
+  try {
+    const { startApp } = await import('./main');
+    startApp({ edition: EDITION, nativeShell, settings, files, rootListing });
+  } catch (e) {
+    dismissFirstScreen();
+    throw e;
+  }
+}
+
+void start();
