@@ -55,7 +55,8 @@ export function paintFirstScreen(screen: FirstScreen): void {
   root.setAttribute('aria-hidden', 'true');
   applyTheme(root, screen.edition, screen.dark);
   const bar = element('div', 'first-screen-bar');
-  bar.append(element('div', 'first-screen-title', screen.title));
+  // On iOS and macOS the title stands large under the bar until the list is scrolled.
+  if (!screen.apple) bar.append(element('div', 'first-screen-title', screen.title));
   const list = element('div', 'home-list');
   let top = 0;
   for (const entry of screen.rows) {

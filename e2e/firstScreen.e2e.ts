@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+import { browserPerFile, openApp } from './harness';
+
+const browser = browserPerFile();
+
+type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
+
+const T = Date.UTC(2024, 0, 1, 9, 0);
+
+/** A folder and twelve scans, two of them with the same time, written into the browser's store. */
+async function seedStore(page: Page): Promise<void> {
+  await page.evaluate(async (t) => {
+    const { files } = (globalThis as Hooked).__corvaneTest.services;
+    const root = `${await files.documentsDirectory()}/Corvane/`;
+    await files.mkdir(`${root}Bills`, { recursive: true });
+    await files.setMtime(`${root}Bills`, t);
+    for (let i = 0; i < 12; i++) {
+      const name = `${root}${t + i}`;
+      await files.writeBytes(`${name}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+      await files.writeText(`${name}.txt`, i === 11 ? 'inprogress[English]\n1,2,3,4\n' : `Scan number ${i}`);
+      await files.setMtime(`${name}.jpg`, t + (i === 10 ? 9 : i) * 60_000);
+    }
+  }, T);
+}
+
+/** Holds the app's module back until `release` is called, so that the first screen stays. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const rowTexts = (page: Page, selector: string) => page.locator(selector).evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
+
+describe('the first screen in Chromium', () => {
+  it('shows the store root as the list will, before the app runs, and gives way to the list', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    await seedStore(page);
+    const release = await holdApp(page);
+    await page.reload();
+    const firstScreen = page.locator('#first-screen');
+    await firstScreen.waitFor();
+    expect(await firstScreen.getAttribute('aria-hidden')).toBe('true');
+    expect(await firstScreen.locator('.first-screen-title').textContent()).toBe('AllScans');
+    const painted = await rowTexts(page, '#first-screen .home-row');
+    expect(painted[0]).toBe('Bills');
+    expect(painted[1]).toMatch(/^Extracting Text\.\.\.\nPlease wait\.\.\./);
+    expect(painted.slice(2, 5).map((t) => t.replace(/\d\d [A-Z]{3} .*$/, ''))).toEqual(['Scan number 9', 'Scan number 10', 'Scan number 8']);
+
+    release();
+    await firstScreen.waitFor({ state: 'detached' });
+    const listed = await rowTexts(page, '#root [role=listitem] .home-row');
+    // The app's rows add the folder's count and the progress of the recognition it starts again.
+    expect(listed.slice(2, painted.length)).toEqual(painted.slice(2));
+    await page.getByRole('listitem').filter({ hasText: 'Scan number 9' }).click();
+    await page.locator('.pager-swiper').waitFor();
+  });
+
+  it('paints nothing over an empty store', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    const release = await holdApp(page);
+    await page.reload();
+    await page.waitForTimeout(500);
+    expect(await page.locator('#first-screen').count()).toBe(0);
+    release();
+    await page.getByText('No Scans yet,').waitFor();
+  });
+});
