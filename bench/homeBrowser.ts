@@ -26,6 +26,8 @@ const FRAMES = 600;
 /** Scroll speeds in pixels per frame: a steady read-through and a fling. */
 const SPEEDS = [40, 160];
 const platform = 'android';
+const FIRST_ROW = 'corvane-bench-first-row';
+const APP_ROW = 'corvane-bench-app-row';
 
 type Hooked = { __corvaneTest: CorvaneTestHooks };
 
@@ -60,17 +62,19 @@ async function fillStore(page: Page, jpeg: string, scans: number): Promise<void>
 }
 
 /**
- * Records when the first list row is about to be painted (a row of the first screen the page paints
+ * Reports when the first list row is about to be painted (a row of the first screen the page paints
  * before the app runs, or of the app's own list; the empty page's row), and when the app's own list
- * is shown with the first screen gone, which is when a row answers a tap.
+ * is shown with the first screen gone, which is when a row answers a tap. It reports on the console:
+ * evaluating anything in the page would have Playwright compile its helper script there first, about
+ * 10 ms of the page's main thread in the middle of the start it measures.
  */
 const firstRowProbe = `const whenShown = (test, key) => new MutationObserver((_, observer) => {
   if (!test()) return;
   observer.disconnect();
-  requestAnimationFrame(() => { globalThis[key] = performance.now(); });
+  requestAnimationFrame(() => console.debug(key, performance.now()));
 }).observe(document, { childList: true, subtree: true });
-whenShown(() => document.querySelector('.home-row, [role=listitem]'), '__firstRowAt');
-whenShown(() => document.querySelector('#root [role=listitem]') && !document.getElementById('first-screen'), '__appRowAt');`;
+whenShown(() => document.querySelector('.home-row, [role=listitem]'), '${FIRST_ROW}');
+whenShown(() => document.querySelector('#root [role=listitem]') && !document.getElementById('first-screen'), '${APP_ROW}');`;
 
 /** A fresh browser context (fresh storage) at a phone viewport, service workers off, with the app open. */
 async function openApp(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -210,16 +214,28 @@ function frameDistribution(run: FrameRun): Record<string, string | number> {
   };
 }
 
+/** The probe's times, as the page reports them on the console. */
+function probed(page: Page): Promise<{ first: number; app: number }> {
+  const times: Record<string, number> = {};
+  return new Promise((resolve) => {
+    page.on('console', (message) => {
+      const [key, at] = message.text().split(' ');
+      if (key !== FIRST_ROW && key !== APP_ROW) return;
+      times[key] = Number(at);
+      if (times[FIRST_ROW] !== undefined && times[APP_ROW] !== undefined) resolve({ first: times[FIRST_ROW], app: times[APP_ROW] });
+    });
+  });
+}
+
 /** Milliseconds from navigation to the first row shown and to the app's own list, one fresh tab per run. */
 async function timesToFirstRow(context: BrowserContext, url: string, coldCache: boolean): Promise<{ first: number; app: number }[]> {
   const times: { first: number; app: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await context.newPage();
     if (coldCache) await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+    const shown = probed(page);
     await page.goto(url);
-    await page.waitForFunction(() => '__firstRowAt' in globalThis && '__appRowAt' in globalThis, undefined, { timeout: 60_000 });
-    type Probed = { __firstRowAt: number; __appRowAt: number };
-    times.push(await page.evaluate(() => ({ first: (globalThis as unknown as Probed).__firstRowAt, app: (globalThis as unknown as Probed).__appRowAt })));
+    times.push(await shown);
     await page.close();
   }
   return times;

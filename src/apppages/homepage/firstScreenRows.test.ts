@@ -37,8 +37,20 @@ async function addFolders(times: readonly number[]): Promise<void> {
   }
 }
 
-describe('the first screen of the root page', () => {
-  const distinct = Array.from({ length: 30 }, (_, i) => T0 + i * 60_000);
+/** Browsers without `getAllRecords` read the newest entries with a cursor. */
+function withoutGetAllRecords(): void {
+  const prototype = IDBIndex.prototype as { getAllRecords?: unknown };
+  const original = prototype.getAllRecords;
+  beforeEach(() => void delete prototype.getAllRecords);
+  afterEach(() => void (prototype.getAllRecords = original));
+}
+
+describe.each([
+  ['in batches', () => {}],
+  ['with a cursor', withoutGetAllRecords],
+])('the first screen of the root page, read %s', (_how, setUp) => {
+  setUp();
+  const distinct = Array.from({ length: 90 }, (_, i) => T0 + i * 60_000);
   it.each([
     ['distinct times, with folders', distinct, [T0, T0 + 5_000_000, T0 + 10]],
     ['equal times across the cut', distinct.map((t, i) => (i >= 5 && i < 25 ? T0 + 999_000 : t)), []],
@@ -51,7 +63,9 @@ describe('the first screen of the root page', () => {
     const first = (await firstScreenEntries(files, dir, 10)).map((e) => e.path);
     expect(first).toEqual(full.slice(0, 10));
   });
+});
 
+describe('the first screen of the root page', () => {
   it('shows texts and states as the rows do, and keeps the texts the list would cache', async () => {
     await addFolders([T0 + 100_000]);
     const sidecars: [string, string | undefined][] = [

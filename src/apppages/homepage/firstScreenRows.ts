@@ -29,16 +29,9 @@ const byPath = (a: DirEntry, b: DirEntry): number => (a.path < b.path ? -1 : a.p
  */
 export async function firstScreenEntries(source: NewestFirstSource, dirPath: string, rows: number): Promise<DirEntry[]> {
   const wanted = Math.max(1, rows);
-  let images = 0;
-  let seen = 0;
-  let cutMtime: number | undefined;
   const enough = (files: readonly DirEntry[]): boolean => {
-    for (; seen < files.length; seen++) {
-      const file = files[seen]!;
-      if (isScanImage(file) && ++images === wanted) cutMtime = file.mtimeMs;
-    }
-    const last = files.at(-1);
-    return cutMtime !== undefined && last !== undefined && last.mtimeMs < cutMtime;
+    const cut = files.filter(isScanImage)[wanted - 1];
+    return cut !== undefined && files.at(-1)!.mtimeMs < cut.mtimeMs;
   };
   const { folders, files } = await source.newestFirst(dirPath, enough);
   // A full listing comes in path order; the list's sort keeps that order among equal times.

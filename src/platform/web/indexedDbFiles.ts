@@ -37,7 +37,7 @@ const nameOf = (p: string): string => p.slice(p.lastIndexOf('/') + 1);
 const below = (dir: string): IDBKeyRange => IDBKeyRange.bound(`${dir}/`, `${dir}/\uffff`);
 const publicEntry = ({ path, name, kind, mtimeMs, size }: StoredEntry): DirEntry => ({ path, name, kind, mtimeMs, size });
 /** Files a folder's first screen reads in one request: a few screens of scans with their sidecars. */
-const NEWEST_BATCH = 64;
+const NEWEST_BATCH = 128;
 
 type RecordsIndex = IDBIndex & {
   getAllRecords?(options: { query: IDBKeyRange; count: number; direction: IDBCursorDirection }): IDBRequest<{ value: StoredEntry }[]>;
@@ -114,30 +114,42 @@ export class IndexedDbFiles implements Files {
     const tx = this.db.transaction('entries');
     const byDate = tx.store.index('byDate');
     const ofKind = (kind: StoredEntry['kind']) => IDBKeyRange.bound([dir, kind, -Infinity], [dir, kind, Infinity]);
-    const [, folders, batch] = await Promise.all([
-      this.requireDirectory(tx.store, dir),
-      byDate.getAll(ofKind('directory')),
-      newestRecords(unwrap(byDate), ofKind('file'), NEWEST_BATCH),
-    ]);
-    let files = batch?.map(publicEntry);
-    if (!files || (files.length === NEWEST_BATCH && !enough(files))) {
-      files = [];
-      for (let cursor = await byDate.openCursor(ofKind('file'), 'prev'); cursor && !enough(files); cursor = await cursor.continue()) {
-        files.push(publicEntry(cursor.value));
+    const files = unwrap(byDate) as RecordsIndex;
+    const [folders, newest] = await Promise.all([byDate.getAll(ofKind('directory')), newestRecords(files, ofKind('file'), NEWEST_BATCH)]);
+    let read: StoredEntry[] = [];
+    if (newest) {
+      read = newest;
+      // Every file as old as the last one read, then the next batch of older ones, until enough.
+      for (let batch = newest; batch.length === NEWEST_BATCH && !enough(read.map(publicEntry)); ) {
+        const last = read.at(-1)!.mtimeMs;
+        const [sameTime, older] = await Promise.all([
+          byDate.getAll(IDBKeyRange.only([dir, 'file', last])),
+          newestRecords(files, IDBKeyRange.bound([dir, 'file', -Infinity], [dir, 'file', last], false, true), NEWEST_BATCH),
+        ]);
+        batch = older ?? [];
+        read = [...read.filter((e) => e.mtimeMs !== last), ...sameTime.reverse(), ...batch];
+      }
+    } else {
+      for (let cursor = await byDate.openCursor(ofKind('file'), 'prev'); cursor && !enough(read.map(publicEntry)); cursor = await cursor.continue()) {
+        read.push(cursor.value);
       }
     }
-    return { folders: folders.reverse().map(publicEntry), files };
+    // Only a folder with nothing in it needs looking up: it may not be one.
+    if (folders.length === 0 && read.length === 0) await this.requireDirectory(tx.store, dir);
+    return { folders: folders.reverse().map(publicEntry), files: read.map(publicEntry) };
   }
 
-  /** The texts of files in one transaction, null for a path with no file; an undecodable file fails them all. */
+  /**
+   * The texts of files in one transaction, null for a path with no file (every file has a content
+   * record, a folder none); an undecodable file fails them all.
+   */
   async readTexts(paths: readonly string[]): Promise<(string | null)[]> {
-    const tx = this.db.transaction(['entries', 'contents']);
+    const contents = this.db.transaction('contents').store;
     return Promise.all(
       paths.map(async (p) => {
         const path = normalise(p);
-        const [entry, content] = await Promise.all([tx.objectStore('entries').get(path), tx.objectStore('contents').get(path)]);
-        if (entry?.kind !== 'file') return null;
-        return decodeUtf8Text(await bytesOf(content), path);
+        const content = await contents.get(path);
+        return content === undefined ? null : decodeUtf8Text(await bytesOf(content), path);
       }),
     );
   }
