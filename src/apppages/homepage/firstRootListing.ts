@@ -20,10 +20,9 @@ let started: StartedListing | undefined;
  * unhandled rejections.
  */
 export function startRootListing(early?: Promise<DirEntry[]>): void {
+  const listed = early?.catch(() => undefined);
   const root = ensureStoreRoot();
-  const listing = root
-    .catch(() => storeRoot())
-    .then(async (dir) => (await early?.catch(() => undefined)) ?? services().files.list(folderDirPath(dir, [])));
+  const listing = root.catch(() => storeRoot()).then(async (dir) => (await listed) ?? services().files.list(folderDirPath(dir, [])));
   listing.catch(() => {});
   started = { root, listing };
 }

@@ -110,6 +110,21 @@ describe('reading a folder', () => {
     expect(names(page)).toContain('z.jpg');
   });
 
+  it('takes a listing begun before the app ran when it succeeded, and lists afresh when it failed', async () => {
+    const root = await buildStore(store);
+    startRootListing(Promise.resolve([]));
+    const page = new _MyHomePageState('AllScans', [], ui, takeRootListing());
+    await page.initScans();
+    expect(page.noScans).toBe(true);
+    await env.services.files.remove(root);
+    startRootListing(env.services.files.list(root));
+    const fresh = new _MyHomePageState('AllScans', [], ui, takeRootListing());
+    await fresh.initScans();
+    expect(fresh.noScans).toBe(true);
+    expect(await env.services.files.exists(root)).toBe(true);
+    expect(env.crashReporter.recorded).toEqual([]);
+  });
+
   it('counts sub-folders and scans of a folder, and shows "" for one it cannot read', async () => {
     const root = await buildStore(store);
     const page = await openPage();

@@ -1,5 +1,7 @@
-import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 /** The chunk built from `moduleId` and every chunk it imports statically, each once. */
 function chunkWithImports(bundle: OutputBundle, moduleId: string): OutputChunk[] {
