@@ -35,27 +35,30 @@ async function loadRuntimeSettings(): Promise<RuntimeSettings> {
   }
 }
 
+interface Look {
+  readonly apple: boolean;
+  readonly edition: AppNmaes;
+}
+
 /**
  * The platform and edition the first screen is painted for. Whether a tab may switch them is the
  * app's to decide from its settings; builds for development and tests follow the switches here, a
  * production build the browser alone, so a refused switch changes at most the look of the bar.
  */
-function firstScreenLook(): { apple: boolean; edition: AppNmaes } {
+function firstScreenLook(): Look {
   const asked = import.meta.env.MODE === 'production' ? {} : askedSwitches(window.location.search);
   const platform = asked.platform ?? platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);
   return { apple: isApple(platform), edition: asked.edition ?? EDITION };
 }
 
-/** The root folder of the edition the first screen is painted for. */
-async function rootDir(store: IndexedDbFiles): Promise<string> {
-  return folderDirPath(storeRootIn(await store.documentsDirectory(), firstScreenLook().edition), []);
+async function rootDir(store: IndexedDbFiles, edition: AppNmaes): Promise<string> {
+  return folderDirPath(storeRootIn(await store.documentsDirectory(), edition), []);
 }
 
 /** Paints the first screen unless `stillWanted` says the app has gone on without it. */
-async function paintFromStore(files: Promise<IndexedDbFiles>, stillWanted: () => boolean): Promise<boolean> {
+async function paintFromStore(files: Promise<IndexedDbFiles>, { apple, edition }: Look, stillWanted: () => boolean): Promise<boolean> {
   const store = await files;
-  const { apple, edition } = firstScreenLook();
-  const dir = await rootDir(store);
+  const dir = await rootDir(store, edition);
   const rows = await firstScreenRows(store, dir, Math.ceil(window.innerHeight / SCAN_ROW_HEIGHT));
   const theme = (await new LocalStoragePreferenceBackend().load())[THEME_KEY];
   if (rows.length === 0 || !stillWanted()) return false;
@@ -70,13 +73,14 @@ const framePainted = () => new Promise<void>((resolve) => requestAnimationFrame(
 async function start(): Promise<void> {
   const settings = loadRuntimeSettings();
   const files = nativeShell ? undefined : IndexedDbFiles.open();
+  const look = firstScreenLook();
   let waiting = true;
-  const painted = files ? paintFromStore(files, () => waiting).catch(() => false) : Promise.resolve(false);
+  const painted = files ? paintFromStore(files, look, () => waiting).catch(() => false) : Promise.resolve(false);
   // The app lists the whole root folder as well. Begun once the first screen has been read, that
   // reading does not wait behind it, and the store works on it while the app loads.
-  const entries = files && painted.then(async () => files.then(async (store) => store.list(await rootDir(store))));
+  const entries = files && painted.then(async () => files.then(async (store) => store.list(await rootDir(store, look.edition))));
   entries?.catch(() => {});
-  const rootListing = entries && { edition: firstScreenLook().edition, entries };
+  const rootListing = entries && { edition: look.edition, entries };
   const shown = await Promise.race([painted, new Promise<false>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS))]);
   waiting = false;
   if (shown) await framePainted();

@@ -120,7 +120,7 @@ export class IndexedDbFiles implements Files {
     if (newest) {
       read = newest;
       // Every file as old as the last one read, then the next batch of older ones, until enough.
-      for (let batch = newest; batch.length === NEWEST_BATCH && !enough(read.map(publicEntry)); ) {
+      for (let batch = newest; batch.length === NEWEST_BATCH && !enough(read); ) {
         const last = read.at(-1)!.mtimeMs;
         const [sameTime, older] = await Promise.all([
           byDate.getAll(IDBKeyRange.only([dir, 'file', last])),
@@ -130,7 +130,7 @@ export class IndexedDbFiles implements Files {
         read = [...read.filter((e) => e.mtimeMs !== last), ...sameTime.reverse(), ...batch];
       }
     } else {
-      for (let cursor = await byDate.openCursor(ofKind('file'), 'prev'); cursor && !enough(read.map(publicEntry)); cursor = await cursor.continue()) {
+      for (let cursor = await byDate.openCursor(ofKind('file'), 'prev'); cursor && !enough(read); cursor = await cursor.continue()) {
         read.push(cursor.value);
       }
     }
