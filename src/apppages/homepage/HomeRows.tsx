@@ -6,7 +6,7 @@ import { getTxtFiletXT } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
 import type { _MyHomePageState } from './homePageState';
 import { ScanRecognitionProgress } from './ScanRecognitionProgress';
-import { scanRowText, type ScanRowText } from './scanRowText';
+import { scanRowText, scanTextClassName, type ScanRowText } from './scanRowText';
 import { useThumbnail } from './useThumbnail';
 
 const LONG_PRESS_MS = 500;
@@ -72,16 +72,15 @@ export function FolderRow({ page, entry, apple }: { page: _MyHomePageState; entr
 }
 
 function ScanText({ text }: { text: ScanRowText | undefined }) {
-  if (!text) return <div className="home-scan-text" />;
-  if (text.kind === 'progress') {
+  if (text?.kind === 'progress') {
     return (
-      <div className="home-scan-text home-scan-progress">
+      <div className={scanTextClassName(text)}>
         <IonSpinner name="crescent" color="primary" />
         <span>{text.text}</span>
       </div>
     );
   }
-  return <div className={`home-scan-text ${text.kind === 'error' ? 'home-scan-error' : ''}`}>{text.text}</div>;
+  return <div className={scanTextClassName(text)}>{text?.text}</div>;
 }
 
 /** The text a row can show at once: a scan's text already in the shared cache. */

@@ -7,6 +7,7 @@ import { applyTheme } from '../../ui/documentTheme';
 import type { AppNmaes } from '../../common/common';
 import type { FirstScreenRow } from './firstScreenRows';
 import { FOLDER_ROW_HEIGHT, SCAN_ROW_HEIGHT } from './homeRowSizes';
+import { scanTextClassName } from './scanRowText';
 import './homePage.css';
 import './firstScreen.css';
 
@@ -41,9 +42,7 @@ function row(entry: FirstScreenRow, apple: boolean): HTMLElement {
   }
   const scanRow = element('div', 'home-row home-scan-row');
   const body = element('div', 'home-scan-body');
-  const text = entry.text;
-  const textClass = text?.kind === 'progress' ? ' home-scan-progress' : text?.kind === 'error' ? ' home-scan-error' : '';
-  body.append(element('div', `home-scan-text${textClass}`, text?.text ?? ''), element('div', 'home-scan-date text-small', entry.date));
+  body.append(element('div', scanTextClassName(entry.text), entry.text?.text ?? ''), element('div', 'home-scan-date text-small', entry.date));
   scanRow.append(element('div', 'home-thumb'), body);
   return scanRow;
 }

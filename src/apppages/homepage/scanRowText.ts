@@ -18,3 +18,14 @@ export function scanRowText(content: string): ScanRowText {
       return { kind: 'text', text: content };
   }
 }
+
+const textAreaClasses: Record<ScanRowText['kind'], string> = {
+  progress: 'home-scan-text home-scan-progress',
+  error: 'home-scan-text home-scan-error',
+  text: 'home-scan-text',
+};
+
+/** The classes of a row's text area; a row whose text is not read yet has a plain one. */
+export function scanTextClassName(text: ScanRowText | undefined): string {
+  return textAreaClasses[text?.kind ?? 'text'];
+}
