@@ -1,6 +1,14 @@
 #!/usr/bin/env node
-// The command line runs the app's TypeScript modules as they are: tsx compiles them on load.
-import { register } from 'tsx/esm/api';
+// The command line as compiled by `npm install` (server/cli/buildCli.ts): plain JavaScript, no
+// TypeScript compiler at run time.
+import { existsSync } from 'node:fs';
+import process from 'node:process';
+import { URL } from 'node:url';
 
-register();
-await import('../server/cli/main.ts');
+const main = new URL('../dist-cli/main.js', import.meta.url);
+if (!existsSync(main)) {
+  process.stderr.write('corvane: the command line is not built: run npm install (or npm run build:cli) in its folder\n');
+  process.exit(1);
+}
+if (process.env.CORVANE_DEBUG) process.setSourceMapsEnabled(true);
+await import(main.href);

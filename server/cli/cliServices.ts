@@ -1,4 +1,3 @@
-import { homedir } from 'node:os';
 import path from 'node:path';
 import { AppNmaes, setAnme, setAppname, setPrefs } from '../../src/common/common';
 import type { CloudFunctions } from '../../src/platform/cloudFunctions';
@@ -13,11 +12,6 @@ import { stderrCrashReporter } from '../../src/platform/node/stderrCrashReporter
 import { createNodeTextRecognizer } from '../../src/platform/node/tesseractNode';
 import { setServices, unavailable, type Services } from '../../src/platform/services';
 import type { CommandContext } from './commandSpecs';
-
-/** The platform's usual documents folder: $XDG_DOCUMENTS_DIR, else ~/Documents. */
-export function defaultDocumentsDir(env: NodeJS.ProcessEnv): string {
-  return env.XDG_DOCUMENTS_DIR || path.join(homedir(), 'Documents');
-}
 
 /** Facilities of a device with a screen: picking, sharing, the clipboard, links, the app store. */
 const notOnATerminal = ['pickers', 'sharedMedia', 'clipboard', 'shareSheet', 'urlLauncher', 'store'] as const;

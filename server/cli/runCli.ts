@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { CliError, UsageError } from './cliError';
-import { defaultDocumentsDir } from './cliServices';
-import { commandHelp, commands, generalHelp, globalOptions, type CommandSpec, type OptionValues } from './commandSpecs';
-import { divertOtherOutput, type Terminal } from './terminal';
+import { startCommand } from './commandStart';
+import { commandHelp, commands, generalHelp, globalOptions, type CommandContext, type CommandSpec, type OptionValues } from './commandSpecs';
+import { defaultDocumentsDir } from './documentsDir';
+import type { Terminal } from './terminal';
 
 interface Invocation {
   readonly spec: CommandSpec | undefined;
@@ -67,9 +68,10 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv, te
     }
     checkPositionals(spec, positionals);
     const documents = path.resolve(typeof values.documents === 'string' ? values.documents : defaultDocumentsDir(env));
-    if (!spec.keepsConsole) divertOtherOutput(Boolean(env.CORVANE_DEBUG));
-    const run = await spec.load();
-    return await run({ positionals, values, documents, env, terminal });
+    const context: CommandContext = { positionals, values, documents, env, terminal };
+    // The command's module loads while the start-up steps run.
+    const [run] = await Promise.all([spec.load(), startCommand(spec, context)]);
+    return await run(context);
   } catch (e) {
     terminal.err(`corvane: ${oneLine(e)}`);
     if (!(e instanceof CliError) && env.CORVANE_DEBUG) terminal.err(String((e as Error).stack));

@@ -1,0 +1,34 @@
+// Compiles the command line ahead of time into dist-cli/, so that a run starts plain JavaScript and
+// no TypeScript compiler: `npm install` runs it (the `prepare` script), and so do the tests that
+// start the command. Each command's module is a chunk of its own, loaded only when that command runs.
+import { build } from 'esbuild';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { projectDir } from '../config';
+
+/** Where the compiled command line goes; bin/corvane.js loads its main.js. */
+export const cliOutDir = path.join(projectDir, 'dist-cli');
+
+export async function buildCli(): Promise<void> {
+  await rm(cliOutDir, { recursive: true, force: true }); // chunks of earlier builds
+  await build({
+    entryPoints: [path.join(projectDir, 'server', 'cli', 'main.ts')],
+    outdir: cliOutDir,
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    // Installed packages load from node_modules as they are (sharp and tesseract.js ship native and
+    // worker files of their own); only the project's TypeScript is compiled.
+    packages: 'external',
+    // Every chunk sits in dist-cli/ itself: the modules that find the project from their own place
+    // (server/config.ts) find it one level up, as they do from server/.
+    chunkNames: '[name]-[hash]',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildCli();
