@@ -21,7 +21,7 @@ export async function uprightImageBytes(bytes: Uint8Array): Promise<Buffer> {
 }
 
 /** The picture as it is shown, transparency laid on white, in grey. */
-async function uprightGrey(bytes: Uint8Array): Promise<GreyImage> {
+export async function uprightGrey(bytes: Uint8Array): Promise<GreyImage> {
   const { data, info } = await sharp(bytes).autoOrient().flatten({ background: '#ffffff' }).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
   if (info.channels !== 1) throw new Error(`expected grey pixels, got ${info.channels} channels`);
   return { width: info.width, height: info.height, pixels: new Uint8Array(data.buffer, data.byteOffset, data.length) };

@@ -90,6 +90,11 @@ export class TesseractRecognizer implements TextRecognizer {
     return this.enqueue(() => this.run(imagePath, tesseractLanguagesFor(language), onProgress));
   }
 
+  /** Recognises with a tesseract language set given as it is, such as "kor" or "jpn+eng", rather than by a language's name. */
+  recognizeWithModels(imagePath: string, languages: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
+    return this.enqueue(() => this.run(imagePath, languages, onProgress));
+  }
+
   /**
    * Gets the workers ready for a language ahead of the first picture (created, language loaded,
    * code warmed up), so that the first recognition takes about as long as the next ones. A failure
