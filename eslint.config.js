@@ -10,6 +10,8 @@ const adapters = [
   '**/platform/tesseract/**',
   // The folder the recogniser's files are served from, which the service worker caches too.
   '!**/platform/tesseract/tesseractAssetDir',
+  // Which core build a browser runs, which the service worker keeps alone.
+  '!**/platform/tesseract/tesseractCores',
 ];
 const viewLibraries = [
   'react',

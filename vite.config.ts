@@ -1,12 +1,28 @@
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressDir } from './server/precompressed';
 import { AppNmaes } from './src/common/common';
 import { preloadAppModule } from './src/platform/web/preloadAppModule';
 import { installableApp } from './src/platform/web/serviceWorkerBuild';
 import { tesseractAssets } from './src/platform/web/tesseractAssets';
 
+/** Brotli and gzip copies of the finished build, service worker included, for the server to send. */
+function precompressedBuild(): Plugin {
+  let outDir = '';
+  return {
+    name: 'corvane-precompressed-build',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { sequential: true, order: 'post', handler: () => precompressDir(outDir) },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tesseractAssets(), preloadAppModule('src/corvaneapp/main.tsx'), ...installableApp(AppNmaes.Corvane)],
+  plugins: [react(), tesseractAssets(), preloadAppModule('src/corvaneapp/main.tsx'), ...installableApp(AppNmaes.Corvane), precompressedBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -15,6 +15,13 @@ type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 const app = ownServer(testBuild());
 afterAll(() => app.close());
 
+/** Every path the server sent, with the bytes of its body as sent (compressed or not). */
+const served: { path: string; bytes: number }[] = [];
+app.server.on('request', (req, res) => {
+  res.on('finish', () => served.push({ path: new URL(req.url ?? '/', 'http://x').pathname, bytes: Number(res.getHeader('content-length') ?? 0) }));
+});
+const servedUnder = (prefix: string) => [...new Set(served.filter((s) => s.path.startsWith(prefix)).map((s) => s.path))].sort();
+
 async function recognise(page: Page, image: Buffer, language: string): Promise<string> {
   return page.evaluate(
     async ([bytes, language]) => {
@@ -37,9 +44,20 @@ describe('the installed app offline', () => {
     await page.goto(url);
     await page.waitForFunction(() => '__corvaneTest' in globalThis);
     await controlledByServiceWorker(page);
+    // Ready for offline use: the recogniser's worker, the one core build this browser runs and English.
+    const cores = servedUnder('/tesseract/core/');
+    expect(cores).toHaveLength(1);
+    expect(servedUnder('/tesseract/lang/')).toEqual(['/tesseract/lang/eng.traineddata.gz']);
+    expect(servedUnder('/tesseract/').length).toBe(3);
+    const firstVisit = served.reduce((sum, s) => sum + s.bytes, 0);
+    console.info(`first visit: ${(firstVisit / 1e6).toFixed(2)} MB in ${served.length} responses`);
+    expect(firstVisit).toBeLessThanOrEqual(8e6);
+
     const english = await readFile(path.join(fixtures, 'english.png'));
-    // French is used once online: its traineddata is kept from then on.
+    // French is used once online: its traineddata is kept from then on; the core is the kept one.
     expect(await recognise(page, english, 'French')).toBe('Hello world\nQuick brown fox');
+    expect(servedUnder('/tesseract/core/')).toEqual(cores);
+    expect(servedUnder('/tesseract/lang/')).toContain('/tesseract/lang/fra.traineddata.gz');
 
     await app.close();
     await context.setOffline(true);

@@ -1,11 +1,10 @@
-import { createReadStream } from 'node:fs';
-import { pipeline } from 'node:stream/promises';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { ServerConfig } from './config';
 import { securityHeaders } from './securityHeaders';
+import { sendStaticFile } from './staticFile';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -70,7 +69,7 @@ export function createAppServer(config: ServerConfig): AppServer {
   const distDir = path.resolve(config.distDir);
   const secured = securityHeaders(config.runtime);
 
-  async function serveStatic(res: ServerResponse, url: URL, method: string): Promise<void> {
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     let file = fileFor(distDir, url.pathname);
     if (!file) return send(res, 400, 'bad path');
     let info = await stat(file).catch(() => null);
@@ -86,17 +85,10 @@ export function createAppServer(config: ServerConfig): AppServer {
       if (!info?.isFile()) return send(res, 503, 'the app is not built: run npm run build');
     }
     const hashed = url.pathname.startsWith('/assets/');
-    res.writeHead(200, {
+    return sendStaticFile(req, res, file, info, {
       'content-type': mimeTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': info.size,
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...secured,
-    });
-    if (method === 'HEAD') return void res.end();
-    // A file removed while it is sent (a build while serving) ends this response, not the server.
-    await pipeline(createReadStream(file), res).catch((error: unknown) => {
-      console.error('sending', file, 'failed:', error instanceof Error ? error.message : error);
-      res.destroy();
     });
   }
 
@@ -108,7 +100,7 @@ export function createAppServer(config: ServerConfig): AppServer {
     if (route) return route.handler(req, res, url);
     if (url.pathname === '/config.json') return send(res, 200, JSON.stringify(config.runtime), 'application/json; charset=utf-8');
     if (method !== 'GET' && method !== 'HEAD') return send(res, 405, 'method not allowed');
-    return serveStatic(res, url, method);
+    return serveStatic(req, res, url);
   }
 
   const server = createServer((req, res) => {

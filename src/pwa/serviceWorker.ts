@@ -5,13 +5,16 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { tesseractAssetDir } from '../platform/tesseract/tesseractAssetDir';
+import { coreBuildFor } from '../platform/tesseract/tesseractCores';
+import { keptForThisBrowser } from './precacheList';
 import { SHARE_CACHE, SHARE_QUERY_KEY, SHARE_TARGET_PATH, keepShare, sharedImagesOf } from './shareTarget';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
-// The shell, the recogniser's worker and cores, English traineddata and the icons: all the app
-// needs to start and read English with no network.
-precacheAndRoute(self.__WB_MANIFEST);
+// The shell, the recogniser's worker, the one core build this browser runs, English traineddata and
+// the icons: all the app needs to start and read English with no network. The other cores are
+// never fetched.
+precacheAndRoute(keptForThisBrowser(self.__WB_MANIFEST, coreBuildFor(WebAssembly)));
 cleanupOutdatedCaches();
 // Every address of the app opens the shell; a file's address (it has an extension) is no page of it.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^(?:[^?]*\/)?[^/?]+\.[^/?]+(?:\?.*)?$/] }));

@@ -4,17 +4,16 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
 import { deviceModelCodes } from '../tesseract/tesseractLanguages';
+import { coreBuilds } from '../tesseract/tesseractCores';
 
 const require = createRequire(import.meta.url);
 
-/** The three LSTM-only core builds: tesseract.js picks one by the browser's SIMD support. */
-const coreBuilds = ['tesseract-core-lstm.wasm.js', 'tesseract-core-simd-lstm.wasm.js', 'tesseract-core-relaxedsimd-lstm.wasm.js'];
 
 /** Every file the browser recogniser loads, by its path under the asset folder, from the installed packages. */
 function assetSources(): Map<string, string> {
   const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
   const sources = new Map<string, string>([['worker.min.js', path.join(packageDir('tesseract.js'), 'dist', 'worker.min.js')]]);
-  for (const build of coreBuilds) sources.set(`core/${build}`, path.join(packageDir('tesseract.js-core'), build));
+  for (const build of Object.values(coreBuilds)) sources.set(`core/${build}`, path.join(packageDir('tesseract.js-core'), build));
   for (const code of deviceModelCodes) {
     sources.set(`lang/${code}.traineddata.gz`, path.join(packageDir(`@tesseract.js-data/${code}`), '4.0.0_best_int', `${code}.traineddata.gz`));
   }

@@ -3,6 +3,7 @@ import type { Files } from '../files';
 import type { PreparedPicture } from '../tesseract/preparedPicture';
 import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
+import { coreBuildFor } from '../tesseract/tesseractCores';
 import type { PrepareAnswer, PrepareRequest } from './tesseractWebPreparer';
 
 /** Pictures prepared by one module worker, started on first use and kept, one answer per request. */
@@ -58,7 +59,7 @@ export function createWebTextRecognizer(files: Files, appBase: string): Tesserac
     createWorker: (languages, logger) =>
       createWorker(languages, OEM.LSTM_ONLY, {
         workerPath: at('worker.min.js'),
-        corePath: at('core'),
+        corePath: at(`core/${coreBuildFor(WebAssembly)}`),
         langPath: at('lang'),
         workerBlobURL: false,
         cacheMethod: 'none',
