@@ -21,13 +21,13 @@ import { counted, type Terminal } from './terminal';
 
 /** `files` that add every copy made through them to `copies`, so that a run can take back the scans it did not finish. */
 function recordingCopies(files: Files, copies: string[]): Files {
-  const copy = async (from: string, to: string) => {
-    await files.copy(from, to);
+  const writeNew: Files['writeNew'] = async (to, bytes, options) => {
+    await files.writeNew(to, bytes, options);
     copies.push(to);
   };
   return new Proxy(files, {
     get(target, key) {
-      if (key === 'copy') return copy;
+      if (key === 'writeNew') return writeNew;
       const value: unknown = Reflect.get(target, key);
       return typeof value === 'function' ? value.bind(target) : value;
     },

@@ -35,6 +35,12 @@ export function isFilesError(e: unknown, code?: FilesErrorCode): e is FilesError
   return e instanceof FilesError && (code === undefined || e.code === code);
 }
 
+/** A name up to its final extension: "123" for "123.png" and for "123"; ".hidden" keeps its dot. */
+export function nameStem(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A file's bytes as UTF-8 text; content that is not valid UTF-8 is EILSEQ, never mangled into U+FFFD. */
@@ -82,6 +88,14 @@ export interface Files {
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates or replaces a file; the parent directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes a file under a new name that concurrent writers (other processes, other tabs, other runs in
+   * this one) may be choosing at the same moment: EEXIST when the path is taken, and with `claimStem`
+   * also when any entry of the folder has the same name stem (`nameStem`), since "123.png" and
+   * "123.jpg" share the sidecar "123.txt". Of writers racing for one name or stem at most one
+   * succeeds. Atomic and durable like `writeBytes`; the parent directory must exist.
+   */
+  writeNew(path: string, bytes: Uint8Array, options?: { claimStem?: boolean }): Promise<void>;
   /** Reads a file as UTF-8; content that is not valid UTF-8 is EILSEQ. */
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;

@@ -1,4 +1,5 @@
-import { baseName, fileExtension, folderDirPath, newScanName, sidecarPath, storeRoot } from '../../common/scanStore';
+import { baseName, fileExtension, folderDirPath, newScanName, storeRoot } from '../../common/scanStore';
+import { isFilesError } from '../../platform/files';
 import type { PickedFile } from '../../platform/pickers';
 import { services } from '../../platform/services';
 import { extractTextFromImgs, type IntakeContext } from './batchRecognition';
@@ -20,29 +21,24 @@ function copySourceName(source: ImageSource): string {
   return fileExtension(name).toLowerCase() === '.txt' ? 'image.jpg' : name;
 }
 
-/** The sidecars of the copies being written now, by any intake run, so two runs never take one name. */
-const claimed = new Set<string>();
-
 /**
- * Writes a source into `dir` under the time in milliseconds, moved on by a millisecond while a scan
- * or sidecar of that name exists or is being written, so a copy never replaces anything.
+ * Writes a source into `dir` under the time in milliseconds. The name and its stem (the scan's
+ * sidecar) are claimed by the store itself, so a run of this tab, another tab or another process
+ * never takes the same one; while one is taken the next millisecond is tried.
  */
 async function writeCopy(dir: string, source: ImageSource): Promise<string> {
   const { files, clock } = services();
+  const bytes = typeof source === 'string' ? await files.readBytes(source) : source.bytes;
   for (let ms = Math.trunc(clock.now()); ; ms++) {
     const copy = dir + newScanName(ms, copySourceName(source));
-    const sidecar = sidecarPath(copy);
-    if (claimed.has(sidecar)) continue;
-    claimed.add(sidecar);
     try {
-      if ((await files.exists(copy)) || (await files.exists(sidecar))) continue;
-      console.debug('filetosave:', copy);
-      if (typeof source === 'string') await files.copy(source, copy);
-      else await files.writeBytes(copy, source.bytes);
-      return copy;
-    } finally {
-      claimed.delete(sidecar);
+      await files.writeNew(copy, bytes, { claimStem: true });
+    } catch (e) {
+      if (isFilesError(e, 'EEXIST')) continue;
+      throw e;
     }
+    console.debug('filetosave:', copy);
+    return copy;
   }
 }
 

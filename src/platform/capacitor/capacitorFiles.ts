@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem, type FileInfo } from '@capacitor/filesystem';
 import { toBase64 } from '../../textextractmini/textselectcopy/base64';
-import { decodeUtf8Text, FilesError, type DirEntry, type FileSink, type Files } from '../files';
+import { decodeUtf8Text, FilesError, nameStem, type DirEntry, type FileSink, type Files } from '../files';
 import { NativeFiles, type NativeFilesPlugin } from './nativeFiles';
 
 const fromBase64 = (data: string): Uint8Array => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
@@ -19,6 +19,8 @@ const temporaryBeside = (path: string) => `${parentOf(path)}/.${Date.now()}-${++
  */
 export class CapacitorFiles implements Files {
   private documents: string | undefined;
+  /** The last new-name write: each waits for the one before, so its check and its write are one step. */
+  private newNames: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly native: NativeFilesPlugin = NativeFiles) {}
 
@@ -116,6 +118,24 @@ export class CapacitorFiles implements Files {
       await sink.abort();
       throw e;
     }
+  }
+
+  /**
+   * The app's data directory is written by the app's one process only, so new names taken one after
+   * the other in it are taken exclusively.
+   */
+  writeNew(path: string, bytes: Uint8Array, options?: { claimStem?: boolean }): Promise<void> {
+    const write = this.newNames.then(async () => {
+      if (await this.stat(path)) throw new FilesError('EEXIST', path);
+      if (options?.claimStem) {
+        const name = trimmed(path).slice(trimmed(path).lastIndexOf('/') + 1);
+        const siblings = await this.list(parentOf(trimmed(path)));
+        if (siblings.some((entry) => nameStem(entry.name) === nameStem(name))) throw new FilesError('EEXIST', path, `${path}: another file of that name stem exists`);
+      }
+      await this.writeBytes(path, bytes);
+    });
+    this.newNames = write.catch(() => undefined);
+    return write;
   }
 
   async readText(path: string): Promise<string> {

@@ -1,7 +1,7 @@
-import { close, futimes, open, promises as fs, readFile, write, type Stats } from 'node:fs';
+import { close, constants, futimes, open, promises as fs, readFile, write, type Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { decodeUtf8Text, FilesError, type DirEntry, type FileSink, type Files, type FilesErrorCode } from '../files';
+import { decodeUtf8Text, FilesError, nameStem, type DirEntry, type FileSink, type Files, type FilesErrorCode } from '../files';
 
 const knownCodes = new Set<FilesErrorCode>(['ENOENT', 'EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY', 'EINVAL', 'ENOSPC']);
 
@@ -40,6 +40,30 @@ function toEntry(p: string, st: Stats): DirEntry {
 /** Temp files of interrupted writes: never shown as entries. */
 const isTempName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
 
+/** Stems ("dir/123") being claimed by a `writeNew` of this process, which need not reach the disk to lose. */
+const stemsInClaim = new Set<string>();
+
+/**
+ * Puts a finished temp file at a name that must not exist: a hard link fails with EEXIST when the
+ * name is taken, atomically. File systems without hard links get an exclusive copy instead.
+ */
+async function linkNew(temp: string, file: string): Promise<void> {
+  try {
+    await fs.link(temp, file);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw e;
+    await fs.copyFile(temp, file, constants.COPYFILE_EXCL);
+  }
+}
+
+/** Whether another entry of the file's folder has its name stem (temp files aside). */
+async function stemTaken(file: string): Promise<boolean> {
+  const name = path.posix.basename(file);
+  const stem = nameStem(name);
+  const names = await fs.readdir(path.posix.dirname(file));
+  return names.some((other) => other !== name && nameStem(other) === stem && !isTempName(other));
+}
 
 /** The callback API for the same reason as below: a backup reads every file of the store. */
 function readWhole(file: string): Promise<Uint8Array> {
@@ -149,6 +173,38 @@ export class NodeFiles implements Files {
   async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
     const file = strip(p);
     return guard(file, () => this.atomicWrite(file, bytes));
+  }
+
+  /**
+   * Written in full to a temp file, then linked to its name. For a stem claim the folder is read
+   * after the link: of two processes linking "123.png" and "123.jpg" at once, whichever reads the
+   * folder last sees the other and steps back (both may, never neither), so one keeps the stem.
+   */
+  async writeNew(p: string, bytes: Uint8Array, options?: { claimStem?: boolean }): Promise<void> {
+    const file = strip(p);
+    const stemKey = `${path.posix.dirname(file)}/${nameStem(path.posix.basename(file))}`;
+    if (options?.claimStem) {
+      if (stemsInClaim.has(stemKey)) throw new FilesError('EEXIST', file, `${file}: another file of that name stem is being written`);
+      stemsInClaim.add(stemKey);
+    }
+    try {
+      await guard(file, async () => {
+        if (await this.exists(file)) throw new FilesError('EEXIST', file);
+        const temp = await this.tempPathFor(file);
+        try {
+          await fs.writeFile(temp, bytes, { flush: true });
+          await linkNew(temp, file);
+        } finally {
+          await fs.rm(temp, { force: true });
+        }
+        if (options?.claimStem && (await stemTaken(file))) {
+          await fs.rm(file, { force: true });
+          throw new FilesError('EEXIST', file, `${file}: another file of that name stem exists`);
+        }
+      });
+    } finally {
+      if (options?.claimStem) stemsInClaim.delete(stemKey);
+    }
   }
 
   async readText(p: string): Promise<string> {

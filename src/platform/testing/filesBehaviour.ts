@@ -151,6 +151,61 @@ export const filesCases: readonly FilesCase[] = [
     },
   },
   {
+    name: 'writes a new name only where neither it nor, when claimed, its stem is taken',
+    async run(files, dir) {
+      const one = new Uint8Array([1]);
+      const two = new Uint8Array([2]);
+      await files.writeNew(`${dir}/1.png`, one, { claimStem: true });
+      await files.writeText(`${dir}/2.txt`, 'a sidecar');
+      await files.writeNew(`${dir}/3`, one, { claimStem: true });
+      for (const [name, claimStem, what] of [
+        ['1.png', false, 'the same name'],
+        ['1.jpg', true, 'another extension of a claimed stem'],
+        ['2.jpg', true, 'a stem whose sidecar exists'],
+        ['3.png', true, 'the stem of a name without extension'],
+      ] as const) {
+        await rejects(files.writeNew(`${dir}/${name}`, two, { claimStem }), 'EEXIST', what);
+      }
+      await files.writeNew(`${dir}/1.jpg`, two);
+      await files.writeNew(`${dir}/1.5.png`, two, { claimStem: true });
+      equal([...(await files.readBytes(`${dir}/1.png`))], [1], 'the first writer keeps its file');
+      equal(await names(files, dir), ['1.5.png', '1.jpg', '1.png', '2.txt', '3'], 'entries');
+      await rejects(files.writeNew(`${dir}/none/4.png`, one), 'ENOENT', 'in a missing directory');
+      await files.mkdir(`${dir}/5.png`);
+      await rejects(files.writeNew(`${dir}/5.png`, one), 'EEXIST', 'over a directory');
+    },
+  },
+  {
+    name: 'gives a stem to exactly one of the writers racing for it',
+    async run(files, dir) {
+      const extensions = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp', '.tif', '.heic'];
+      const results = await Promise.allSettled(extensions.map((ext, i) => files.writeNew(`${dir}/7${ext}`, new Uint8Array([i]), { claimStem: true })));
+      const won = extensions.filter((_ext, i) => results[i]!.status === 'fulfilled');
+      equal(won.length, 1, 'writers that got the stem');
+      for (const r of results) if (r.status === 'rejected') check(isFilesError(r.reason, 'EEXIST'), `a loser fails with EEXIST, not ${String(r.reason)}`);
+      equal(await names(files, dir), [`7${won[0]}`], 'only the winner is there');
+      equal([...(await files.readBytes(`${dir}/7${won[0]}`))], [extensions.indexOf(won[0]!)], "the winner's content");
+    },
+  },
+  {
+    name: 'never lists the temporaries of writes under way',
+    async run(files, dir) {
+      await files.writeText(`${dir}/a.txt`, 'a');
+      const sink = await files.openWrite(`${dir}/b.bin`);
+      await sink.write(new Uint8Array(1000));
+      equal(await names(files, dir), ['a.txt'], 'while a write in chunks is open');
+      const written = Array.from({ length: 12 }, (_, i) => `c${i}.bin`);
+      const listings = await Promise.all([
+        ...written.map((name, i) => (i % 2 ? files.writeBytes(`${dir}/${name}`, new Uint8Array(5000)) : files.writeNew(`${dir}/${name}`, new Uint8Array(5000))).then(() => [])),
+        ...written.map(() => names(files, dir)),
+      ]);
+      const allowed = new Set(['a.txt', ...written]);
+      for (const listing of listings) for (const name of listing) check(allowed.has(name), `a listing during writes shows ${name}`);
+      await sink.abort();
+      equal(await names(files, dir), ['a.txt', ...written].sort(), 'after the writes');
+    },
+  },
+  {
     name: 'writes in chunks, showing the new content only when closed, and reads ranges',
     async run(files, dir) {
       await files.writeBytes(`${dir}/big.bin`, new Uint8Array([9]));

@@ -1,5 +1,5 @@
 import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { decodeUtf8Text, FilesError, type DirEntry, type FileSink, type Files } from '../files';
+import { decodeUtf8Text, FilesError, nameStem, type DirEntry, type FileSink, type Files } from '../files';
 
 interface StoredEntry {
   path: string;
@@ -315,17 +315,27 @@ export class IndexedDbFiles implements Files {
 
   async createFile(p: string, bytes: Uint8Array, mtimeMs: number): Promise<void> {
     const copy = new Uint8Array(bytes);
-    return this.putFile(normalise(p), copy, copy.byteLength, { mtimeMs: Math.round(mtimeMs), exclusive: true });
+    return this.putFile(normalise(p), copy, copy.byteLength, { mtimeMs: Math.round(mtimeMs), exclusive: 'path' });
   }
 
-  private putFile(path: string, content: Uint8Array | Blob, size: number, created?: { mtimeMs: number; exclusive: true }): Promise<void> {
+  async writeNew(p: string, bytes: Uint8Array, options?: { claimStem?: boolean }): Promise<void> {
+    const copy = new Uint8Array(bytes);
+    return this.putFile(normalise(p), copy, copy.byteLength, { exclusive: options?.claimStem ? 'stem' : 'path' });
+  }
+
+  /**
+   * Writes a file in one transaction. Exclusive writes look for what they must not meet in that same
+   * transaction, which the browser runs alone on the store, so two tabs never both win a name.
+   */
+  private putFile(path: string, content: Uint8Array | Blob, size: number, created?: { mtimeMs?: number; exclusive: 'path' | 'stem' }): Promise<void> {
     return this.change(path, async (tx) => {
       const entries = tx.objectStore('entries');
       const parent = parentOf(path);
       await this.requireDirectory(entries, parent);
       const existing = await entries.get(path);
-      if (existing?.kind === 'directory' || path === ROOT) throw new FilesError('EISDIR', path);
       if (existing && created) throw new FilesError('EEXIST', path);
+      if (existing?.kind === 'directory' || path === ROOT) throw new FilesError('EISDIR', path);
+      if (created?.exclusive === 'stem' && (await stemTaken(entries, path))) throw new FilesError('EEXIST', path, `${path}: another file of that name stem exists`);
       const now = Date.now();
       await entries.put({ path, parent, name: nameOf(path), kind: 'file', mtimeMs: created?.mtimeMs ?? now, size });
       await tx.objectStore('contents').put(content, path);
@@ -379,6 +389,15 @@ export class IndexedDbFiles implements Files {
       throw new FilesError('EIO', path, e instanceof Error ? e.message : String(e));
     }
   }
+}
+
+/** Whether an entry of the path's folder other than the path has its name stem; one key-range read. */
+async function stemTaken(entries: { getAllKeys(query: IDBKeyRange): Promise<string[]> }, path: string): Promise<boolean> {
+  const parent = parentOf(path);
+  const stem = nameStem(nameOf(path));
+  const prefix = `${parent === ROOT ? '' : parent}/${stem}`;
+  const keys = await entries.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}.\uffff`));
+  return keys.some((key) => key !== path && parentOf(key) === parent && nameStem(nameOf(key)) === stem);
 }
 
 async function touch(tx: Tx, dir: string, now: number): Promise<void> {
