@@ -9,10 +9,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
-import { traineddataFile } from '../src/platform/node/tesseractNodeData';
-import { deviceModelCodes, tesseractLanguagesFor } from '../src/platform/tesseract/tesseractLanguages';
-import { characterErrorRate, ocrSamples, type OcrSample } from './ocrKit';
+import { tesseractLanguagesFor } from '../src/platform/tesseract/tesseractLanguages';
+import { characterErrorRate, nativeTessdata, ocrSamples, type OcrSample } from './ocrKit';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.OCR_BENCH_RUNS ?? 3);
@@ -49,14 +47,6 @@ function jsSide(side: 'ours' | 'ours1' | 'naive', samples: OcrSample[]): Map<str
 
 function nativeInstalled(): boolean {
   return spawnSync('tesseract', ['--version']).status === 0;
-}
-
-/** The CLI reads plain traineddata from one folder: the same best_int files, unpacked. */
-async function nativeTessdata(): Promise<string> {
-  const dir = path.join(tmpdir(), 'corvane-bench-tessdata-best_int');
-  await mkdir(dir, { recursive: true });
-  for (const code of deviceModelCodes) await writeFile(path.join(dir, `${code}.traineddata`), gunzipSync(await readFile(traineddataFile(code))));
-  return dir;
 }
 
 async function nativeSide(samples: OcrSample[]): Promise<Map<string, SideResult>> {

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,7 +8,7 @@ import { snapshotTree, writeTree } from '../../tests/fixtures/archives/archiveKi
 import { createBackup } from '../../src/backuprestore/backupArchive';
 import { makeTestServices } from '../../src/platform/testing/testServices';
 import { commands } from './commandSpecs';
-import { corvane, filesBelow, finished, startCorvane, tempDocuments } from './cliTestKit';
+import { corvane, corvaneBin, filesBelow, finished, startCorvane, tempDocuments } from './cliTestKit';
 
 let docs: Awaited<ReturnType<typeof tempDocuments>>;
 beforeEach(async () => (docs = await tempDocuments()));
@@ -143,6 +145,39 @@ describe('reading the store', () => {
       expect(lines(stderr)).toEqual([expect.stringMatching(/lies inside the store/)]);
     }
     expect(await snapshotTree(docs.store)).toEqual(before);
+  });
+});
+
+describe('reading a large store', () => {
+  const SCANS = 3000;
+  beforeEach(() => {
+    mkdirSync(path.join(docs.store, 'Bills'), { recursive: true });
+    for (let i = 0; i < SCANS; i++) {
+      // Half in the root, half in a folder; every tenth scan mentions the invoice.
+      const dir = path.join(docs.store, i % 2 ? 'Bills' : '');
+      writeFileSync(path.join(dir, `${1_700_000_000_000 + i}.png`), 'image');
+      writeFileSync(path.join(dir, `${1_700_000_000_000 + i}.txt`), `Scan ${i}${i % 10 ? '' : ' invoice'}`);
+    }
+  });
+
+  /** The command under a limit of 64 open files, far fewer than the store has sidecars. */
+  const withFewFiles = (args: string[]) =>
+    finished(spawn('sh', ['-c', 'ulimit -n 64 && exec "$0" "$@"', process.execPath, corvaneBin, ...args], { env: { PATH: process.env.PATH, HOME: process.env.HOME } }));
+
+  it.each([
+    [['search', 'INVOICE'], SCANS / 10],
+    [['list', 'Bills'], SCANS / 2],
+  ])('reads every text for %j whatever the number of open files allowed', async (args, count) => {
+    const { code, stdout, stderr } = await withFewFiles(inDocs(...args));
+    expect([code, stderr]).toEqual([0, '']);
+    expect(lines(stdout)).toHaveLength(count);
+  });
+
+  it('ends quietly when its reader stops reading (list | head)', async () => {
+    const child = startCorvane(inDocs('list', 'Bills'));
+    child.stdout!.once('data', () => child.stdout!.destroy());
+    const { code, stderr } = await finished(child);
+    expect([code, stderr]).toEqual([0, '']);
   });
 });
 

@@ -1,20 +1,40 @@
 import { orderEntries } from '../../src/apppages/homepage/folderListing';
-import { entriesMatching, searchQuery } from '../../src/apppages/homepage/scanSearch';
+import { nameMatches, searchQuery, textMatcher } from '../../src/apppages/homepage/scanSearch';
 import { sortby } from '../../src/common/common';
-import { getTxtFiletXT, storeRoot } from '../../src/common/scanStore';
+import { withoutTrailingSlash } from '../../src/common/scanStore';
 import type { DirEntry } from '../../src/platform/files';
-import { services } from '../../src/platform/services';
-import { withServices } from './cliServices';
 import type { CommandRun } from './commandSpecs';
 import { relativeToRoot } from './storeArgs';
+import { breather, cliStoreRoot, entriesOf, entryAt, listFolder, sidecarText } from './storeReader';
 
-/** The matches in a directory and, depth first, in every folder below it, in the order the list shows. */
-async function* matchesBelow(dir: string, query: string, order: sortby): AsyncGenerator<DirEntry> {
-  const entries = orderEntries(await services().files.list(dir), order);
-  const matching = new Set(await entriesMatching(entries, query));
-  for (const entry of entries) {
-    if (matching.has(entry)) yield entry;
-    if (entry.kind === 'directory') yield* matchesBelow(entry.path, query, sortby.ascending);
+interface Match {
+  readonly entry: DirEntry;
+  /** A scan's text; none for a folder, which matches by name. */
+  readonly text?: string;
+}
+
+/**
+ * The matches in a directory and, depth first, in every folder below it, in the order the list
+ * shows them. Every text is read once; only the folders and the scans that match are given their
+ * times, to put them in that order.
+ */
+async function* matchesBelow(dir: string, query: string, order: sortby, pause: () => Promise<void> | undefined): AsyncGenerator<Match> {
+  const listing = listFolder(dir);
+  const matches = textMatcher(query);
+  const texts = new Map<string, string>();
+  for (const image of listing.images) {
+    const text = sidecarText(listing, image);
+    if (matches(text)) texts.set(image, text);
+    await pause();
+  }
+  for (const entry of orderEntries(entriesOf(listing, [...listing.folders, ...texts.keys()]), order)) {
+    if (entry.kind === 'directory') {
+      if (nameMatches(entry, query)) yield { entry };
+      yield* matchesBelow(entry.path, query, sortby.ascending, pause);
+    } else {
+      const text = texts.get(entry.name);
+      if (text !== undefined) yield { entry, text };
+    }
   }
 }
 
@@ -24,18 +44,15 @@ function matchingLine(text: string, query: string): string {
   return (lines.find((line) => line.toLowerCase().includes(query)) ?? lines[0] ?? '').trim();
 }
 
-export const runSearch: CommandRun = (context) =>
-  withServices(context, async ({ files }) => {
-    const { positionals, terminal } = context;
-    const root = await storeRoot();
-    if (!(await files.exists(root))) return 1;
-    const query = searchQuery(positionals.join(' '));
-    let found = 0;
-    for await (const entry of matchesBelow(root, query, sortby.decenting)) {
-      found += 1;
-      const name = relativeToRoot(root, entry.path);
-      if (entry.kind === 'directory') terminal.out(`${name}/`);
-      else terminal.out(`${name}\t${matchingLine(await getTxtFiletXT(entry.path), query)}`);
-    }
-    return found > 0 ? 0 : 1;
-  });
+export const runSearch: CommandRun = async ({ positionals, documents, terminal }) => {
+  const root = cliStoreRoot(documents);
+  if (!entryAt(withoutTrailingSlash(root))) return 1;
+  const query = searchQuery(positionals.join(' '));
+  let found = 0;
+  for await (const { entry, text } of matchesBelow(withoutTrailingSlash(root), query, sortby.decenting, breather())) {
+    found += 1;
+    const name = relativeToRoot(root, entry.path);
+    terminal.out(text === undefined ? `${name}/` : `${name}\t${matchingLine(text, query)}`);
+  }
+  return found > 0 ? 0 : 1;
+};

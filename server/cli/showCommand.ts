@@ -1,8 +1,8 @@
-import { getTxtFiletXT, storeRoot, textStatus } from '../../src/common/scanStore';
+import { textStatus } from '../../src/common/scanStore';
 import { CliError } from './cliError';
-import { withServices } from './cliServices';
 import type { CommandRun } from './commandSpecs';
 import { existingScan } from './storeArgs';
+import { cliStoreRoot, readSidecar } from './storeReader';
 
 const noTextBecause = {
   inprogress: 'is waiting for recognition',
@@ -10,14 +10,12 @@ const noTextBecause = {
   notext: 'has no text: none was found in it',
 } as const;
 
-export const runShow: CommandRun = (context) =>
-  withServices(context, async () => {
-    const { positionals, terminal } = context;
-    const name = positionals[0]!;
-    const text = await getTxtFiletXT(await existingScan(await storeRoot(), name));
-    const status = textStatus(text);
-    if (status !== 'text') throw new CliError(`${name} ${noTextBecause[status]}`);
-    if (text.trim() === '') throw new CliError(`${name} has no text yet`);
-    terminal.out(text.replace(/\n$/, ''));
-    return 0;
-  });
+export const runShow: CommandRun = async ({ positionals, documents, terminal }) => {
+  const name = positionals[0]!;
+  const text = readSidecar(existingScan(cliStoreRoot(documents), name));
+  const status = textStatus(text);
+  if (status !== 'text') throw new CliError(`${name} ${noTextBecause[status]}`);
+  if (text.trim() === '') throw new CliError(`${name} has no text yet`);
+  terminal.out(text.replace(/\n$/, ''));
+  return 0;
+};

@@ -1,7 +1,7 @@
 import { isSingleComponent } from '../../src/apppages/homepage/folderName';
 import { isScanImage, resolveInside } from '../../src/common/scanStore';
-import { services } from '../../src/platform/services';
 import { CliError, UsageError } from './cliError';
+import { entryAt } from './storeReader';
 
 /** The app creates folders in the root and in a folder, never deeper. */
 const MAX_FOLDER_DEPTH = 2;
@@ -17,17 +17,17 @@ export function folderNames(text: string, maxDepth = Number.POSITIVE_INFINITY): 
 /** The folder path of a folder the command will create when missing. */
 export const newFolderNames = (text: string): string[] => folderNames(text, MAX_FOLDER_DEPTH);
 
-/** The directory of an existing folder of the store, ending in "/". */
-export async function existingFolder(root: string, text: string): Promise<string> {
-  const dir = `${resolveInside(root, folderNames(text).join('/'))}/`;
-  if ((await services().files.stat(dir))?.kind !== 'directory') throw new CliError(`the store has no folder ${text}`);
+/** The directory of an existing folder of the store, without a final "/". */
+export function existingFolder(root: string, text: string): string {
+  const dir = resolveInside(root, folderNames(text).join('/'));
+  if (entryAt(dir)?.kind !== 'directory') throw new CliError(`the store has no folder ${text}`);
   return dir;
 }
 
 /** The image path of an existing scan, named relative to the store root. */
-export async function existingScan(root: string, text: string): Promise<string> {
+export function existingScan(root: string, text: string): string {
   const imagePath = resolveInside(root, text);
-  const entry = await services().files.stat(imagePath);
+  const entry = entryAt(imagePath);
   if (!entry || !isScanImage(entry)) {
     const hint = entry?.kind === 'file' ? ': that is the text file of a scan, name its image' : '';
     throw new CliError(`the store has no scan ${text}${hint}`);

@@ -16,8 +16,35 @@ type Write = (text: string) => void;
 const toStdout: Write = process.stdout.write.bind(process.stdout);
 const toStderr: Write = process.stderr.write.bind(process.stderr);
 
+/** Output held back before one write: a listing of thousands of lines costs a few writes, not one each. */
+const OUT_BUFFER_CHARS = 1 << 16;
+
+/**
+ * A reader that went away (`corvane list | head`) ends the command there, quietly, as a closed pipe
+ * ends any other tool: nothing more can be said to it.
+ */
+function endWhenReaderLeaves(stream: NodeJS.WriteStream): void {
+  stream.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EPIPE') throw e;
+    process.exit();
+  });
+}
+
 export function processTerminal(): Terminal {
+  endWhenReaderLeaves(process.stdout);
+  endWhenReaderLeaves(process.stderr);
   let statusShown = false;
+  let pending = '';
+  let flushQueued = false;
+  const flush = () => {
+    flushQueued = false;
+    if (pending === '') return;
+    const text = pending;
+    pending = '';
+    toStdout(text);
+  };
+  // Whatever else ends the process, the lines it printed go out.
+  process.on('exit', flush);
   const clearStatus = () => {
     if (statusShown) toStderr('\r\x1b[2K');
     statusShown = false;
@@ -25,13 +52,21 @@ export function processTerminal(): Terminal {
   return {
     out: (line) => {
       clearStatus();
-      toStdout(`${line}\n`);
+      pending += `${line}\n`;
+      if (pending.length >= OUT_BUFFER_CHARS) flush();
+      else if (!flushQueued) {
+        flushQueued = true;
+        setImmediate(flush);
+      }
     },
+    // Messages and the bar keep their place after the results already printed.
     err: (line) => {
+      flush();
       clearStatus();
       toStderr(`${line}\n`);
     },
     status: (line) => {
+      flush();
       toStderr(`\r\x1b[2K${line}`);
       statusShown = true;
     },

@@ -38,7 +38,7 @@ function toEntry(p: string, st: Stats): DirEntry {
 }
 
 /** Temp files of interrupted writes: never shown as entries. */
-const isTempName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
+export const isTempName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
 
 /** Stems ("dir/123") being claimed by a `writeNew` of this process, which need not reach the disk to lose. */
 const stemsInClaim = new Set<string>();

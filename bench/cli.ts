@@ -1,0 +1,117 @@
+// The command line as a user runs it, each run a whole process, side by side with the Unix tool
+// that does the same work (bench/processKit.ts): its start against `node -e 0`, one screenshot
+// scanned end to end against native `tesseract IMG -`, `list` of a folder of 10,000 scans against
+// `find … -exec cat` of their texts, and `search` over 50,000 scans (in one folder, and in 100)
+// against `grep -rli`. Ratios are ours over the anchor (lower is better). Goals: start <= 3x,
+// scan <= 2.5x, list <= 3x, search <= 3x. CLI_BENCH_BIN runs another checkout's command instead.
+import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { writeResult } from './homeKit';
+import { nativeTessdata } from './ocrKit';
+import { installed, printProcessTable, timeProcesses, type ProcessSide } from './processKit';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const projectDir = path.dirname(here);
+const RUNS = Number(process.env.CLI_BENCH_RUNS ?? 7);
+const corvaneBin = path.resolve(process.env.CLI_BENCH_BIN ?? path.join(projectDir, 'bin', 'corvane.js'));
+const env = { PATH: process.env.PATH, HOME: process.env.HOME, CORVANE_CONFIG: '/nonexistent/corvane.config.json' };
+const corvane = (name: string, args: string[], statuses?: number[]): ProcessSide => ({
+  name,
+  command: process.execPath,
+  args: [corvaneBin, ...args],
+  env,
+  statuses,
+});
+
+/** Scans with short recognised texts, every 50th mentioning an invoice, spread over `folders` folders (0: the root). */
+async function generateStore(root: string, scans: number, folders: number): Promise<void> {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+  const dirs = folders === 0 ? [root] : Array.from({ length: folders }, (_, i) => path.join(root, `Folder ${i}`));
+  for (const dir of dirs) await fs.mkdir(dir, { recursive: true });
+  const writes: Promise<void>[] = [];
+  for (let i = 0; i < scans; i++) {
+    const dir = dirs[i % dirs.length]!;
+    const name = String(1_700_000_000_000 + i * 1000);
+    const invoice = i % 50 === 0 ? ' Invoice number 42.' : '';
+    writes.push(fs.writeFile(path.join(dir, `${name}.jpg`), jpeg), fs.writeFile(path.join(dir, `${name}.txt`), `Recognised text of scan ${i}.${invoice}\n`.repeat(12)));
+    if (writes.length >= 256) await Promise.all(writes.splice(0));
+  }
+  await Promise.all(writes);
+}
+
+const lines = (text: string): number => text.split('\n').filter(Boolean).length;
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'corvane-cli-bench-'));
+  const results: Record<string, unknown> = { runs: RUNS, bin: corvaneBin };
+  try {
+    console.log(`Command line: ${corvaneBin}, ${RUNS} runs of each side, interleaved, whole processes (Node's start included on our side)`);
+
+    const start = timeProcesses([corvane('corvane --help', ['--help']), { name: 'node -e 0', command: process.execPath, args: ['-e', '0'] }], RUNS);
+    results.start = { ...start, ratios: printProcessTable('\nStart: help printed, against Node doing nothing', start, { 'help vs node -e 0': ['corvane --help', 'node -e 0'] }) };
+
+    if (installed('tesseract')) {
+      const bestInt = await nativeTessdata();
+      for (const image of ['screenshot-en.png', 'page-en.png']) {
+        const file = path.join(here, 'data', 'ocr', image);
+        const documents = path.join(work, 'scan');
+        // Every run scans into an empty store, as the first scan of a new user would.
+        const emptyStore = () => rmSync(documents, { recursive: true, force: true });
+        const scan = timeProcesses(
+          [
+            { ...corvane('corvane scan', ['--documents', documents, 'scan', file]), before: emptyStore },
+            { name: 'tesseract IMG -', command: 'tesseract', args: [file, '-'] },
+            { name: 'tesseract IMG - (our model)', command: 'tesseract', args: [file, '-', '--tessdata-dir', bestInt, '-l', 'eng', '--psm', '3'] },
+          ],
+          RUNS,
+        );
+        results[`scan ${image}`] = {
+          ...scan,
+          ratios: printProcessTable(
+            `\nScan ${image} end to end: ours copies it into a new store, recognises it and writes the sidecar; native prints the text (Debian's eng model, and the app's best_int eng), all its threads`,
+            scan,
+            { 'scan vs tesseract': ['corvane scan', 'tesseract IMG -'], 'scan vs tesseract, our model': ['corvane scan', 'tesseract IMG - (our model)'] },
+          ),
+        };
+      }
+    } else console.log('\nnative tesseract is not installed: no scan table (apt-get install tesseract-ocr)');
+
+    const listDocs = path.join(work, 'list');
+    await generateStore(path.join(listDocs, 'Corvane'), 10_000, 0);
+    const list = timeProcesses(
+      [corvane('corvane list', ['--documents', listDocs, 'list']), { name: 'find -exec cat', command: 'find', args: [path.join(listDocs, 'Corvane'), '-name', '*.txt', '-exec', 'cat', '{}', '+'] }],
+      RUNS,
+    );
+    console.log(`\nlist printed ${lines(list['corvane list']!.stdout)} lines`);
+    results.list = { ...list, ratios: printProcessTable('List: one folder of 10,000 scans; ours prints each with its date and the start of its text, the anchor prints every text', list, { 'list vs find -exec cat': ['corvane list', 'find -exec cat'] }) };
+    await fs.rm(listDocs, { recursive: true, force: true });
+
+    for (const [label, folders] of [['one folder', 0], ['100 folders', 100]] as const) {
+      const docs = path.join(work, `search-${folders}`);
+      await generateStore(path.join(docs, 'Corvane'), 50_000, folders);
+      const sides = [corvane('corvane search', ['--documents', docs, 'search', 'invoice']), { name: 'grep -rli', command: 'grep', args: ['-rli', 'invoice', path.join(docs, 'Corvane')] }];
+      let search;
+      try {
+        search = timeProcesses(sides, RUNS);
+      } catch (e) {
+        console.log(`\nSearch: 50,000 scans in ${label}: ${(e as Error).message.split('\n', 1)[0]}`);
+        results[`search ${label}`] = { failed: (e as Error).message.slice(0, 500) };
+        continue;
+      }
+      console.log(`\nsearch found ${lines(search['corvane search']!.stdout)}, grep ${lines(search['grep -rli']!.stdout)}`);
+      results[`search ${label}`] = {
+        ...search,
+        ratios: printProcessTable(`Search: 50,000 scans in ${label} for "invoice" (1,000 match); ours prints each match and its line, grep each file's name`, search, { 'search vs grep -rli': ['corvane search', 'grep -rli'] }),
+      };
+      await fs.rm(docs, { recursive: true, force: true });
+    }
+    for (const r of Object.values(results)) if (r && typeof r === 'object') for (const side of Object.values(r)) if (side && typeof side === 'object') delete (side as { stdout?: string }).stdout;
+    await writeResult('cli', results);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
