@@ -46,6 +46,8 @@ describe('the app server', () => {
     const host = new URL(url).host;
     expect(await get(`${url}some/route`, host)).toMatchObject({ status: 200, body: expect.stringContaining('<title>app') });
     expect((await get(`${url}missing.js`, host)).status).toBe(404);
+    // A missing hashed asset is no app route: the app page would be cached there for a year.
+    expect((await get(`${url}assets/index-gone`, host)).status).toBe(404);
     expect((await get(`${url}..%2f..%2fetc%2fpasswd.js`, host)).status).not.toBe(200);
   });
 });

@@ -78,8 +78,9 @@ export function createAppServer(config: ServerConfig): AppServer {
       info = await stat(file).catch(() => null);
     }
     if (!info?.isFile()) {
-      // Unknown paths without an extension are app routes: hand them the app.
-      if (path.extname(url.pathname) !== '') return send(res, 404, 'not found');
+      // Unknown paths without an extension are app routes: hand them the app; nothing under
+      // /assets/ is one, and an app page there would be cached as an immutable asset.
+      if (path.extname(url.pathname) !== '' || url.pathname.startsWith('/assets/')) return send(res, 404, 'not found');
       file = path.join(distDir, 'index.html');
       info = await stat(file).catch(() => null);
       if (!info?.isFile()) return send(res, 503, 'the app is not built: run npm run build');
