@@ -20,7 +20,7 @@ const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail('t
 
 describe('the callable function on the local engine, called by the firebase client', () => {
   let server: RunningServer;
-  const engine = new LocalOcrEngine(['eng']);
+  const engine = new LocalOcrEngine({ size: 1, queueLimit: 2, recycleAboveBytes: 1024 ** 3, idleMs: 1000 });
   beforeAll(async () => (server = await startCallableServer({ engine, imageLimit: 64 * 1024, allowedOrigins: ['http://app.test'] })));
   afterAll(() => server.close());
 
@@ -47,6 +47,18 @@ describe('the callable function on the local engine, called by the firebase clie
     expect(error.message).not.toMatch(/\[\d+\]$/);
   });
 
+  it('answers a body far over the limit with 413 in the callable error shape, marked as never to be sniffed or kept', async () => {
+    const answer = await fetch(`${server.url}/${projectId}/${region}/annotateImageKey`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: cloudRequestText('A'.repeat(2 * 1024 * 1024), ios) }),
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(await answer.json()).toEqual({ error: { status: 'INVALID_ARGUMENT', message: expect.stringContaining('larger than') } });
+  });
+
   it('refuses pages of origins that are neither its own nor allowed, without CORS', async () => {
     const url = `${server.url}/${projectId}/${region}/annotateImageKey`;
     for (const method of ['OPTIONS', 'POST']) {
@@ -60,6 +72,8 @@ describe('the callable function on the local engine, called by the firebase clie
     }
     const own = await fetch(url, { method: 'POST', headers: { origin: server.url, 'content-type': 'application/json' }, body: JSON.stringify({ data: await request(ios) }) });
     expect(own.status).toBe(200);
+    expect(own.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(own.headers.get('cache-control')).toBe('no-store');
   });
 
   it('answers plain callers with the error status and CORS for an allowed origin', async () => {

@@ -1,5 +1,6 @@
 /** The canonical statuses a callable function answers with, and the HTTP status each travels under. */
 export const httpStatusOf = {
+  CANCELLED: 499,
   INVALID_ARGUMENT: 400,
   FAILED_PRECONDITION: 400,
   UNAUTHENTICATED: 401,
