@@ -11,6 +11,8 @@ export interface VisionResponse {
 /** Reads the text of an image; the signal says the caller has gone away. */
 export interface AnnotateEngine {
   annotate(image: Uint8Array, signal?: AbortSignal): Promise<VisionResponse>;
+  /** Requests it takes at once, those waiting included, when it has a bound of its own. */
+  readonly capacity?: number;
   close?(): Promise<void>;
 }
 

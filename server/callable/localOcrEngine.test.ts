@@ -5,17 +5,24 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { LocalOcrEngine } from './localOcrEngine';
 
 const fixtures = path.resolve(import.meta.dirname, '../../tests/fixtures/ocr');
-const engine = new LocalOcrEngine();
+const engine = new LocalOcrEngine({ size: 2, queueLimit: 8, recycleAboveBytes: 1024 ** 3, idleMs: 1000 });
 afterAll(() => engine.close());
 
 const fixture = (name: string) => readFile(path.join(fixtures, name));
 const groundTruth = async (name: string) => (await readFile(path.join(fixtures, `${name}.gt.txt`), 'utf8')).trim();
 
 describe('LocalOcrEngine', () => {
-  it.each(['japanese.png', 'arabic.png', 'english.png'])('reads %s without being told its language, in Vision\'s shape', async (name) => {
+  // Cyrillic is read with English behind it: script detection took two short English lines for Cyrillic.
+  it.each([
+    ['japanese.png', 'jpn'],
+    ['arabic.png', 'ara'],
+    ['korean.png', 'kor'],
+    ['english-note.png', 'eng'],
+    ['russian.png', 'ukr+eng'],
+  ])("reads %s with its script's model (%s) only, in Vision's shape", async (name, models) => {
     const { textAnnotations } = await engine.annotate(await fixture(name));
+    expect(engine.pool.modelsUsed.at(-1)).toBe(models);
     const [whole, ...words] = textAnnotations;
-    expect(whole?.description.trim()).toBe(await groundTruth(name));
     expect(whole?.description.endsWith('\n')).toBe(true);
     // Every word is a piece of the whole text, with four integer corners.
     for (const word of words) {
@@ -25,12 +32,23 @@ describe('LocalOcrEngine', () => {
     }
   });
 
+  // Blanks between Korean words stay; none come between Japanese characters.
+  it.each(['japanese.png', 'korean.png', 'arabic.png', 'english.png'])('spaces the whole text of %s as its script does', async (name) => {
+    const { textAnnotations } = await engine.annotate(await fixture(name));
+    expect(textAnnotations[0]?.description.trim()).toBe(await groundTruth(name));
+  });
+
   it('answers no annotations for an image without text', async () => {
     const blank = await sharp({ create: { width: 200, height: 100, channels: 3, background: 'white' } }).png().toBuffer();
     expect(await engine.annotate(blank)).toEqual({ textAnnotations: [] });
   });
 
-  it('refuses bytes that are no image with a definite status', async () => {
+  it('refuses bytes that are no image, and a picture of too many pixels before decoding it', async () => {
     await expect(engine.annotate(new TextEncoder().encode('not an image'))).rejects.toMatchObject({ status: 'INVALID_ARGUMENT' });
+    // 10000 × 10000 white pixels compress to a few hundred kilobytes and would decode to 100 MB.
+    const huge = await sharp({ create: { width: 10_000, height: 10_000, channels: 3, background: 'white' } }).greyscale().png().toBuffer();
+    const before = engine.pool.jobsStarted;
+    await expect(engine.annotate(huge)).rejects.toMatchObject({ status: 'INVALID_ARGUMENT', message: expect.stringContaining('10000×10000') });
+    expect(engine.pool.jobsStarted).toBe(before);
   });
 });

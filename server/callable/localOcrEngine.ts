@@ -1,107 +1,51 @@
-import { createWorker, OEM, type Page, type Word, type Worker } from 'tesseract.js';
-import { uprightImageBytes } from '../../src/platform/node/tesseractNode';
-import { traineddataDir } from '../../src/platform/node/tesseractNodeData';
-import { automaticPageSegmentation } from '../../src/platform/tesseract/tesseractRecognizer';
+import sharp from 'sharp';
 import type { AnnotateEngine, VisionResponse } from './annotateImage';
 import { CallableError } from './callableError';
+import { RecognitionPool, type RecognitionPoolOptions } from './recognitionPool';
 
 /**
- * One model per script the engine tells apart: Japanese, Simplified and Traditional Chinese, Korean,
- * Arabic, Hebrew, Cyrillic (Ukrainian's model, the Cyrillic one shipped), Greek, Devanagari (Hindi),
- * Thai, and Latin (English).
+ * The largest picture read, in pixels (a 40-megapixel camera's). Decoding and preparing one takes
+ * several bytes per pixel, so a small file of huge dimensions would otherwise take gigabytes.
  */
-export const scriptModelCodes: readonly string[] = ['jpn', 'chi_sim', 'chi_tra', 'kor', 'ara', 'heb', 'ukr', 'ell', 'hin', 'tha', 'eng'];
+export const maxImagePixels = 40_000_000;
 
-/** Scripts written without blanks between words. */
-const unspaced = new Set(['jpn', 'chi_sim', 'chi_tra', 'tha']);
-
-function linesOf(page: Page): Word[][] {
-  return (page.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines.map((l) => l.words.filter((w) => w.text.trim() !== ''))));
-}
-
-/** How sure a model is of a page: the confidence of its words, weighted by their length. */
-export function pageScore(page: Page): number {
-  const words = linesOf(page).flat();
-  const chars = words.reduce((sum, w) => sum + w.text.length, 0);
-  return chars === 0 ? 0 : words.reduce((sum, w) => sum + w.confidence * w.text.length, 0) / chars;
-}
-
-/** Vision's shape: the whole text first (lines ended by "\n"), then every word with its integer corners. */
-export function visionResponseFromPage(page: Page, code: string): VisionResponse {
-  const lines = linesOf(page).filter((words) => words.length > 0);
-  if (lines.length === 0) return { textAnnotations: [] };
-  const separator = unspaced.has(code) ? '' : ' ';
-  const corners = ({ x0, y0, x1, y1 }: { x0: number; y0: number; x1: number; y1: number }) => ({
-    vertices: [
-      { x: Math.round(x0), y: Math.round(y0) },
-      { x: Math.round(x1), y: Math.round(y0) },
-      { x: Math.round(x1), y: Math.round(y1) },
-      { x: Math.round(x0), y: Math.round(y1) },
-    ],
-  });
-  const words = lines.flat();
-  const bounds = {
-    x0: Math.min(...words.map((w) => w.bbox.x0)),
-    y0: Math.min(...words.map((w) => w.bbox.y0)),
-    x1: Math.max(...words.map((w) => w.bbox.x1)),
-    y1: Math.max(...words.map((w) => w.bbox.y1)),
-  };
-  const whole = lines.map((ws) => `${ws.map((w) => w.text).join(separator)}\n`).join('');
-  return {
-    textAnnotations: [{ description: whole, boundingPoly: corners(bounds) }, ...words.map((w) => ({ description: w.text, boundingPoly: corners(w.bbox) }))],
-  };
+/** The picture's size from its header, refused before any pixel is decoded when it is no image or too large. */
+export async function checkedPixelCount(image: Uint8Array, maxPixels = maxImagePixels): Promise<number> {
+  const { width, height } = await sharp(image)
+    .metadata()
+    .catch(() => ({ width: undefined, height: undefined }));
+  if (!width || !height) throw new CallableError('INVALID_ARGUMENT', 'the image cannot be decoded');
+  if (width * height > maxPixels) {
+    throw new CallableError('INVALID_ARGUMENT', `the image has ${width}×${height} pixels, more than ${maxPixels}`);
+  }
+  return width * height;
 }
 
 /**
- * Recognition on this machine with no language given: every script's model reads the image (one
- * warm worker each, side by side) and the most confident reading is the answer. Images are taken
- * one at a time so that memory stays bounded.
+ * Recognition on this machine with no language given: each picture is read by one process of a
+ * bounded pool, which detects its script and reads it with that script's model only.
  */
 export class LocalOcrEngine implements AnnotateEngine {
-  private workers: Promise<Worker[]> | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
+  readonly pool: RecognitionPool;
 
-  constructor(private readonly codes: readonly string[] = scriptModelCodes) {}
-
-  annotate(image: Uint8Array): Promise<VisionResponse> {
-    const job = this.queue.then(() => this.read(image));
-    this.queue = job.catch(() => undefined);
-    return job;
+  constructor(
+    options?: RecognitionPoolOptions,
+    private readonly maxPixels = maxImagePixels,
+  ) {
+    this.pool = new RecognitionPool(options);
   }
 
-  async close(): Promise<void> {
-    const workers = this.workers;
-    this.workers = undefined;
-    if (workers) await Promise.all((await workers).map((w) => w.terminate()));
+  /** Requests it takes at once: those being read and those that may wait. */
+  get capacity(): number {
+    return this.pool.options.size + this.pool.options.queueLimit;
   }
 
-  private async read(image: Uint8Array): Promise<VisionResponse> {
-    const upright = await uprightImageBytes(image).catch(() => {
-      throw new CallableError('INVALID_ARGUMENT', 'the image cannot be decoded');
-    });
-    const workers = await this.warmWorkers();
-    const pages = await Promise.all(workers.map(async (w) => (await w.recognize(upright, {}, { text: true, blocks: true })).data));
-    let best = 0;
-    pages.forEach((page, i) => {
-      if (pageScore(page) > pageScore(pages[best]!)) best = i;
-    });
-    return visionResponseFromPage(pages[best]!, this.codes[best]!);
+  async annotate(image: Uint8Array, signal?: AbortSignal): Promise<VisionResponse> {
+    await checkedPixelCount(image, this.maxPixels);
+    return this.pool.read(image, signal);
   }
 
-  private warmWorkers(): Promise<Worker[]> {
-    if (!this.workers) {
-      this.workers = traineddataDir(this.codes).then((langPath) =>
-        Promise.all(
-          this.codes.map(async (code) => {
-            const worker = await createWorker(code, OEM.LSTM_ONLY, { langPath, cacheMethod: 'none', errorHandler: () => undefined });
-            // Automatic page segmentation, as on the device: screenshots hold several blocks of text.
-            await worker.setParameters({ tessedit_pageseg_mode: automaticPageSegmentation });
-            return worker;
-          }),
-        ),
-      );
-      this.workers.catch(() => (this.workers = undefined));
-    }
-    return this.workers;
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }

@@ -9,6 +9,9 @@ import { visionForwarder } from './visionForwarder';
 export const maxImageBytes = 15 * 1024 * 1024;
 const bodyLimitFor = (imageBytes: number) => Math.ceil((imageBytes * 4) / 3) + 64 * 1024;
 
+/** Calls the Vision forwarder handles at once; Vision does the work, this server only holds the bodies. */
+const forwardedCalls = 64;
+
 /** Google Cloud Vision when the environment holds a key (CORVANE_VISION_KEY), else recognition on this machine. */
 export function engineFromEnvironment(env: NodeJS.ProcessEnv = process.env): AnnotateEngine {
   const apiKey = env.CORVANE_VISION_KEY;
@@ -34,6 +37,7 @@ export function mountCallable(
     functions: { annotateImageKey: annotateImage, annotateImageAuth: annotateImage },
     maxBodyBytes: bodyLimitFor(imageLimit),
     allowedOrigins: config.allowedOrigins,
+    maxCalls: engine.capacity ?? forwardedCalls,
   });
   app.addRoute('*', `/${callable.projectId}/${callable.region}/`, route);
   return async () => {

@@ -13,7 +13,11 @@ export const cliOutDir = path.join(projectDir, 'dist-cli');
 export async function buildCli(): Promise<void> {
   await rm(cliOutDir, { recursive: true, force: true }); // chunks of earlier builds
   await build({
-    entryPoints: [path.join(projectDir, 'server', 'cli', 'main.ts')],
+    // The local recognition engine forks its processes from a file of their own.
+    entryPoints: {
+      main: path.join(projectDir, 'server', 'cli', 'main.ts'),
+      recognitionProcess: path.join(projectDir, 'server', 'callable', 'recognitionProcess.ts'),
+    },
     outdir: cliOutDir,
     bundle: true,
     splitting: true,

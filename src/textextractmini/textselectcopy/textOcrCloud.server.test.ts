@@ -84,7 +84,7 @@ describe('cloud recognition that did not get an answer about the image', () => {
   });
 
   it('ends in "tryagain[" when the function cannot be reached', async () => {
-    const server = await startCallableServer({ engine: new LocalOcrEngine(['eng']) });
+    const server = await startCallableServer({ engine: new LocalOcrEngine() });
     await server.close();
     expect(await recognise(server, 'inprogress[Japanese]\n')).toBe('tryagain[Japanese]');
   });

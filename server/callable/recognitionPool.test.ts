@@ -1,0 +1,100 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultRuntimeSettings } from '../../src/common/runtimeSettings';
+import { cloudRequestText } from '../../src/textextractmini/textselectcopy/cloudRequest';
+import { LocalOcrEngine } from './localOcrEngine';
+import { startCallableServer, type RunningServer } from './testServers';
+
+const fixtures = path.resolve(import.meta.dirname, '../../tests/fixtures/ocr');
+const { projectId, region } = defaultRuntimeSettings.callable;
+const { ios } = defaultRuntimeSettings.identifiers;
+
+/** A page of text repeated 6 × 6 times: long enough to read that it is still being read when the test acts. */
+async function longPage(): Promise<string> {
+  const note = await readFile(path.join(fixtures, 'english-note.png'));
+  const { width = 0, height = 0 } = await sharp(note).metadata();
+  const tiles = Array.from({ length: 36 }, (_, i) => ({ input: note, left: (i % 6) * width, top: Math.floor(i / 6) * height }));
+  const page = await sharp({ create: { width: width * 6, height: height * 6, channels: 3, background: 'white' } })
+    .composite(tiles)
+    .png()
+    .toBuffer();
+  return page.toString('base64');
+}
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('the local engine under load', () => {
+  let server: RunningServer;
+  let page: string;
+  let note: string;
+  // One process and one place in the queue: a third request is one too many.
+  const engine = new LocalOcrEngine({ size: 1, queueLimit: 1, recycleAboveBytes: 1024 ** 3, idleMs: 1000 });
+  beforeAll(async () => {
+    server = await startCallableServer({ engine });
+    page = await longPage();
+    note = (await readFile(path.join(fixtures, 'english-note.png'))).toString('base64');
+  });
+  afterAll(() => server.close());
+
+  const call = (content: string, signal?: AbortSignal) =>
+    fetch(`${server.url}/${projectId}/${region}/annotateImageKey`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: cloudRequestText(content, ios) }),
+      ...(signal ? { signal } : {}),
+    });
+  const abandoned = (content: string) => {
+    const caller = new AbortController();
+    const answer = call(content, caller.signal).catch((e: unknown) => e);
+    return { leave: () => caller.abort(), answer };
+  };
+
+  it('refuses a request beyond the queue with "RESOURCE_EXHAUSTED", and a caller that leaves the queue frees its place', async () => {
+    const running = abandoned(page);
+    await expect.poll(() => engine.pool.running).toBe(1);
+    const waiting = abandoned(page);
+    await expect.poll(() => engine.pool.queued).toBe(1);
+
+    const refused = await call(note);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ error: { status: 'RESOURCE_EXHAUSTED', message: expect.any(String) } });
+
+    waiting.leave();
+    await expect.poll(() => engine.pool.queued).toBe(0);
+    const next = abandoned(page);
+    await expect.poll(() => engine.pool.queued).toBe(1);
+    next.leave();
+    running.leave();
+    await Promise.all([running.answer, waiting.answer, next.answer]);
+    await expect.poll(() => engine.pool.running + engine.pool.queued).toBe(0);
+  });
+
+  it('ends the recognition of a caller that has gone, so that its process serves the next request at once', async () => {
+    const running = abandoned(page);
+    await expect.poll(() => engine.pool.running).toBe(1);
+    const [reader] = engine.pool.processIds;
+    // Fills the queue: were the abandoned recognition left running, the next call would be refused.
+    const waiting = abandoned(page);
+    await expect.poll(() => engine.pool.queued).toBe(1);
+
+    running.leave();
+    await expect.poll(() => engine.pool.queued).toBe(0);
+    await expect.poll(() => isAlive(reader!)).toBe(false);
+    waiting.leave();
+    await expect.poll(() => engine.pool.running).toBe(0);
+
+    const answer = await call(note);
+    expect(answer.status).toBe(200);
+    const { result } = (await answer.json()) as { result: { textAnnotations: { description: string }[] }[] };
+    expect(result[0]?.textAnnotations[0]?.description).toContain('Meeting notes for Tuesday');
+  });
+});

@@ -1,0 +1,192 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { availableParallelism, totalmem } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
+import type { VisionResponse } from './annotateImage';
+import { CallableError } from './callableError';
+import type { RecognitionReply } from './recognitionProcess';
+
+export interface RecognitionPoolOptions {
+  /** Processes reading at once. */
+  readonly size: number;
+  /** Requests waiting for a process; one more is refused with "RESOURCE_EXHAUSTED". */
+  readonly queueLimit: number;
+  /** A process whose resident memory passes this after a job is ended, and a fresh one started when needed. */
+  readonly recycleAboveBytes: number;
+  /** Idle processes beyond the first end after this long, so that memory settles back after a burst. */
+  readonly idleMs: number;
+}
+
+/**
+ * A recognising process held about 250 MB at most on the pictures measured; half the machine's
+ * memory is left to everything else.
+ */
+const bytesPerProcess = 400 * 1024 * 1024;
+
+/** Sized from the machine: a process per spare core, as many as half the memory holds. */
+export function defaultPoolOptions(cores = availableParallelism(), memory = totalmem()): RecognitionPoolOptions {
+  const size = Math.max(1, Math.min(cores - 1, Math.floor(memory / 2 / bytesPerProcess)));
+  return { size, queueLimit: 2 * size, recycleAboveBytes: 320 * 1024 * 1024, idleMs: 10_000 };
+}
+
+const require = createRequire(import.meta.url);
+/** Compiled (the command line's build puts the process's entry beside its chunks) or run from source with tsx. */
+const compiled = import.meta.url.endsWith('.js');
+const processEntry = path.join(import.meta.dirname, compiled ? 'recognitionProcess.js' : 'recognitionProcess.ts');
+
+/** What tesseract says of every picture (its guesses of resolution and the like): no news to the server's log. */
+const tesseractChatter = /^(Warning\. Invalid resolution|Estimating resolution|Detected \d+ diacritics|Too few characters|Empty page)/;
+
+function spawnRecognitionProcess(): ChildProcess {
+  const child = fork(processEntry, [], {
+    execArgv: compiled ? [] : ['--import', pathToFileURL(require.resolve('tsx')).href],
+    serialization: 'advanced',
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  });
+  createInterface({ input: child.stderr! }).on('line', (line) => {
+    if (!tesseractChatter.test(line)) console.error(line);
+  });
+  return child;
+}
+
+interface Job {
+  readonly image: Uint8Array;
+  readonly signal: AbortSignal | undefined;
+  resolve(response: VisionResponse): void;
+  reject(error: unknown): void;
+}
+
+interface Slot {
+  process: ChildProcess | undefined;
+  job: Job | undefined;
+  idleTimer: NodeJS.Timeout | undefined;
+}
+
+const cancelled = () => new CallableError('CANCELLED', 'the caller has gone');
+
+/**
+ * Recognising processes for the local engine: at most `size` pictures are read at once, at most
+ * `queueLimit` wait, and a request whose caller has gone leaves the queue or has its process ended
+ * on the spot, so its slot serves the next request at once.
+ */
+export class RecognitionPool {
+  private readonly slots: Slot[];
+  private readonly waiting: Job[] = [];
+  private closed = false;
+  /** Which tesseract language set each picture was read with, newest last (for tests and the benchmark). */
+  readonly modelsUsed: string[] = [];
+  /** Pictures handed to a process so far. */
+  jobsStarted = 0;
+
+  constructor(
+    readonly options: RecognitionPoolOptions = defaultPoolOptions(),
+    private readonly spawn: () => ChildProcess = spawnRecognitionProcess,
+  ) {
+    this.slots = Array.from({ length: options.size }, () => ({ process: undefined, job: undefined, idleTimer: undefined }));
+  }
+
+  /** Requests being read. */
+  get running(): number {
+    return this.slots.filter((s) => s.job).length;
+  }
+
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  /** Process ids of the recognising processes alive. */
+  get processIds(): number[] {
+    return this.slots.flatMap((s) => (s.process?.pid === undefined ? [] : [s.process.pid]));
+  }
+
+  read(image: Uint8Array, signal?: AbortSignal): Promise<VisionResponse> {
+    if (this.closed) return Promise.reject(new CallableError('UNAVAILABLE', 'the recognition service is stopping'));
+    if (signal?.aborted) return Promise.reject(cancelled());
+    const idle = this.slots.find((s) => !s.job);
+    if (!idle && this.waiting.length >= this.options.queueLimit) {
+      return Promise.reject(new CallableError('RESOURCE_EXHAUSTED', 'the recognition service is busy: try again shortly'));
+    }
+    return new Promise<VisionResponse>((resolve, reject) => {
+      const job: Job = { image, signal, resolve, reject };
+      signal?.addEventListener('abort', () => this.abandon(job), { once: true });
+      if (idle) this.start(idle, job);
+      else this.waiting.push(job);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.waiting.splice(0)) job.reject(new CallableError('UNAVAILABLE', 'the recognition service is stopping'));
+    await Promise.all(this.slots.map((slot) => this.end(slot)));
+  }
+
+  private abandon(job: Job): void {
+    const index = this.waiting.indexOf(job);
+    if (index >= 0) {
+      this.waiting.splice(index, 1);
+      return job.reject(cancelled());
+    }
+    const slot = this.slots.find((s) => s.job === job);
+    if (!slot) return;
+    // The only way to stop a recognition midway is to end its process.
+    void this.end(slot);
+    slot.job = undefined;
+    job.reject(cancelled());
+    this.next(slot);
+  }
+
+  private start(slot: Slot, job: Job): void {
+    clearTimeout(slot.idleTimer);
+    slot.job = job;
+    this.jobsStarted += 1;
+    const child = (slot.process ??= this.started(slot));
+    child.send({ image: job.image });
+  }
+
+  private started(slot: Slot): ChildProcess {
+    const child = this.spawn();
+    child.on('message', (reply: RecognitionReply) => {
+      if (slot.process !== child || !slot.job) return;
+      const job = slot.job;
+      slot.job = undefined;
+      if (reply.models !== undefined) this.modelsUsed.push(reply.models);
+      if ('response' in reply) job.resolve(reply.response);
+      else job.reject(new CallableError(reply.status, reply.message));
+      if (reply.rss > this.options.recycleAboveBytes) void this.end(slot);
+      this.next(slot);
+    });
+    child.on('exit', (code, signal) => {
+      if (slot.process !== child) return;
+      slot.process = undefined;
+      const job = slot.job;
+      slot.job = undefined;
+      if (job) {
+        console.error(`a recognising process ended during a recognition (${signal ?? code})`);
+        job.reject(new CallableError('INTERNAL', 'INTERNAL'));
+        this.next(slot);
+      }
+    });
+    return child;
+  }
+
+  /** The slot's next job from the queue, or, when none waits, a timer that ends its process if it stays idle. */
+  private next(slot: Slot): void {
+    const job = this.waiting.shift();
+    if (job) return this.start(slot, job);
+    clearTimeout(slot.idleTimer);
+    if (this.slots.indexOf(slot) > 0) slot.idleTimer = setTimeout(() => void this.end(slot), this.options.idleMs).unref();
+  }
+
+  private end(slot: Slot): Promise<void> {
+    clearTimeout(slot.idleTimer);
+    const child = slot.process;
+    slot.process = undefined;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  }
+}

@@ -1,0 +1,92 @@
+import type { Worker } from 'tesseract.js';
+import { pgmBytes, type GreyImage } from '../../src/platform/tesseract/greyImage';
+import type { PreparedPicture } from '../../src/platform/tesseract/preparedPicture';
+import { inkRows, inkSpans } from '../../src/platform/tesseract/textRows';
+
+/** The Cyrillic model shipped (no Russian one of the same family is): Ukrainian's. */
+export const cyrillicModel = 'ukr';
+
+/**
+ * The tesseract language set that reads each script tesseract's script detection names. Latin and
+ * Cyrillic share many letter shapes, and on a couple of short lines the detection took English for
+ * Cyrillic: that script's set keeps English behind the Cyrillic model, which tesseract tries only for
+ * words the first model reads badly. Han is read as Simplified Chinese, which the detection does not
+ * tell from Traditional.
+ */
+const modelsOfScript: Readonly<Record<string, string>> = {
+  Latin: 'eng',
+  Cyrillic: `${cyrillicModel}+eng`,
+  Japanese: 'jpn',
+  Han: 'chi_sim',
+  Korean: 'kor',
+  Hangul: 'kor',
+  Arabic: 'ara',
+  Hebrew: 'heb',
+  Greek: 'ell',
+  Devanagari: 'hin',
+  Thai: 'tha',
+};
+
+/** Every traineddata code the engine may load: the script detection's and the recognition models. */
+export const engineModelCodes: readonly string[] = ['osd', ...new Set(Object.values(modelsOfScript).flatMap((set) => set.split('+')))];
+
+/** What a picture whose script cannot be told (too few characters, or a script without a model) is read with. */
+export const fallbackModels = 'eng';
+
+/** Below this the detection's confidence is a guess (a four-character Chinese line came out "Greek" at 0). */
+const leastConfidence = 0.1;
+
+/** The tesseract language set for a detection's script and confidence. */
+export function modelsForScript(script: string | null, confidence: number | null): string {
+  if (script === null || (confidence ?? 0) < leastConfidence) return fallbackModels;
+  return modelsOfScript[script] ?? fallbackModels;
+}
+
+/**
+ * Script detection gives up below about fifty characters, which a screenshot of two short lines
+ * does not have: the picture is stacked on itself until it holds this many text lines.
+ */
+const linesForDetection = 16;
+const mostCopies = 8;
+/** Detection reads enough characters in the top of a page; the rest would only cost time. */
+const mostRowsForDetection = 2400;
+
+/** The pixels of a binary PGM such as the prepared bands are. */
+export function greyOfPgm(pgm: Uint8Array): GreyImage {
+  const header = new TextDecoder('latin1').decode(pgm.subarray(0, Math.min(pgm.length, 1024)));
+  const match = /^P5\s+(?:#[^\n]*\n\s*)*(\d+)\s+(\d+)\s+255\s/.exec(header);
+  if (!match) throw new Error('not a binary PGM of 8-bit grey');
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  return { width, height, pixels: pgm.subarray(match[0].length, match[0].length + width * height) };
+}
+
+/** The picture script detection reads: the prepared page, stacked on itself when it has few lines, its top only when it is long. */
+export function detectionPicture(prepared: PreparedPicture): Uint8Array {
+  const bands = prepared.bands.map((b) => greyOfPgm(b.pgm));
+  const width = bands[0]?.width ?? 0;
+  const rows = Math.min(
+    mostRowsForDetection,
+    bands.reduce((sum, b) => sum + b.height, 0),
+  );
+  const page = new Uint8Array(width * rows);
+  let filled = 0;
+  for (const band of bands) {
+    if (filled >= page.length) break;
+    const part = band.pixels.subarray(0, Math.min(band.pixels.length, page.length - filled));
+    page.set(part, filled);
+    filled += part.length;
+  }
+  const lines = inkSpans(inkRows({ width, height: rows, pixels: page })).length;
+  const copies = Math.max(1, Math.min(mostCopies, Math.floor(mostRowsForDetection / Math.max(1, rows)), Math.ceil(linesForDetection / Math.max(1, lines))));
+  const stacked = new Uint8Array(page.length * copies);
+  for (let i = 0; i < copies; i++) stacked.set(page, i * page.length);
+  return pgmBytes({ width, height: rows * copies, pixels: stacked });
+}
+
+/** The tesseract language set to read a prepared picture with, by a detection worker (legacy engine, `osd` loaded). */
+export async function detectModels(detector: Worker, prepared: PreparedPicture): Promise<string> {
+  if (prepared.bands.length === 0) return fallbackModels;
+  const { data } = await detector.detect(detectionPicture(prepared) as Parameters<Worker['detect']>[0]);
+  return modelsForScript(data.script, data.script_confidence);
+}
