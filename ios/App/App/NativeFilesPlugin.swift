@@ -1,16 +1,26 @@
 import Capacitor
 import Foundation
 
-/// What @capacitor/filesystem cannot do for the app's store: set a modification time, read part of a file, tell the free space.
+/// What @capacitor/filesystem cannot do for the app's store: name the app's directories, set a modification time,
+/// read part of a file, tell the free space.
 @objc(NativeFilesPlugin)
 public class NativeFilesPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "NativeFilesPlugin"
     public let jsName = "NativeFiles"
     public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "directories", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "setModified", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "readRange", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "freeSpace", returnType: CAPPluginReturnPromise),
     ]
+
+    private var documents: URL { FileManager.default.urls(for: .documentDirectory, in: .userDomainMask)[0] }
+
+    /// Older versions kept their scans in the documents directory itself, which the app's first start
+    /// moves into the store root: there is no other directory of an older app to report.
+    @objc func directories(_ call: CAPPluginCall) {
+        call.resolve(["documents": documents.path])
+    }
 
     @objc func setModified(_ call: CAPPluginCall) {
         guard let path = call.getString("path"), let mtimeMs = call.getDouble("mtimeMs") else {
@@ -41,7 +51,6 @@ public class NativeFilesPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func freeSpace(_ call: CAPPluginCall) {
-        let documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask)[0]
         let values = try? documents.resourceValues(forKeys: [.volumeAvailableCapacityForImportantUsageKey])
         call.resolve(["bytes": values?.volumeAvailableCapacityForImportantUsage ?? 0])
     }

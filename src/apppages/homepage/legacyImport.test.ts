@@ -1,11 +1,13 @@
-import { mkdir, readdir, stat, utimes, writeFile } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostChannels } from '../../platform/hostChannels';
+import { NodeFiles } from '../../platform/node/nodeFiles';
 import type { PlatformName } from '../../platform/platformInfo';
+import { putFile as put } from '../../platform/testing/fakeNativeShell';
 import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
-import { ensureStoreRoot } from './legacyImport';
+import { chkAndFixForOldFileStructure, ensureStoreRoot } from './legacyImport';
 
 let t: TestServices;
 afterEach(() => t.cleanup());
@@ -23,22 +25,16 @@ function hostWith(dir: string): HostChannels & { calls: string[] } {
   };
 }
 
-async function put(file: string, mtimeMs = 1_500_000_000_000): Promise<void> {
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(file, path.basename(file));
-  await utimes(file, new Date(mtimeMs), new Date(mtimeMs));
-}
-
 const scratchDir = (): string => path.join(tmpdir(), `corvane-legacy-${process.pid}-${Math.random().toString(36).slice(2)}`);
 
-async function start(platform: PlatformName, legacyDir?: string) {
+async function start(platform: PlatformName, legacyDir?: string, native = true) {
   const host = hostWith(legacyDir ?? '/nonexistent');
-  t = await makeTestServices({ platform: { name: platform, native: true }, hostChannels: host });
+  t = await makeTestServices({ platform: { name: platform, native }, hostChannels: host });
   return host;
 }
 
 describe('legacy import on Android', () => {
-  it('moves the contents of each older folder into the root, leaves History out and deletes the old directory', async () => {
+  it('moves the contents of each older folder into the root, leaves History out and deletes what it took over', async () => {
     const old = scratchDir();
     const host = await start('android', old);
     await put(`${old}/A/1.jpg`);
@@ -51,7 +47,7 @@ describe('legacy import on Android', () => {
     expect(host.calls).toEqual(['corvane_mchannel.getFilesDirPath']);
     expect((await readdir(root)).sort()).toEqual(['1.jpg', '1.txt', 'Sub']);
     expect(await readdir(`${root}Sub`)).toEqual(['2.jpg']);
-    await expect(stat(old)).rejects.toThrow();
+    expect(await readdir(old)).toEqual([]);
 
     await ensureStoreRoot();
     expect(host.calls).toHaveLength(1); // the root exists now: never asked again
@@ -63,13 +59,44 @@ describe('legacy import on Android', () => {
     expect(await readdir(root)).toEqual([]);
   });
 
-  it('ends the import at a plain file among the older entries, keeping what was moved', async () => {
+  it('leaves the plain files and hidden entries of the shell\u2019s own libraries where they are', async () => {
     const old = scratchDir();
     await start('android', old);
     await put(`${old}/A/1.jpg`, 1);
-    await put(`${old}/stray.bin`, 2);
-    await expect(ensureStoreRoot()).rejects.toMatchObject({ code: 'ENOTDIR' });
-    expect((await stat(old)).isDirectory()).toBe(true);
+    await put(`${old}/PersistedInstallation.json`, 2);
+    await put(`${old}/.crashlytics/report`, 3);
+    const root = await ensureStoreRoot();
+    expect(await readdir(root)).toEqual(['1.jpg']);
+    expect((await readdir(old)).sort()).toEqual(['.crashlytics', 'PersistedInstallation.json']);
+    expect(await readdir(`${old}/.crashlytics`)).toEqual(['report']);
+  });
+
+  it('ends the import when the host does not answer, with nothing moved', async () => {
+    const old = scratchDir();
+    t = await makeTestServices({ platform: { name: 'android', native: true }, hostChannels: { invoke: () => Promise.reject(new Error('no such method')), handle: () => () => {} } });
+    await put(`${old}/A/1.jpg`);
+    await expect(ensureStoreRoot()).rejects.toThrow('no such method');
+    expect(await readdir(old)).toEqual(['A']);
+  });
+
+  // A host that answers the documents directory, or one around it, must cost neither the store nor anything beside it.
+  it.each([
+    ['the documents directory', (scratch: string) => `${scratch}/docs`],
+    ['the store root', (scratch: string) => `${scratch}/docs/Corvane`],
+    ['a directory above the documents directory', (scratch: string) => scratch],
+  ])('takes nothing when the host answers %s', async (_, answer) => {
+    const scratch = scratchDir();
+    const host = hostWith(answer(scratch));
+    t = await makeTestServices({ platform: { name: 'android', native: true }, hostChannels: host, files: new NodeFiles(`${scratch}/docs`) });
+    const root = `${scratch}/docs/Corvane/`;
+    await put(`${root}kept.jpg`);
+    await put(`${scratch}/docs/Old/1.jpg`);
+
+    await chkAndFixForOldFileStructure(root);
+
+    expect(await readdir(root)).toEqual(['kept.jpg']);
+    expect(await readdir(`${scratch}/docs/Old`)).toEqual(['1.jpg']);
+    await rm(scratch, { recursive: true });
   });
 });
 
@@ -92,9 +119,9 @@ describe('legacy import on iOS', () => {
   });
 });
 
-describe('other platforms', () => {
-  it('only create the root', async () => {
-    const host = await start('web');
+describe('outside the native shells', () => {
+  it.each<PlatformName>(['web', 'android', 'ios'])('%s in a browser only creates the root', async (platform) => {
+    const host = await start(platform, undefined, false);
     await put(`${t.documents}/loose.jpg`);
     const root = await ensureStoreRoot();
     expect(await readdir(root)).toEqual([]);

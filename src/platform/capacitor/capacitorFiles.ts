@@ -1,4 +1,4 @@
-import { Directory, Encoding, Filesystem, type FileInfo } from '@capacitor/filesystem';
+import { Encoding, Filesystem, type FileInfo } from '@capacitor/filesystem';
 import { toBase64 } from '../../textextractmini/textselectcopy/base64';
 import { decodeUtf8Text, FilesError, nameStem, type DirEntry, type FileSink, type Files } from '../files';
 import { NativeFiles, type NativeFilesPlugin } from './nativeFiles';
@@ -9,13 +9,17 @@ const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/')) 
 /** A file address the plugin takes on both platforms, every name encoded so that blanks, "#" and "?" survive. */
 const fileUri = (path: string): string => `file://${trimmed(path).split('/').map(encodeURIComponent).join('/')}`;
 
-let temporaries = 0;
-const temporaryBeside = (path: string) => `${parentOf(path)}/.${Date.now()}-${++temporaries}.part`;
+const randomHex = (bytes: number): string => Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+/** A hidden name beside the target, in the form the Node store uses for its own. */
+const temporaryBeside = (path: string) => `${parentOf(path)}/.${path.slice(path.lastIndexOf('/') + 1)}.${randomHex(6)}.tmp`;
+/** Temporaries of writes under way or interrupted: never shown as entries. */
+const isTemporaryName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
 
 /**
- * The store on a phone: @capacitor/filesystem on absolute paths under the app's data directory,
- * with the app's native plugin for modification times, ranges and free space. A write goes to a
- * temporary file beside its target and is renamed over it, so a reader never sees half of it.
+ * The store on a phone: @capacitor/filesystem on absolute paths under the documents directory the
+ * app's native plugin names, with that plugin for modification times, ranges and free space. A
+ * write goes to a hidden temporary file beside its target and is renamed over it, so a reader never
+ * sees half of it; listings leave such temporaries out.
  */
 export class CapacitorFiles implements Files {
   private documents: string | undefined;
@@ -25,10 +29,7 @@ export class CapacitorFiles implements Files {
   constructor(private readonly native: NativeFilesPlugin = NativeFiles) {}
 
   async documentsDirectory(): Promise<string> {
-    if (this.documents === undefined) {
-      const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
-      this.documents = trimmed(decodeURIComponent(new URL(uri).pathname));
-    }
+    this.documents ??= trimmed((await this.native.directories()).documents);
     return this.documents;
   }
 
@@ -61,7 +62,7 @@ export class CapacitorFiles implements Files {
   async list(dirPath: string): Promise<DirEntry[]> {
     await this.existing(dirPath, 'directory');
     const { files } = await Filesystem.readdir({ path: fileUri(dirPath) });
-    return files.map((info) => this.entry(`${trimmed(dirPath)}/${info.name}`, info));
+    return files.filter((info) => !isTemporaryName(info.name)).map((info) => this.entry(`${trimmed(dirPath)}/${info.name}`, info));
   }
 
   async mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {

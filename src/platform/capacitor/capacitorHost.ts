@@ -1,16 +1,22 @@
 import { App } from '@capacitor/app';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { HostChannels } from '../hostChannels';
+import { NativeFiles, type NativeFilesPlugin } from './nativeFiles';
 
-/** The host's channels on Android: "getFilesDirPath", the data directory that an older version of the app wrote into. */
-export const capacitorHostChannels: HostChannels = {
-  async invoke(channel, method) {
-    if (method !== 'getFilesDirPath') throw new Error(`no host channel ${channel} for ${method}`);
-    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
-    return decodeURIComponent(new URL(uri).pathname).replace(/\/+$/, '');
-  },
-  handle: () => () => {},
-};
+/**
+ * The host's channels: "getFilesDirPath" on Android answers the data directory that an older
+ * native version of the app wrote into, as the app's native plugin names it, never the documents
+ * directory that holds the store.
+ */
+export function capacitorHostChannels(native: NativeFilesPlugin = NativeFiles): HostChannels {
+  return {
+    async invoke(channel, method) {
+      const older = method === 'getFilesDirPath' ? (await native.directories()).olderAppData : undefined;
+      if (older === undefined) throw new Error(`no host channel ${channel} for ${method}`);
+      return older.replace(/\/+$/, '');
+    },
+    handle: () => () => {},
+  };
+}
 
 const EXIT = 'corvaneExitApp';
 

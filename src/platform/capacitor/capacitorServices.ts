@@ -42,7 +42,7 @@ export function capacitorServices(win: Window, platform: PlatformName, callableR
     clipboard: capacitorClipboard,
     shareSheet: capacitorShareSheet,
     urlLauncher,
-    hostChannels: capacitorHostChannels,
+    hostChannels: capacitorHostChannels(),
     store: capacitorStore(platform, urlLauncher),
   };
 }

@@ -1,5 +1,6 @@
 package com.corvane.app;
 
+import android.content.Context;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -10,9 +11,29 @@ import java.io.File;
 import java.io.IOException;
 import java.io.RandomAccessFile;
 
-/** What @capacitor/filesystem cannot do for the app's store: set a modification time, read part of a file, tell the free space. */
+/**
+ * What @capacitor/filesystem cannot do for the app's store: name the app's directories, set a
+ * modification time, read part of a file, tell the free space.
+ */
 @CapacitorPlugin(name = "NativeFiles")
 public class NativeFilesPlugin extends Plugin {
+
+    /**
+     * The store lives in its own private directory (app_documents), beside the files directory
+     * rather than in it: an older native version of the app kept its folders in the files
+     * directory, which the import takes over, and the shell's libraries keep their state there.
+     */
+    static File documentsDirectory(Context context) {
+        return context.getDir("documents", Context.MODE_PRIVATE);
+    }
+
+    @PluginMethod
+    public void directories(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("documents", documentsDirectory(getContext()).getAbsolutePath());
+        result.put("olderAppData", getContext().getFilesDir().getAbsolutePath());
+        call.resolve(result);
+    }
 
     @PluginMethod
     public void setModified(PluginCall call) {
@@ -59,7 +80,7 @@ public class NativeFilesPlugin extends Plugin {
     @PluginMethod
     public void freeSpace(PluginCall call) {
         JSObject result = new JSObject();
-        result.put("bytes", getContext().getFilesDir().getUsableSpace());
+        result.put("bytes", documentsDirectory(getContext()).getUsableSpace());
         call.resolve(result);
     }
 }
