@@ -6,8 +6,14 @@ import { NativeFiles, type NativeFilesPlugin } from './nativeFiles';
 const fromBase64 = (data: string): Uint8Array => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
 const trimmed = (path: string): string => (path.length > 1 ? path.replace(/\/+$/, '') : path);
 const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/')) || '/';
-/** A file address the plugin takes on both platforms, every name encoded so that blanks, "#" and "?" survive. */
-const fileUri = (path: string): string => `file://${trimmed(path).split('/').map(encodeURIComponent).join('/')}`;
+/**
+ * A file address the plugin takes on both platforms, every name encoded so that blanks, "#" and "?"
+ * survive. A relative path is refused: the plugin would resolve it against the device's root.
+ */
+const fileUri = (path: string): string => {
+  if (!path.startsWith('/')) throw new FilesError('EINVAL', path, `not an absolute path: ${JSON.stringify(path)}`);
+  return `file://${trimmed(path).split('/').map(encodeURIComponent).join('/')}`;
+};
 
 const randomHex = (bytes: number): string => Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
 /** A hidden name beside the target, in the form the Node store uses for its own. */
@@ -40,8 +46,9 @@ export class CapacitorFiles implements Files {
   }
 
   async stat(path: string): Promise<DirEntry | null> {
+    const uri = fileUri(path);
     try {
-      return this.entry(path, await Filesystem.stat({ path: fileUri(path) }));
+      return this.entry(path, await Filesystem.stat({ path: uri }));
     } catch {
       return null;
     }

@@ -37,11 +37,11 @@ class NativeError extends Error {
   }
 }
 
-/** A `file://` address, as the page hands it to the plugins, back to a path on disk. */
-const diskPath = (uri: unknown): string => {
-  if (typeof uri !== 'string' || !uri.startsWith('file://')) throw new NativeError('OS-PLUG-FILE-0006', `Invalid '${String(uri)}' path.`);
-  return decodeURIComponent(new URL(uri).pathname);
-};
+/** Refuses every path outside the shell's temp folder: a faulty adapter must never reach the machine's own files. */
+function confined(base: string, file: string): string {
+  if (!path.resolve(file).startsWith(`${base}/`)) throw new NativeError('OS-PLUG-FILE-0006', `Invalid '${file}' path.`);
+  return file;
+}
 
 async function described(file: string) {
   const st = await stat(file).catch(() => {
@@ -51,7 +51,12 @@ async function described(file: string) {
 }
 
 /** @capacitor/filesystem's native side on absolute file addresses, with the answers' shapes of its Android plugin. */
-function filesystemPlugin(): Record<string, Method> {
+function filesystemPlugin(base: string): Record<string, Method> {
+  /** A `file://` address, as the page hands it to the plugin, back to a path on disk. */
+  const diskPath = (uri: unknown): string => {
+    if (typeof uri !== 'string' || !uri.startsWith('file://')) throw new NativeError('OS-PLUG-FILE-0006', `Invalid '${String(uri)}' path.`);
+    return confined(base, decodeURIComponent(new URL(uri).pathname));
+  };
   return {
     stat: async ({ path: p }) => described(diskPath(p)),
     readdir: async ({ path: p }) => {
@@ -83,17 +88,17 @@ function filesystemPlugin(): Record<string, Method> {
 }
 
 /** The app's own NativeFiles plugin (NativeFilesPlugin.java / .swift) over the mapped folders. */
-function nativeFilesPlugin(folders: ShellFolders): Record<string, Method> {
+function nativeFilesPlugin(base: string, folders: ShellFolders): Record<string, Method> {
   return {
     directories: async () => ({ ...folders }),
     setModified: async ({ path: p, mtimeMs }) => {
       const when = new Date(Number(mtimeMs));
-      await utimes(String(p), when, when).catch(() => {
+      await utimes(confined(base, String(p)), when, when).catch(() => {
         throw new NativeError('ENOENT', `ENOENT: ${String(p)}`);
       });
     },
     readRange: async ({ path: p, offset, length }) => {
-      const handle = await open(String(p), 'r');
+      const handle = await open(confined(base, String(p)), 'r');
       try {
         const bytes = Buffer.alloc(Number(length));
         const { bytesRead } = await handle.read(bytes, 0, Number(length), Number(offset));
@@ -123,7 +128,7 @@ export async function installFakeNativeShell(platform: 'android' | 'ios'): Promi
   const folders: ShellFolders =
     platform === 'android' ? { documents: path.join(base, 'app_documents'), olderAppData: path.join(base, 'files') } : { documents: path.join(base, 'Documents') };
   await Promise.all(Object.values(folders).map((dir: string) => mkdir(dir, { recursive: true })));
-  const plugins: Record<string, Record<string, Method>> = { Filesystem: filesystemPlugin(), NativeFiles: nativeFilesPlugin(folders) };
+  const plugins: Record<string, Record<string, Method>> = { Filesystem: filesystemPlugin(base), NativeFiles: nativeFilesPlugin(base, folders) };
   const calls: string[] = [];
   const win = globalThis as unknown as Bridged & Record<string, unknown>;
 
