@@ -33,7 +33,7 @@ const adapterMessage = 'Only the composition roots (src/corvaneapp/start.ts and 
 const compositionRoots = ['src/corvaneapp/start.ts', 'src/corvaneapp/main.tsx'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', '.tmp/**', '**/*.tmp.ts', 'node_modules/**', 'android/**', 'ios/**', 'bench/results/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', '.tmp/**', '**/*.tmp.ts', 'node_modules/**', 'android/**', 'ios/**', 'bench/results/**', 'public/**', 'functions/lib/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -16,6 +16,18 @@ export interface AnnotateEngine {
   close?(): Promise<void>;
 }
 
+/** Largest image accepted in a request, decoded; Base64 grows it by a third on the way. */
+export const maxImageBytes = 15 * 1024 * 1024;
+
+/**
+ * The app builds allowed to call: the configured client identifiers, and the web build's, which
+ * keeps the identifier's initial empty value. One rule for this machine's server and the deployed
+ * function, so that the web build works with either.
+ */
+export function allowedIdentifiers(configured: readonly string[]): string[] {
+  return [...configured.map((s) => s.trim()).filter((s) => s !== ''), ''];
+}
+
 export interface AnnotateImageOptions {
   /** Client identifiers of the app builds allowed to call; configuration, never built in. */
   readonly allowedIdentifiers: readonly string[];

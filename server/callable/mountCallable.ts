@@ -1,12 +1,11 @@
 import type { AppServer } from '../app';
 import type { ServerConfig } from '../config';
-import { createAnnotateImage, type AnnotateEngine } from './annotateImage';
+import { allowedIdentifiers, createAnnotateImage, maxImageBytes, type AnnotateEngine } from './annotateImage';
 import { callableRoute } from './callableRoute';
 import { LocalOcrEngine } from './localOcrEngine';
 import { visionForwarder } from './visionForwarder';
 
 /** Base64 grows the image by a third; the rest of the request is small. */
-export const maxImageBytes = 15 * 1024 * 1024;
 const bodyLimitFor = (imageBytes: number) => Math.ceil((imageBytes * 4) / 3) + 64 * 1024;
 
 /** Calls the Vision forwarder handles at once; Vision does the work, this server only holds the bodies. */
@@ -20,9 +19,8 @@ export function engineFromEnvironment(env: NodeJS.ProcessEnv = process.env): Ann
 }
 
 /**
- * Serves the cloud recognition functions at the project and region the app is configured to call.
- * The app builds allowed are the configured identifiers, and the empty one of the web build, which
- * has no identifier of its own. Returns the call that releases the engine.
+ * Serves the cloud recognition functions at the project and region the app is configured to call,
+ * for the app builds of the configured identifiers. Returns the call that releases the engine.
  */
 export function mountCallable(
   app: AppServer,
@@ -30,7 +28,7 @@ export function mountCallable(
   { engine = engineFromEnvironment(), imageLimit = maxImageBytes }: { engine?: AnnotateEngine; imageLimit?: number } = {},
 ): () => Promise<void> {
   const { callable, identifiers } = config.runtime;
-  const annotateImage = createAnnotateImage({ allowedIdentifiers: [identifiers.ios, identifiers.android, ''], engine, maxImageBytes: imageLimit });
+  const annotateImage = createAnnotateImage({ allowedIdentifiers: allowedIdentifiers([identifiers.ios, identifiers.android]), engine, maxImageBytes: imageLimit });
   const route = callableRoute({
     projectId: callable.projectId,
     region: callable.region,

@@ -8,7 +8,7 @@ export interface VisionForwarderOptions {
   readonly timeoutMs?: number;
 }
 
-const defaultEndpoint = 'https://vision.googleapis.com/v1/images:annotate';
+export const defaultVisionEndpoint = 'https://vision.googleapis.com/v1/images:annotate';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0);
@@ -37,7 +37,7 @@ function statusFor(httpStatus: number): CallableError {
 }
 
 /** Document text detection by Google Cloud Vision; the key stays on the server. */
-export function visionForwarder({ apiKey, endpoint = defaultEndpoint, timeoutMs = 170_000 }: VisionForwarderOptions): AnnotateEngine {
+export function visionForwarder({ apiKey, endpoint = defaultVisionEndpoint, timeoutMs = 170_000 }: VisionForwarderOptions): AnnotateEngine {
   return {
     async annotate(image, signal) {
       const timeout = AbortSignal.timeout(timeoutMs);
