@@ -71,3 +71,104 @@ describe('the installed app offline', () => {
     await context.close();
   });
 });
+
+/** The page on top of the stack: the pages under it stay in the document, hidden. */
+const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+
+/** Picks an image through the gallery button and waits for the select-text page. */
+async function pickImage(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(file);
+  await topPage(page).getByText('Select Text', { exact: true }).waitFor();
+}
+
+const done = (page: Page) => topPage(page).locator('ion-header').getByRole('button', { name: 'Done', exact: true }).click();
+const keptModel = (page: Page, code: string) =>
+  page.evaluate((code) => caches.match(`/tesseract/lang/${code}.traineddata.gz`, { ignoreSearch: true }).then((r) => r !== undefined), code);
+
+describe('languages offline', () => {
+  it('keeps the chosen languages, loads the page language at once, and says what being offline costs', async () => {
+    const server = ownServer(testBuild());
+    const url = await server.listen();
+    try {
+      const context = await browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('[page error]', e));
+      await page.goto(url);
+      await page.waitForFunction(() => '__corvaneTest' in globalThis);
+      await controlledByServiceWorker(page);
+      await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setBool('isfirsttime', false));
+
+      // Settings: German is chosen and loaded, with its progress shown while it loads.
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const section = page.locator('ion-list').filter({ hasText: 'Offline languages' });
+      const german = section.locator('ion-item').filter({ hasText: /^German/ });
+      await german.getByText('Loaded on first use').waitFor();
+      const sawProgress = page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const seen = () => document.querySelector('ion-progress-bar[aria-label="German loading"]') !== null;
+            new MutationObserver((_, o) => seen() && (o.disconnect(), resolve(true))).observe(document, { subtree: true, childList: true });
+          }),
+      );
+      await german.getByRole('checkbox').click();
+      expect(await sawProgress).toBe(true);
+      await german.getByText('Ready offline').waitFor();
+      expect(await keptModel(page, 'deu')).toBe(true);
+      expect(await page.evaluate(() => localStorage.getItem('corvane.pref.offlinelangs'))).toBe('["German"]');
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+
+      // The select-text page loads its language as soon as it opens.
+      await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setString('preferedLang', 'Spanish'));
+      expect(await keptModel(page, 'spa')).toBe(false);
+      await pickImage(page, path.join(fixtures, 'english.png'));
+      await page.waitForFunction(() => caches.match('/tesseract/lang/spa.traineddata.gz').then((r) => r !== undefined));
+      await topPage(page).locator('ion-header').getByRole('button', { name: 'Close' }).click();
+
+      await server.close();
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForFunction(() => '__corvaneTest' in globalThis);
+
+      // French was never loaded: the user is told before anything is recognised.
+      await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setString('preferedLang', 'French'));
+      await pickImage(page, path.join(fixtures, 'english.png'));
+      await done(page);
+      const dialog = page.locator('ion-alert');
+      await dialog.getByText('French is not ready offline').waitFor();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await topPage(page).getByText('Select Text', { exact: true }).waitFor();
+      await done(page);
+      await dialog.getByRole('button', { name: 'Use English' }).click();
+      const row = topPage(page).getByRole('listitem').first();
+      await row.getByText('Hello world').waitFor({ timeout: 60_000 });
+
+      // German was kept from the settings page: no question.
+      await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setString('preferedLang', 'German'));
+      await pickImage(page, path.join(fixtures, 'english.png'));
+      await done(page);
+      await topPage(page).getByText('AllScans').first().waitFor();
+      expect(await dialog.count()).toBe(0);
+
+      // A cloud language fails offline: the row keeps the failure text, and the user learns why.
+      await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setString('preferedLang', 'Japanese'));
+      await pickImage(page, path.join(fixtures, 'japanese.png'));
+      await done(page);
+      await page.locator('ion-toast').getByText('This device is offline: the text could not be recognised. Try again when it is online.').waitFor();
+      await topPage(page).getByRole('listitem').first().getByText('Text Recognization failed, Try again').waitFor();
+      const sidecars = await page.evaluate(async () => {
+        const { files } = (globalThis as Hooked).__corvaneTest.services;
+        const root = `${await files.documentsDirectory()}/Corvane`;
+        const entries = await files.list(root);
+        return Promise.all(entries.filter((e) => e.name.endsWith('.txt')).map((e) => files.readText(`${root}/${e.name}`)));
+      });
+      expect(sidecars).toContain('tryagain[Japanese]');
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -26,6 +26,8 @@ import { WebSharedMedia } from '../platform/web/webSharedMedia';
 import { AppLaunches, launchHostChannels } from '../platform/web/serviceWorkerLaunches';
 import { registerServiceWorker } from '../platform/web/serviceWorkerRegistration';
 import { webStoragePersistence } from '../platform/web/storagePersistence';
+import { webConnectivity } from '../platform/web/webConnectivity';
+import { webOfflineModels } from '../platform/web/webOfflineModels';
 import { askToReloadForUpdate } from '../pwa/updatePrompt';
 import { webStore } from '../platform/web/webStore';
 import { windowUrlLauncher } from '../platform/web/windowUrlLauncher';
@@ -67,9 +69,10 @@ async function webServices(platform: PlatformName, settings: RuntimeSettings, cr
   const launches = new AppLaunches(window);
   const sharedMedia = new WebSharedMedia(() => launches.initial());
   launches.onLater((images) => sharedMedia.share(images));
+  const appBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
   // The recogniser and the callable client are fetched when recognition first needs them.
   const recognizer = loadedOnFirstUse(async () =>
-    (await import('../platform/web/tesseractWeb')).createWebTextRecognizer(files, new URL(import.meta.env.BASE_URL, window.location.href).href),
+    (await import('../platform/web/tesseractWeb')).createWebTextRecognizer(files, appBase),
   );
   const callable = loadedOnFirstUse(async () => {
     const { FirebaseCloudFunctions } = await import('../platform/firebase/firebaseCloudFunctions');
@@ -94,6 +97,9 @@ async function webServices(platform: PlatformName, settings: RuntimeSettings, cr
     hostChannels: platform === 'macos' ? launchHostChannels(files, launches) : noHostChannels,
     store: webStore(platform, windowUrlLauncher()),
     storagePersistence,
+    // Cache storage exists only in secure contexts (https and this machine).
+    offlineModels: 'caches' in window ? webOfflineModels(window.caches, window.fetch.bind(window), appBase) : undefined,
+    connectivity: webConnectivity(navigator, window.fetch.bind(window), new URL('config.json', appBase).href),
   };
 }
 

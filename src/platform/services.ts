@@ -1,10 +1,12 @@
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { CloudFunctions } from './cloudFunctions';
 import type { CrashReporter } from './crashReporter';
 import type { Files } from './files';
 import type { HostChannels } from './hostChannels';
 import type { ImageOps } from './imageOps';
+import type { OfflineModels } from './offlineModels';
 import type { Pickers } from './pickers';
 import type { PlatformInfo } from './platformInfo';
 import type { SharedMedia } from './sharedMedia';
@@ -32,6 +34,10 @@ export interface Services {
   readonly store: Store;
   /** Where the platform may evict the app's storage; absent where it never does. */
   readonly storagePersistence?: StoragePersistence;
+  /** Where the recogniser loads language models over the network; absent where they all ship inside the app. */
+  readonly offlineModels?: OfflineModels;
+  /** Absent where the platform cannot tell: the device is then taken to be online. */
+  readonly connectivity?: Connectivity;
 }
 
 let current: Services | undefined;

@@ -4,7 +4,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import { tesseractAssetDir } from '../platform/tesseract/tesseractAssetDir';
+import { tesseractAssetDir, traineddataCache } from '../platform/tesseract/tesseractAssetDir';
 import { coreBuildFor } from '../platform/tesseract/tesseractCores';
 import { keptForThisBrowser } from './precacheList';
 import { SHARE_CACHE, SHARE_QUERY_KEY, SHARE_TARGET_PATH, keepShare, sharedImagesOf } from './shareTarget';
@@ -22,7 +22,7 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 // Every other language's traineddata is kept the first time it is loaded, so it works offline from then on.
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(`/${tesseractAssetDir}/lang/`),
-  new CacheFirst({ cacheName: 'corvane-traineddata', plugins: [new ExpirationPlugin({ maxEntries: 100 })] }),
+  new CacheFirst({ cacheName: traineddataCache, plugins: [new ExpirationPlugin({ maxEntries: 100 })] }),
 );
 
 // The deployment's runtime settings: fresh when online, the last ones offline.

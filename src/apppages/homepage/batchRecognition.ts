@@ -4,6 +4,7 @@ import type { DirEntry } from '../../platform/files';
 import { services } from '../../platform/services';
 import { isLatinLanguage } from '../../textextractmini/textselectcopy/latinlangs';
 import { requestLanguage } from '../../textextractmini/textselectcopy/recognitionRequest';
+import { offlineRecognitionMessage } from '../../textextractmini/textselectcopy/recognitionOutcome';
 import { recognizeText } from '../../textextractmini/textselectcopy/recognizeText';
 import type { HomePageUi } from './homePageUi';
 import type { PageContrlr } from './pageContrlr';
@@ -60,7 +61,7 @@ export function startRecognition(page: IntakePage, imagePath: string, language: 
     try {
       if (isLatinLanguage(language)) await services().clock.delay(ON_DEVICE_START_DELAY_MS);
       recognitionsInFlight.running(imagePath);
-      await recognizeText(imagePath);
+      if ((await recognizeText(imagePath)) === 'offline') page.ui.toast(offlineRecognitionMessage);
     } catch (e) {
       page.report(e, 'recognizeText');
     }

@@ -9,6 +9,7 @@ import { _SettingsPageState, themeDialogRows, type SettingsEntry, type ThemeDial
 import './settingsPage.css';
 import { TitledPage } from '../../ui/TitledPage';
 import { StorageWarning } from '../../pwa/StorageWarning';
+import { OfflineLanguages } from './OfflineLanguages';
 
 const themeRows = Object.keys(themeDialogRows) as ThemeDialogRow[];
 const isThemeRow = (role: string | undefined): role is ThemeDialogRow => themeRows.some((row) => row === role);
@@ -32,6 +33,7 @@ export function SettingsPage({ close }: { close: () => void }) {
   const translateContext = useTranslateContext();
   const navigator = useNavigator();
   const [presentAlert] = useIonAlert();
+  const { offlineModels } = services();
 
   useEffect(() => void page.initA(), [page]);
 
@@ -74,6 +76,7 @@ export function SettingsPage({ close }: { close: () => void }) {
           <Fragment key={entry}>{rows[entry]}</Fragment>
         ))}
       </IonList>
+      {offlineModels && <OfflineLanguages models={offlineModels} />}
     </TitledPage>
   );
 }

@@ -23,7 +23,7 @@ import { ImageEditor } from './ImageEditor';
 import { isLatinLanguage } from './latinlangs';
 import { orientationOf, type Orientation, type Size } from './rectangleEditorGeometry';
 import { pageTitle, rotateMode, showsLanguageBar } from './selectTextPageRules';
-import { SelectTextPageState, type SelectTextUi } from './selectTextPageState';
+import { offlineLanguageDialog, SelectTextPageState, type SelectTextUi } from './selectTextPageState';
 import { startTutorial } from './SelectTextPageTutorial';
 
 export interface SelectTextPageProps {
@@ -99,6 +99,17 @@ function useSelectTextUi(close: (answer: boolean) => void): SelectTextUi<ImageBi
     pickLanguage: (current) => latest.current.navigator.push<string>((done) => <SelectLang language={current} close={done} />),
     showHelp: (header, message) => void latest.current.presentAlert({ header, message, buttons: ['OK'], cssClass: 'alert-keeps-lines' }),
     tell: (message) => void latest.current.presentToast({ message, duration: 3000, position: 'bottom' }),
+    askToReadWithEnglish: (language) =>
+      new Promise<boolean>((resolve) => {
+        void latest.current.presentAlert({
+          ...offlineLanguageDialog(language),
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Use English', role: 'confirm' },
+          ],
+          onDidDismiss: ({ detail }) => resolve(detail.role === 'confirm'),
+        });
+      }),
     whileBlocked: async (work) => {
       await latest.current.presentLoading({ backdropDismiss: false });
       try {
@@ -123,8 +134,8 @@ const centred = { position: 'absolute', inset: 0, display: 'flex', alignItems: '
 export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPageProps) {
   const ui = useSelectTextUi(close);
   const [page] = useState(() => {
-    const { platform, files, imageOps, crashReporter } = services();
-    return new SelectTextPageState(imagePath, { platform, files, imageOps, crashReporter, edition: appname, prefs: prefs() }, ui);
+    const { platform, files, imageOps, crashReporter, offlineModels, connectivity } = services();
+    return new SelectTextPageState(imagePath, { platform, files, imageOps, crashReporter, offlineModels, connectivity, edition: appname, prefs: prefs() }, ui);
   });
   const state = useSyncExternalStore(
     (notify) => page.subscribe(notify),
@@ -145,9 +156,13 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
     startTutorial(page.tutorial(), { helpUndo: helpUndoRef.current, language: languageRef.current }, pageRef.current);
   }, [page]);
 
-  // The on-device recogniser gets ready while the user draws rectangles.
+  // The language's model is loaded at once, and kept for use offline, and the on-device recogniser
+  // gets ready while the user draws rectangles.
   useEffect(() => {
-    if (isLatinLanguage(state.language)) void services().textRecognizer.prepare?.(state.language);
+    if (!isLatinLanguage(state.language)) return;
+    const { offlineModels, textRecognizer } = services();
+    const loaded = offlineModels?.keep(state.language).catch((e: unknown) => console.debug('model not loaded', state.language, e));
+    void Promise.resolve(loaded).then(() => textRecognizer.prepare?.(state.language));
   }, [state.language]);
 
   // Every build ends with the fit check, as the image or the layout may just have arrived.

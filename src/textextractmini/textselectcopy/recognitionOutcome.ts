@@ -24,3 +24,9 @@ export async function finishWithFailure(sidecar: string): Promise<void> {
   const request = await services().files.readText(sidecar);
   await writeIfPresent(sidecar, request.replaceAll(INPROGRESS, TRYAGAIN).trim());
 }
+
+/** How a recognition ended once its outcome was written: 'offline' when it failed for want of a network. */
+export type RecognitionEnd = 'done' | 'offline';
+
+/** What the user is told when a recognition failed because the device is offline; the scan shows its "tryagain[" text. */
+export const offlineRecognitionMessage = 'This device is offline: the text could not be recognised. Try again when it is online.';

@@ -18,6 +18,7 @@ import {
   requestNotSavedMessage,
   SelectTextPageState,
   type DecodedImage,
+  type SelectTextFacilities,
   type SelectTextUi,
 } from './selectTextPageState';
 
@@ -30,7 +31,7 @@ afterEach(async () => {
 /** The view's side, played by the test: what the page asked for, and the answers it gets. */
 class ScriptedUi implements SelectTextUi<DecodedImage> {
   readonly log: string[] = [];
-  answers: { editPage?: boolean; language?: string } = {};
+  answers: { editPage?: boolean; language?: string; readWithEnglish?: boolean } = {};
   constructor(private readonly imageOps: ImageOps) {}
   decode = (bytes: Uint8Array) => this.imageOps.decodeUpright(bytes);
   openEditPage = async (imagePath: string) => {
@@ -43,6 +44,10 @@ class ScriptedUi implements SelectTextUi<DecodedImage> {
   };
   showHelp = (title: string, message: string) => void this.log.push(`${title}: ${message}`);
   tell = (message: string) => void this.log.push(`tell ${message}`);
+  askToReadWithEnglish = async (language: string) => {
+    this.log.push(`ask offline ${language}`);
+    return this.answers.readWithEnglish ?? false;
+  };
   whileBlocked = async (work: () => Promise<void>) => {
     this.log.push('blocked');
     await work();
@@ -57,9 +62,10 @@ interface Setup {
   stored?: Record<string, PreferenceValue>;
   /** Image file content; a 1000 × 500 JPEG unless given. */
   bytes?: Buffer;
+  offline?: Pick<SelectTextFacilities, 'offlineModels' | 'connectivity'>;
 }
 
-async function openedPage({ platform = 'android', edition = AppNmaes.Corvane, stored = {}, bytes }: Setup = {}) {
+async function openedPage({ platform = 'android', edition = AppNmaes.Corvane, stored = {}, bytes, offline = {} }: Setup = {}) {
   current = await makeTestServices({ platform: { name: platform, native: false } }, stored);
   const { services, documents, crashReporter } = current;
   const imageOps = sharpImageOps(services.files);
@@ -67,7 +73,7 @@ async function openedPage({ platform = 'android', edition = AppNmaes.Corvane, st
   await writeFile(imagePath, bytes ?? (await patternJpeg(1000, 500)));
   const original = await readFile(imagePath);
   const ui = new ScriptedUi(imageOps);
-  const page = new SelectTextPageState(imagePath, { platform: services.platform, files: services.files, imageOps, crashReporter, edition, prefs: prefs() }, ui);
+  const page = new SelectTextPageState(imagePath, { platform: services.platform, files: services.files, imageOps, crashReporter, edition, prefs: prefs(), ...offline }, ui);
   await page.open();
   return { page, ui, imagePath, original, crashReporter, sidecar: imagePath.replace(/\.jpg$/, '.txt') };
 }
@@ -126,6 +132,44 @@ describe('start', () => {
     page.afterFrame(portraitBody, 'portrait');
     await page.done();
     expect(await readSidecar(sidecar)).toBe(request);
+  });
+
+  describe('offline, with a language whose model is not on the device', () => {
+    /** A device with English's model and German's only where `keptGerman`. */
+    const device = (online: boolean, keptGerman: boolean): Pick<SelectTextFacilities, 'offlineModels' | 'connectivity'> => ({
+      offlineModels: {
+        languages: ['German'],
+        isKept: async (language) => language !== 'German' || keptGerman,
+        keep: async () => {},
+        release: async () => {},
+      },
+      connectivity: { isOnline: async () => online },
+    });
+
+    it.each([
+      ['online', device(true, false), 'German', undefined, [], 'inprogress[German]\n'],
+      ['offline with the model kept', device(false, true), 'German', undefined, [], 'inprogress[German]\n'],
+      ['offline, a Latin language read with English anyway', device(false, false), 'Swedish', undefined, [], 'inprogress[Swedish]\n'],
+      ['offline, a cloud language', device(false, false), 'Arabic', undefined, [], 'inprogress[Arabic]\n'],
+      ['offline, told, and English accepted', device(false, false), 'German', true, ['ask offline German'], 'inprogress[English]\n'],
+    ] as const)('%s: writes the request it should', async (_case, offline, preferedLang, readWithEnglish, asked, request) => {
+      const { page, ui, sidecar } = await openedPage({ stored: { preferedLang }, offline });
+      ui.answers.readWithEnglish = readWithEnglish;
+      page.afterFrame(portraitBody, 'portrait');
+      await page.done();
+      expect(ui.log).toEqual([...asked, 'close true']);
+      expect(await readSidecar(sidecar)).toBe(request);
+    });
+
+    it('stays open with its rectangles and writes nothing when the user cancels', async () => {
+      const { page, ui, sidecar } = await openedPage({ stored: { preferedLang: 'German' }, offline: device(false, false) });
+      page.afterFrame(portraitBody, 'portrait');
+      drag(page, [100, 50], [300, 150]);
+      await page.done();
+      expect(ui.log).toEqual(['ask offline German']);
+      expect(page.snapshot.editor.selectedrects).toHaveLength(1);
+      expect(await current!.services.files.exists(sidecar)).toBe(false);
+    });
   });
 
   it('does nothing before the image is loaded', async () => {

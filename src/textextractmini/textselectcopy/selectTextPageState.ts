@@ -4,6 +4,7 @@ import { compressImg } from '../../common/imagePreparation';
 import { sidecarPath } from '../../common/scanStore';
 import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
+import { isLatinLanguage } from './latinlangs';
 import { writeRecognitionRequest } from './recognitionRequest';
 import {
   clear,
@@ -33,10 +34,23 @@ export const imageNotShownMessage = 'This image cannot be shown: its file is dam
 export const requestNotSavedMessage = 'The selection could not be saved. Please try again.';
 export const imageNotTurnedMessage = 'The image could not be turned.';
 
+const englishLanguage = 'English';
+
+/** What the user is told before a language whose model is not on this offline device would be read. */
+export function offlineLanguageDialog(language: string): { header: string; message: string } {
+  return {
+    header: `${language} is not ready offline`,
+    message:
+      `This device is offline and the model for ${language} has not been loaded yet. ` +
+      `Read the text with the English model now (letters such as ü or é may come out wrong), or cancel and try again online. ` +
+      'Settings can keep languages ready for offline use.',
+  };
+}
+
 /** The in-app quarter turn re-encodes at full quality, so that turning loses as little as it can. */
 const turnJpegQuality = 100;
 
-export interface SelectTextFacilities extends Pick<Services, 'platform' | 'files' | 'imageOps' | 'crashReporter'> {
+export interface SelectTextFacilities extends Pick<Services, 'platform' | 'files' | 'imageOps' | 'crashReporter' | 'offlineModels' | 'connectivity'> {
   readonly edition: AppNmaes;
   readonly prefs: Preferences;
 }
@@ -58,6 +72,8 @@ export interface SelectTextUi<I extends DecodedImage> {
   showHelp(title: string, message: string): void;
   /** A short message at the bottom of the page. */
   tell(message: string): void;
+  /** Asks whether a language whose model is not on this offline device may be read with English's: true for yes. */
+  askToReadWithEnglish(language: string): Promise<boolean>;
   /** Runs work under a blocking progress overlay. */
   whileBlocked(work: () => Promise<void>): Promise<void>;
   /** Closes the page with its answer: true when the request has been written. */
@@ -241,8 +257,10 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
     const { image, imageLoaded } = this.current;
     if (!imageLoaded || !image) return Promise.resolve();
     return this.exclusively(async () => {
+      const language = await this.languageToRequest();
+      if (language === undefined) return;
       const rects = toSelectionRects(this.current.editor, image);
-      const request = writeRecognitionRequest(this.current.language, rects);
+      const request = writeRecognitionRequest(language, rects);
       console.log('recognition request', JSON.stringify(request));
       try {
         await this.facilities.files.writeText(sidecarPath(this.imagePath), request);
@@ -253,6 +271,19 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
       }
       this.finish(true);
     });
+  }
+
+  /**
+   * The language the request names. Offline, a language whose model was never loaded would be read
+   * with English's and come out worse without a word: the user is asked first, and undefined means
+   * the page stays as it is.
+   */
+  private async languageToRequest(): Promise<string | undefined> {
+    const { language } = this.current;
+    const { offlineModels, connectivity } = this.facilities;
+    if (!offlineModels || !isLatinLanguage(language)) return language;
+    if ((await offlineModels.isKept(language).catch(() => true)) || (await connectivity?.isOnline()) !== false) return language;
+    return (await this.ui.askToReadWithEnglish(language)) ? englishLanguage : undefined;
   }
 
   /** Close: answers no; the text file is not touched. Inert while the start is writing. */

@@ -9,6 +9,7 @@ import { setAnme } from '../../common/common';
 import { defaultRuntimeSettings } from '../../common/runtimeSettings';
 import { FirebaseCloudFunctions } from '../../platform/firebase/firebaseCloudFunctions';
 import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
+import type { RecognitionEnd } from './recognitionOutcome';
 import { recognizeText } from './recognizeText';
 import { writeRecognitionRequest } from './recognitionRequest';
 
@@ -20,14 +21,18 @@ let image: string;
 let sidecar: string;
 
 /** A scan of the Japanese fixture whose sidecar holds `request`, recognised through a real server. */
-async function recognise(server: RunningServer, request: string): Promise<string> {
-  t = await makeTestServices({ cloudFunctions: new FirebaseCloudFunctions({ projectId, region, origin: server.url }) });
+async function recognise(server: RunningServer, request: string, online = true): Promise<string> {
+  return (await recognisedWithEnd(server, request, online)).sidecar;
+}
+
+async function recognisedWithEnd(server: RunningServer, request: string, online: boolean): Promise<{ sidecar: string; end: RecognitionEnd }> {
+  t = await makeTestServices({ cloudFunctions: new FirebaseCloudFunctions({ projectId, region, origin: server.url }), connectivity: { isOnline: async () => online } });
   image = path.join(t.documents, '1700000000000.png');
   sidecar = path.join(t.documents, '1700000000000.txt');
   await copyFile(path.join(fixtures, 'japanese.png'), image);
   await writeFile(sidecar, request);
-  await recognizeText(image);
-  return readFile(sidecar, 'utf8');
+  const end = await recognizeText(image);
+  return { sidecar: await readFile(sidecar, 'utf8'), end };
 }
 
 beforeEach(() => setAnme(defaultRuntimeSettings.identifiers.android));
@@ -83,10 +88,23 @@ describe('cloud recognition that did not get an answer about the image', () => {
     }
   });
 
-  it('ends in "tryagain[" when the function cannot be reached', async () => {
+  it.each([
+    [true, 'done'],
+    [false, 'offline'],
+  ] as const)('ends in "tryagain[" when the function cannot be reached, online %s, and says "%s"', async (online, end) => {
     const server = await startCallableServer({ engine: new LocalOcrEngine() });
     await server.close();
-    expect(await recognise(server, 'inprogress[Japanese]\n')).toBe('tryagain[Japanese]');
+    expect(await recognisedWithEnd(server, 'inprogress[Japanese]\n', online)).toEqual({ sidecar: 'tryagain[Japanese]', end });
+  });
+
+  it('blames no missing network for a definite answer of the function', async () => {
+    const server = await startCallableServer({ engine: new LocalOcrEngine() });
+    try {
+      setAnme('not-a-known-build');
+      expect(await recognisedWithEnd(server, 'inprogress[Japanese]\n', false)).toEqual({ sidecar: 'notext[Japanese]\n', end: 'done' });
+    } finally {
+      await server.close();
+    }
   });
 
   it('ends in "tryagain[" and records the error when the answer has not the relied-on shape', async () => {

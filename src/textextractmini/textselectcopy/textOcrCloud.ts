@@ -4,7 +4,7 @@ import { FunctionsError } from '../../platform/cloudFunctions';
 import { services } from '../../platform/services';
 import { toBase64 } from './base64';
 import { cloudFunctionName, cloudRequestText, cloudTimeoutMs } from './cloudRequest';
-import { finishWithFailure, finishWithText } from './recognitionOutcome';
+import { finishWithFailure, finishWithText, type RecognitionEnd } from './recognitionOutcome';
 import type { SelectionRect } from './selectionRect';
 import { parseTextAnnotations, type TextAnnotation, type VisionVertex } from './visionAnswer';
 
@@ -60,11 +60,12 @@ export function cloudTextInRectangles(annotations: readonly TextAnnotation[], re
 const retryableCodes = new Set(['deadline-exceeded', 'unavailable']);
 
 /**
- * Recognises a scan with the cloud function and writes the outcome into its sidecar. Fails to the
- * caller, with the request left in place, only when the image cannot be read.
+ * Recognises a scan with the cloud function and writes the outcome into its sidecar. Resolves with
+ * how it ended: 'offline' when the function could not be reached because the device has no network.
+ * Fails to the caller, with the request left in place, only when the image cannot be read.
  */
-export async function _textOcrCloud(imagePath: string, rects: readonly SelectionRect[]): Promise<void> {
-  const { files, cloudFunctions, crashReporter, platform } = services();
+export async function _textOcrCloud(imagePath: string, rects: readonly SelectionRect[]): Promise<RecognitionEnd> {
+  const { files, cloudFunctions, crashReporter, platform, connectivity } = services();
   const request = cloudRequestText(toBase64(await files.readBytes(imagePath)), anme);
   const sidecar = sidecarPath(imagePath);
   const name = cloudFunctionName(appname, platform.name);
@@ -80,9 +81,10 @@ export async function _textOcrCloud(imagePath: string, rects: readonly Selection
       if (error instanceof FunctionsError) console.debug('cloud function not reached', error.code, error.message);
       else await crashReporter.recordError(error, 'a non-fatal error');
       await finishWithFailure(sidecar);
-      return;
+      return error instanceof FunctionsError && error.code === 'unavailable' && (await connectivity?.isOnline()) === false ? 'offline' : 'done';
     }
   }
   console.debug('recognizedtxt printed here:', text);
   await finishWithText(sidecar, text);
+  return 'done';
 }
