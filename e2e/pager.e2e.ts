@@ -1,42 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
 import { browserPerFile, openApp } from './harness';
+import { activeSlide, editor, jpeg, openPagerOn, pagerResult, readText, type Hooked } from './pagerKit';
 
 const browser = browserPerFile();
-
-type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks; __pagerClosed?: Promise<unknown> };
-
-const jpeg = [...readFileSync(new URL('../tests/fixtures/images/edit-800x600.jpg', import.meta.url))];
-
-/** Writes scans (name, sidecar or null) into the store root and opens the pager on them at `start`. */
-async function openPagerOn(page: Page, scans: [string, string | null][], start: number): Promise<string[]> {
-  return page.evaluate(
-    async ([scans, start, jpeg]) => {
-      const hooks = (globalThis as Hooked).__corvaneTest;
-      const { files } = hooks.services;
-      const root = `${await files.documentsDirectory()}/Corvane/`;
-      await files.mkdir(root, { recursive: true });
-      const paths = [];
-      for (const [name, text] of scans) {
-        await files.writeBytes(root + name, new Uint8Array(jpeg));
-        if (text !== null) await files.writeText(root + name.replace(/\.[^.]+$/, '.txt'), text);
-        paths.push(root + name);
-      }
-      (globalThis as Hooked).__pagerClosed = hooks.openPager(paths, start);
-      return paths;
-    },
-    [scans, start, jpeg] as const,
-  );
-}
-
-const pagerResult = (page: Page) => page.evaluate(() => (globalThis as Hooked).__pagerClosed);
-const readText = (page: Page, path: string) =>
-  page.evaluate((path) => (globalThis as Hooked).__corvaneTest.services.files.readText(path), path);
-const activeSlide = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.pager-swiper .swiper-slide')].findIndex((s) => s.classList.contains('swiper-slide-active')));
-const editor = (page: Page) => page.getByRole('textbox', { name: 'Scan text' });
 
 /** A horizontal drag across the active page's image, as a finger or a mouse swipes. */
 async function swipeLeft(page: Page): Promise<void> {

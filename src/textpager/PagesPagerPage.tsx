@@ -13,6 +13,7 @@ import { _PagesPagerPageState, type PagerCloseResult } from './pagesPagerState';
 import { ScanSplit } from './ScanSplit';
 import { ScanTextPane } from './ScanTextPane';
 import { usePagesPagerUi } from './usePagesPagerUi';
+import { useSideBySide } from './useSideBySide';
 import './pagesPager.css';
 
 interface PagesPagerPageProps {
@@ -28,7 +29,13 @@ function anchorOf(event: MouseEvent<HTMLElement>) {
   return { left, top, width, height };
 }
 
-/** The scans of a folder one per page: the image above, its editable text below, and the action bar. */
+/**
+ * The image pane's share of the width side by side. The stored split weight is a share of the
+ * height, fitted to a phone's portrait screen; the wide layout keeps its own while the pager is open.
+ */
+const SIDE_BY_SIDE_WEIGHT = 0.5;
+
+/** The scans of a folder one per page: the image above (or beside) its editable text, and the action bar. */
 export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPagerPageProps) {
   const ui = usePagesPagerUi(close);
   const [state] = useState(() => new _PagesPagerPageState(paths, startIndex, controller, ui));
@@ -37,6 +44,8 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
   const swiper = useRef<SwiperInstance | null>(null);
   const [editorFocused, setEditorFocused] = useState(false);
   const ios = services().platform.name === 'ios';
+  const sideBySide = useSideBySide();
+  const [sideBySideWeight, setSideBySideWeight] = useState(SIDE_BY_SIDE_WEIGHT);
 
   useEffect(() => {
     void state.initData();
@@ -89,8 +98,9 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
               {Math.abs(index - state.currentIndex) <= 1 && (
                 <ScanSplit
                   imagePath={path}
-                  weight={state.splitWeight}
-                  onWeightDragged={(w) => state._onSizeChange(w)}
+                  sideBySide={sideBySide}
+                  weight={sideBySide ? sideBySideWeight : state.splitWeight}
+                  onWeightDragged={(w) => (sideBySide ? setSideBySideWeight(w) : state._onSizeChange(w))}
                   onPinch={(active) => {
                     if (swiper.current) swiper.current.allowTouchMove = !active;
                   }}

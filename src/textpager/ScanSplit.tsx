@@ -5,7 +5,9 @@ import { ZoomableImage } from './ZoomableImage';
 
 interface ScanSplitProps {
   readonly imagePath: string;
-  /** The image pane's share of the height. */
+  /** Picture left and text right, as on a wide window; else picture above text. */
+  readonly sideBySide: boolean;
+  /** The image pane's share of the split: of the height, or of the width side by side. */
   readonly weight: number;
   onWeightDragged(weight: number): void;
   onPinch(active: boolean): void;
@@ -14,8 +16,8 @@ interface ScanSplitProps {
 
 const percentages = (weight: number) => ({ image: weight * 100, text: (1 - weight) * 100 });
 
-/** One page of the pager: the image above, the text below, and a divider the user drags between them. */
-export function ScanSplit({ imagePath, weight, onWeightDragged, onPinch, children }: ScanSplitProps) {
+/** One page of the pager: the image above the text (or beside it), and a divider the user drags between them. */
+export function ScanSplit({ imagePath, sideBySide, weight, onWeightDragged, onPinch, children }: ScanSplitProps) {
   const group = useRef<GroupImperativeHandle | null>(null);
 
   // A page built before the divider was dragged on another page takes the new weight when redrawn.
@@ -27,8 +29,10 @@ export function ScanSplit({ imagePath, weight, onWeightDragged, onPinch, childre
 
   return (
     <Group
-      className="pager-split"
-      orientation="vertical"
+      // A new orientation is a new split, laid out afresh with its own weight.
+      key={sideBySide ? 'side-by-side' : 'stacked'}
+      className={`pager-split${sideBySide ? ' pager-split-side-by-side' : ''}`}
+      orientation={sideBySide ? 'horizontal' : 'vertical'}
       groupRef={group}
       defaultLayout={percentages(weight)}
       onLayoutChanged={(layout, meta) => {

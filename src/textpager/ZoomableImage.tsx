@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { fittedView, toggleZoom, wheelZoomFactor, zoomAbout, type ZoomView } from './imageZoom';
+import { fittedView, keyboardZoom, toggleZoom, wheelZoomFactor, zoomAbout, type ZoomView } from './imageZoom';
 import { useImageAddress } from '../ui/useImageAddress';
 
 function paneOffset(pane: HTMLElement, clientX: number, clientY: number): [number, number] {
@@ -18,9 +18,9 @@ interface ZoomableImageProps {
 }
 
 /**
- * A scan image fitted to the pane's width inside a scrolling pane, zoomed by pinch, ctrl + wheel or
- * double tap and panned by scrolling (or dragging with the mouse). While zoomed the pager does not
- * take the pane's swipes, so they pan the image.
+ * A scan image fitted to the pane's width inside a scrolling pane, zoomed by pinch, ctrl + wheel,
+ * double tap or the keys "+", "-" and "0", and panned by scrolling, dragging with the mouse or the
+ * arrow keys. While zoomed the pager does not take the pane's swipes or arrows, so they pan the image.
  */
 export function ZoomableImage({ imagePath, onPinch }: ZoomableImageProps) {
   const url = useImageAddress(imagePath);
@@ -101,6 +101,19 @@ export function ZoomableImage({ imagePath, onPinch }: ZoomableImageProps) {
     <div
       ref={pane}
       className={`pager-image-pane${zoomed ? ' swiper-no-swiping' : ''}`}
+      role="region"
+      aria-label="Scan image pane"
+      tabIndex={0}
+      onKeyDown={(event) => {
+        const el = pane.current;
+        if (!el || event.ctrlKey || event.metaKey || event.altKey) return;
+        const next = keyboardZoom({ ...latest.current, scrollLeft: el.scrollLeft, scrollTop: el.scrollTop }, event.key, el.clientWidth, el.clientHeight);
+        if (!next) return;
+        // The pager's own arrow keys would turn the page.
+        event.preventDefault();
+        event.stopPropagation();
+        applyView(next);
+      }}
       onDoubleClick={(event) => {
         const el = pane.current;
         if (!el) return;

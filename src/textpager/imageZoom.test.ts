@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DOUBLE_TAP_ZOOM, MAX_ZOOM, fittedView, toggleZoom, zoomAbout } from './imageZoom';
+import { DOUBLE_TAP_ZOOM, KEY_PAN_STEP, KEY_ZOOM_FACTOR, MAX_ZOOM, fittedView, keyboardZoom, toggleZoom, zoomAbout, type ZoomView } from './imageZoom';
 
 describe('image pane zoom', () => {
   it('keeps the image point under the focus in place', () => {
@@ -25,5 +25,19 @@ describe('image pane zoom', () => {
     const zoomed = toggleZoom(fittedView, 100, 100);
     expect(zoomed).toEqual({ scale: DOUBLE_TAP_ZOOM, scrollLeft: 150, scrollTop: 150 });
     expect(toggleZoom(zoomed, 100, 100)).toEqual(fittedView);
+  });
+
+  const zoomedIn: ZoomView = { scale: 2, scrollLeft: 100, scrollTop: 100 };
+  it.each<[string, ZoomView, string, ZoomView | undefined]>([
+    ['"+" zooms in about the centre', fittedView, '+', { scale: KEY_ZOOM_FACTOR, scrollLeft: 25, scrollTop: 50 }],
+    ['"=" (the unshifted "+") zooms in', fittedView, '=', { scale: KEY_ZOOM_FACTOR, scrollLeft: 25, scrollTop: 50 }],
+    ['"-" zooms out, never below the fitted image', fittedView, '-', fittedView],
+    ['"0" fits the image again', zoomedIn, '0', fittedView],
+    ['an arrow pans a zoomed image', zoomedIn, 'ArrowRight', { ...zoomedIn, scrollLeft: 100 + KEY_PAN_STEP }],
+    ['a pan stops at the image edge', { ...zoomedIn, scrollTop: 10 }, 'ArrowUp', { ...zoomedIn, scrollTop: 0 }],
+    ['an arrow on the fitted image is the page\u2019s', fittedView, 'ArrowLeft', undefined],
+    ['other keys are the page\u2019s', zoomedIn, 'a', undefined],
+  ])('keyboard: %s', (_name, view, key, expected) => {
+    expect(keyboardZoom(view, key, 200, 400)).toEqual(expected);
   });
 });

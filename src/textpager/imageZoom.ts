@@ -37,3 +37,42 @@ export function toggleZoom(view: ZoomView, focusX: number, focusY: number): Zoom
 export function wheelZoomFactor(deltaY: number): number {
   return Math.exp(-deltaY / 100);
 }
+
+/** How far one key press zooms, and how far an arrow key pans a zoomed image, in pane pixels. */
+export const KEY_ZOOM_FACTOR = 1.25;
+export const KEY_PAN_STEP = 40;
+
+/**
+ * The view after a key pressed on the focused image pane, zooming about the pane's centre: "+" or
+ * "=" zooms in, "-" out, "0" back to the fitted image; on a zoomed image the arrow keys pan it.
+ * Undefined for every other key, and for the arrows on the fitted image, which are the page's
+ * (left and right turn the page, up and down scroll a tall image as any pane scrolls).
+ */
+export function keyboardZoom(view: ZoomView, key: string, paneWidth: number, paneHeight: number): ZoomView | undefined {
+  const zoom = (factor: number) => zoomAbout(view, factor, paneWidth / 2, paneHeight / 2);
+  const pan = (dx: number, dy: number): ZoomView => ({
+    ...view,
+    scrollLeft: Math.max(0, view.scrollLeft + dx),
+    scrollTop: Math.max(0, view.scrollTop + dy),
+  });
+  const zoomed = view.scale > MIN_ZOOM;
+  switch (key) {
+    case '+':
+    case '=':
+      return zoom(KEY_ZOOM_FACTOR);
+    case '-':
+      return zoom(1 / KEY_ZOOM_FACTOR);
+    case '0':
+      return fittedView;
+    case 'ArrowLeft':
+      return zoomed ? pan(-KEY_PAN_STEP, 0) : undefined;
+    case 'ArrowRight':
+      return zoomed ? pan(KEY_PAN_STEP, 0) : undefined;
+    case 'ArrowUp':
+      return zoomed ? pan(0, -KEY_PAN_STEP) : undefined;
+    case 'ArrowDown':
+      return zoomed ? pan(0, KEY_PAN_STEP) : undefined;
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,36 @@
+// What the pager tests share: scans written into the store through the app's own services, and the pager opened on them.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+
+export type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks; __pagerClosed?: Promise<unknown> };
+
+export const jpeg = [...readFileSync(new URL('../tests/fixtures/images/edit-800x600.jpg', import.meta.url))];
+
+/** Writes scans (name, sidecar or null) into the store root and opens the pager on them at `start`. */
+export async function openPagerOn(page: Page, scans: [string, string | null][], start: number): Promise<string[]> {
+  return page.evaluate(
+    async ([scans, start, jpeg]) => {
+      const hooks = (globalThis as Hooked).__corvaneTest;
+      const { files } = hooks.services;
+      const root = `${await files.documentsDirectory()}/Corvane/`;
+      await files.mkdir(root, { recursive: true });
+      const paths = [];
+      for (const [name, text] of scans) {
+        await files.writeBytes(root + name, new Uint8Array(jpeg));
+        if (text !== null) await files.writeText(root + name.replace(/\.[^.]+$/, '.txt'), text);
+        paths.push(root + name);
+      }
+      (globalThis as Hooked).__pagerClosed = hooks.openPager(paths, start);
+      return paths;
+    },
+    [scans, start, jpeg] as const,
+  );
+}
+
+export const pagerResult = (page: Page) => page.evaluate(() => (globalThis as Hooked).__pagerClosed);
+export const readText = (page: Page, path: string) =>
+  page.evaluate((path) => (globalThis as Hooked).__corvaneTest.services.files.readText(path), path);
+export const activeSlide = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.pager-swiper .swiper-slide')].findIndex((s) => s.classList.contains('swiper-slide-active')));
+export const editor = (page: Page) => page.getByRole('textbox', { name: 'Scan text' });
