@@ -11,5 +11,5 @@ if (!from || !to || (mode !== 'backup' && mode !== 'restore')) throw new Error('
 const files = new NodeFiles(to.slice(0, to.lastIndexOf('/')));
 const started = performance.now();
 if (mode === 'backup') await writeStoreArchive(files, from, to);
-else await unpackArchive(files, await fileSource(files, from), to, AppNmaes.Corvane);
+else await unpackArchive(files, await fileSource(files, from), to, { edition: AppNmaes.Corvane });
 console.log(JSON.stringify({ seconds: (performance.now() - started) / 1000 }));

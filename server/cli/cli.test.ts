@@ -193,7 +193,7 @@ describe('backup and restore', () => {
     const app = await makeTestServices();
     try {
       await writeTree(path.join(app.documents, 'Corvane'), twoScans);
-      const archive = await createBackup();
+      const archive = (await createBackup()).path;
       await writeTree(docs.store, { 'A/1.jpg': 'older image', 'A/9.jpg': 'kept' });
 
       const { code, stdout, stderr } = await corvane(inDocs('restore', archive));
@@ -244,7 +244,7 @@ describe('backup and restore', () => {
     const before = await snapshotTree(docs.store);
     const { code, stderr } = await corvane(inDocs('restore', notZip));
     expect(code).toBe(1);
-    expect(lines(stderr)).toEqual([`corvane: ${notZip} is not a backup archive; the store is unchanged`]);
+    expect(lines(stderr)).toEqual([`corvane: ${notZip} is not a backup archive: not a readable ZIP archive (File format is not recognized); the store is unchanged`]);
     expect(await snapshotTree(docs.store)).toEqual(before);
   });
 

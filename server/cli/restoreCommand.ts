@@ -1,8 +1,7 @@
 import path from 'node:path';
 import { restoreFolderPath } from '../../src/backuprestore/backupPaths';
 import { fileSource } from '../../src/backuprestore/byteSources';
-import { RESTORE_FAILED } from '../../src/backuprestore/restoreConversion';
-import { RESTORE_NO_SPACE, restoreBackup } from '../../src/backuprestore/restoreBackup';
+import { restoreBackup } from '../../src/backuprestore/restoreBackup';
 import { appname } from '../../src/common/common';
 import { storeRoot } from '../../src/common/scanStore';
 import { CliError } from './cliError';
@@ -10,20 +9,32 @@ import { withServices } from './cliServices';
 import type { CommandRun } from './commandSpecs';
 import { isInside } from './outsideStore';
 import { archiveProgress } from './progressBar';
+import { processOwnership, testStopFromEnv } from './restoreSteps';
+
+const refusals = {
+  'not a backup': (name: string, detail: string) => `${name} is not a backup archive: ${detail}; the store is unchanged`,
+  'no space': (name: string) => `not enough storage space to restore ${name}; the store is unchanged`,
+  conflict: (name: string, detail: string) => `cannot restore ${name}: ${detail}; the store is unchanged`,
+};
 
 export const runRestore: CommandRun = (context) =>
   withServices(context, async ({ files }) => {
-    const { positionals, terminal } = context;
-    const archive = path.resolve(positionals[0]!);
-    if ((await files.stat(archive))?.kind !== 'file') throw new CliError(`${positionals[0]}: no such file`);
+    const { positionals, terminal, env } = context;
+    const named = positionals[0]!;
+    const archive = path.resolve(named);
+    if ((await files.stat(archive))?.kind !== 'file') throw new CliError(`${named}: no such file`);
     // The restore empties that folder before it unpacks.
     if (isInside(restoreFolderPath(await files.documentsDirectory(), appname), archive)) {
-      throw new CliError(`${positionals[0]} lies in the folder the restore unpacks into: move it elsewhere first`);
+      throw new CliError(`${named} lies in the folder the restore unpacks into: move it elsewhere first`);
     }
-    const message = await restoreBackup(await fileSource(files, archive), archiveProgress(terminal, 'restoring'));
+    const outcome = await restoreBackup(await fileSource(files, archive), {
+      archiveName: path.basename(archive),
+      onProgress: archiveProgress(terminal, 'restoring'),
+      ownership: processOwnership,
+      checkpoint: testStopFromEnv(env),
+    });
     terminal.clearStatus();
-    if (message === RESTORE_FAILED) throw new CliError(`${positionals[0]} is not a backup archive; the store is unchanged`);
-    if (message === RESTORE_NO_SPACE) throw new CliError(`not enough storage space to restore ${positionals[0]}; the store is unchanged`);
-    terminal.out(`${positionals[0]} restored into ${await storeRoot()}`);
+    if (outcome.refused) throw new CliError(refusals[outcome.refused.reason](named, outcome.refused.detail));
+    terminal.out(`${named} restored into ${await storeRoot()}`);
     return 0;
   });

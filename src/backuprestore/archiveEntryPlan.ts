@@ -1,4 +1,4 @@
-import type { AppNmaes } from '../common/common';
+import { AppNmaes } from '../common/common';
 
 /** What the planner needs to know of one archive entry. */
 export interface ArchiveEntryInfo {
@@ -45,37 +45,97 @@ interface Candidate<E> {
   readonly segments: string[];
 }
 
-/**
- * A single top-level folder that only wraps the store's folders: the store root or an unpacked backup
- * zipped again (named after the edition or like a backup), or, in an archive made on a Mac, a folder
- * holding folders only. Its name is then left out of the restored paths.
- */
-function wrapperFolder(candidates: readonly Candidate<ArchiveEntryInfo>[], edition: AppNmaes, madeOnMac: boolean): string | null {
-  const top = candidates[0]?.segments[0];
-  if (top === undefined || candidates.some((c) => c.segments[0] !== top)) return null;
-  const files = candidates.filter((c) => !c.entry.directory);
-  if (files.length === 0 || files.some((c) => c.segments.length === 1)) return null;
-  if (top === edition || top.startsWith(`${edition}_Backup_`)) return top;
-  return madeOnMac && files.every((c) => c.segments.length > 2) ? top : null;
+/** The restored content cannot be laid out: the archive or the store has a file where a folder goes, or the reverse, or a name the device cannot hold. */
+export class RestoreConflictError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RestoreConflictError';
+  }
 }
 
-/** Decides which entries are unpacked and where; nothing in the result can leave the restore folder. */
-export function planArchiveEntries<E extends ArchiveEntryInfo>(entries: readonly E[], edition: AppNmaes): EntryPlan<E> {
+/** What the planner knows of the archive as a whole. */
+export interface ArchiveFacts {
+  readonly edition: AppNmaes;
+  /** The archive's file name, when it has one. */
+  readonly archiveName?: string;
+  /** Written by our own backup (it carries the marker): restored exactly as written. */
+  readonly ours: boolean;
+}
+
+/** The longest file or folder name the file systems of phones and desktops hold, in UTF-8 bytes. */
+const MAX_NAME_BYTES = 255;
+const utf8 = new TextEncoder();
+
+const editionNames = Object.values(AppNmaes).map((e) => e.toLowerCase());
+
+/** The name an archive's own folder gets when it is unpacked: its file name without ".zip" or a " (2)" a download added. */
+function archiveStem(archiveName: string): string {
+  return archiveName.replace(/^.*[/\\]/, '').replace(/\.zip$/i, '').replace(/ \(\d+\)$/, '').toLowerCase();
+}
+
+/** A folder named like the store root, like an unpacked backup, or like the archive itself. */
+function isWrapperName(name: string, archiveName: string | undefined): boolean {
+  const lower = name.toLowerCase();
+  if (editionNames.includes(lower)) return true;
+  if (editionNames.some((e) => lower.startsWith(`${e}_backup_`))) return true;
+  return archiveName !== undefined && archiveStem(archiveName) === lower;
+}
+
+/** In the page conversion's layout, a folder holding "Edited" pages or "Page_" and "Note" files is one document. */
+function isDocumentFolder(candidates: readonly Candidate<ArchiveEntryInfo>[]): boolean {
+  return candidates.some(({ entry, segments }) =>
+    segments.length > 2 ? segments[1]!.startsWith('Edited') : !entry.directory && segments.length === 2 && /Page_|Note/.test(segments[1]!),
+  );
+}
+
+/**
+ * A single top-level folder that only wraps what is to be restored: the store root or an unpacked
+ * backup zipped again, or a folder named like the archive itself. A folder with any other name is
+ * the user's own and stays, however many folders it holds.
+ */
+function wrapperFolder(candidates: readonly Candidate<ArchiveEntryInfo>[], { edition, archiveName, ours }: ArchiveFacts): string | null {
+  const top = candidates[0]?.segments[0];
+  if (ours || top === undefined || candidates.some((c) => c.segments[0] !== top)) return null;
+  const files = candidates.filter((c) => !c.entry.directory);
+  if (files.length === 0 || files.some((c) => c.segments.length === 1)) return null;
+  if (!isWrapperName(top, archiveName)) return null;
+  return edition === AppNmaes.Maplet && isDocumentFolder(candidates) ? null : top;
+}
+
+/** Refuses a layout no file system can hold: one path both a file and a folder, or a name too long. */
+function checkLayout(kept: readonly PlannedEntry<ArchiveEntryInfo>[]): void {
+  const folders = new Set<string>();
+  for (const { entry, relativePath } of kept) {
+    const segments = relativePath.split('/');
+    for (const segment of segments) {
+      if (utf8.encode(segment).length > MAX_NAME_BYTES) throw new RestoreConflictError(`the name ${JSON.stringify(segment.slice(0, 40) + '…')} is too long for this device`);
+    }
+    for (let i = 1; i < segments.length; i++) folders.add(segments.slice(0, i).join('/'));
+    if (entry.directory) folders.add(relativePath);
+  }
+  for (const { entry, relativePath } of kept) {
+    if (!entry.directory && folders.has(relativePath)) throw new RestoreConflictError(`${relativePath} is both a file and a folder in the archive`);
+  }
+}
+
+/**
+ * Decides which entries are unpacked and where; nothing in the result can leave the restore folder.
+ * A layout that cannot be unpacked is refused with a `RestoreConflictError`.
+ */
+export function planArchiveEntries<E extends ArchiveEntryInfo>(entries: readonly E[], facts: ArchiveFacts): EntryPlan<E> {
   const skipped: { name: string; reason: SkipReason }[] = [];
   const candidates: Candidate<E>[] = [];
-  let madeOnMac = false;
   for (const entry of entries) {
     const segments = entryPathSegments(entry.name);
     if (segments === null) skipped.push({ name: entry.name, reason: 'unsafe name' });
     else if (entry.symlink) skipped.push({ name: entry.name, reason: 'symbolic link' });
-    else if (isMacMetadata(segments)) {
-      madeOnMac = true;
-      skipped.push({ name: entry.name, reason: 'Mac metadata' });
-    } else if (segments.length > 0) candidates.push({ entry, segments });
+    else if (isMacMetadata(segments)) skipped.push({ name: entry.name, reason: 'Mac metadata' });
+    else if (segments.length > 0) candidates.push({ entry, segments });
   }
-  const wrapper = wrapperFolder(candidates, edition, madeOnMac);
+  const wrapper = wrapperFolder(candidates, facts);
   const kept = candidates
     .map(({ entry, segments }) => ({ entry, relativePath: (wrapper === null ? segments : segments.slice(1)).join('/') }))
     .filter((p) => p.relativePath !== '');
+  checkLayout(kept);
   return { kept, skipped };
 }

@@ -34,7 +34,7 @@ describe('createBackup', () => {
       'Reçus/été.txt': { data: 'texte', mtimeMs: mtime },
       'Empty/': '',
     });
-    const archive = await createBackup();
+    const archive = (await createBackup()).path;
     expect(archive).toBe(`${t.documents}/CorvaneBackUp/${backupArchiveName(AppNmaes.Corvane, new Date(t.clock.now()))}`);
 
     const listing = run('unzip', ['-l', archive]);
@@ -68,15 +68,15 @@ describe('createBackup', () => {
 
   it('creates the backup folder once, keeps older archives and replaces one of the same minute whole', async () => {
     await writeTree(`${t.documents}/Corvane`, { 'A/1.jpg': 'first' });
-    const first = await createBackup();
+    const first = (await createBackup()).path;
     await t.clock.advance(20_000);
     await writeTree(`${t.documents}/Corvane`, { 'B/2.jpg': 'second' });
-    const second = await createBackup();
+    const second = (await createBackup()).path;
     expect(second).toBe(first);
     expect(run('unzip', ['-Z1', second]).split('\n').filter(Boolean).sort()).toEqual(['A/', 'A/1.jpg', 'B/', 'B/2.jpg']);
 
     await t.clock.advance(60_000);
-    const third = await createBackup();
+    const third = (await createBackup()).path;
     expect(Object.keys(await snapshotTree(`${t.documents}/CorvaneBackUp`)).sort()).toEqual(
       [first, third].map((p) => p.slice(p.lastIndexOf('/') + 1)).sort(),
     );
@@ -85,7 +85,7 @@ describe('createBackup', () => {
   it('streams a large file by ranges', async () => {
     const large = randomBytes(9 * 1024 * 1024);
     await writeTree(`${t.documents}/Corvane`, { 'A/large.jpg': large });
-    const archive = await createBackup();
+    const archive = (await createBackup()).path;
     run('unzip', ['-q', archive, '-d', `${t.documents}/out`]);
     expect(Buffer.compare(await fs.readFile(`${t.documents}/out/A/large.jpg`), large)).toBe(0);
   });

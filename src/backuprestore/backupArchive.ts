@@ -1,10 +1,13 @@
 import { appname } from '../common/common';
 import { fileExtension, storeRoot } from '../common/scanStore';
-import type { DirEntry, Files } from '../platform/files';
+import { isFilesError, type DirEntry, type Files } from '../platform/files';
 import { services } from '../platform/services';
+import { backupMarker } from './backupMarker';
 import { backupArchiveName, backupFolderPath } from './backupPaths';
 import { crc32 } from './crc32';
 import { deflateRaw } from './rawDeflate';
+import { listIfThere, removeUnfinishedArchives, unfinishedArchiveDir } from './unfinishedArchives';
+import type { WorkOwnership } from './workOwnership';
 import { DEFLATED, STORED, ZipArchiveWriter, type WholeEntry } from './zipArchiveWriter';
 
 /** Bytes of file content handled so far, for the progress overlay. */
@@ -31,14 +34,30 @@ interface TreeEntry {
 }
 
 async function treeBelow(files: Files, dir: string, prefix = ''): Promise<TreeEntry[]> {
-  const entries = (await files.list(dir)).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const entries = (await listIfThere(files, dir)).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const below = await Promise.all(entries.map((entry) => (entry.kind === 'directory' ? treeBelow(files, entry.path, `${prefix}${entry.name}/`) : [])));
   return entries.flatMap((entry, i) => [{ entry, relative: `${prefix}${entry.name}` }, ...below[i]!]);
 }
 
+/** A file deleted after the store was listed: the backup leaves it out and goes on. */
+class VanishedFile extends Error {
+  constructor(readonly relative: string) {
+    super(`${relative} was deleted while the backup ran`);
+    this.name = 'VanishedFile';
+  }
+}
+
+async function readOrVanish<T>(relative: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    throw isFilesError(e, 'ENOENT') ? new VanishedFile(relative) : e;
+  }
+}
+
 /** A file read whole and made ready for the archive: deflated unless its format is compressed already. */
 async function wholeEntry(files: Files, { entry, relative }: TreeEntry): Promise<WholeEntry> {
-  const bytes = await files.readBytes(entry.path);
+  const bytes = await readOrVanish(relative, () => files.readBytes(entry.path));
   const crc = crc32(bytes);
   if (!COMPRESSED_FORMATS.has(fileExtension(entry.name).toLowerCase())) {
     const deflated = deflateRaw(bytes);
@@ -47,20 +66,52 @@ async function wholeEntry(files: Files, { entry, relative }: TreeEntry): Promise
   return { name: relative, mtimeMs: entry.mtimeMs, data: bytes, method: STORED, crc, size: bytes.length };
 }
 
-async function* ranges(files: Files, entry: DirEntry): AsyncIterable<Uint8Array> {
-  for (let at = 0; at < entry.size; at += RANGE_BYTES) yield await files.readRange(entry.path, at, Math.min(RANGE_BYTES, entry.size - at));
+async function* ranges(files: Files, { entry, relative }: TreeEntry, first: Uint8Array): AsyncIterable<Uint8Array> {
+  yield first;
+  for (let at = first.length; at < entry.size; at += RANGE_BYTES) {
+    yield await readOrVanish(relative, () => files.readRange(entry.path, at, Math.min(RANGE_BYTES, entry.size - at)));
+  }
+}
+
+/** What a backup wrote, and the files deleted while it ran, which it left out. */
+export interface BackupResult {
+  readonly path: string;
+  readonly leftOut: readonly string[];
+}
+
+export interface BackupOptions {
+  readonly onProgress?: ProgressListener;
+  readonly ownership?: WorkOwnership;
 }
 
 /**
  * Writes every file and folder below `root` into a ZIP archive at `archivePath`, named relative to
- * the root, each with its modification time (UTC extended timestamp and DOS time) and a UTF-8 name.
- * Files are read a bounded way ahead of the one being written, so memory does not grow with the
- * store. The archive appears whole when complete, replacing an older one of the same name; on
- * failure nothing is left.
+ * the root, each with its modification time (UTC extended timestamp and DOS time) and a UTF-8 name,
+ * and the marker of our backups as the archive comment. Files are read a bounded way ahead of the
+ * one being written, so memory does not grow with the store; a file deleted meanwhile is left out.
+ * The archive is written in its unfinished folder and appears whole when complete, replacing an
+ * older one of the same name; on failure nothing is left.
  */
-export async function writeStoreArchive(files: Files, root: string, archivePath: string, onProgress?: ProgressListener): Promise<void> {
+export async function writeStoreArchive(files: Files, root: string, archivePath: string, options: BackupOptions = {}): Promise<BackupResult> {
+  const { onProgress, ownership } = options;
+  const parent = archivePath.slice(0, archivePath.lastIndexOf('/'));
+  await removeUnfinishedArchives(files, parent, ownership);
+  const unfinished = unfinishedArchiveDir(archivePath, ownership);
+  await files.mkdir(unfinished);
+  try {
+    const written = `${unfinished}/${archivePath.slice(parent.length + 1)}`;
+    const leftOut = await writeArchive(files, root, written, onProgress);
+    await files.rename(written, archivePath);
+    return { path: archivePath, leftOut };
+  } finally {
+    await files.remove(unfinished).catch(() => {});
+  }
+}
+
+async function writeArchive(files: Files, root: string, archivePath: string, onProgress?: ProgressListener): Promise<string[]> {
   const tree = await treeBelow(files, root);
   const total = tree.reduce((sum, t) => sum + t.entry.size, 0);
+  const leftOut: string[] = [];
   let done = 0;
   const sink = await files.openWrite(archivePath);
   try {
@@ -87,29 +138,36 @@ export async function writeStoreArchive(files: Files, root: string, archivePath:
     for (const t of fileEntries) {
       readAhead();
       const read = reads.shift()!;
-      if (read === null) await zip.streamed(t.relative, t.entry.mtimeMs, t.entry.size, ranges(files, t.entry));
-      else {
-        const ready = await read;
-        aheadBytes -= t.entry.size;
-        await zip.file(ready);
+      try {
+        if (read === null) {
+          const first = await readOrVanish(t.relative, () => files.readRange(t.entry.path, 0, Math.min(RANGE_BYTES, t.entry.size)));
+          await zip.streamed(t.relative, t.entry.mtimeMs, t.entry.size, ranges(files, t, first));
+        } else {
+          const ready = await read.finally(() => (aheadBytes -= t.entry.size));
+          await zip.file(ready);
+        }
+      } catch (e) {
+        if (!(e instanceof VanishedFile)) throw e;
+        console.warn('backup leaves out', t.relative, 'deleted while the backup ran');
+        leftOut.push(t.relative);
       }
       done += t.entry.size;
       onProgress?.({ done, total });
     }
-    await zip.close();
+    await zip.close(backupMarker(appname));
     await sink.close();
   } catch (e) {
     await sink.abort();
     throw e;
   }
+  return leftOut;
 }
 
-/** Backs up the whole store into the backup folder; answers the archive's path. */
-export async function createBackup(onProgress?: ProgressListener): Promise<string> {
+/** Backs up the whole store into the backup folder. */
+export async function createBackup(options: BackupOptions = {}): Promise<BackupResult> {
   const { files, clock } = services();
   const folder = backupFolderPath(await files.documentsDirectory(), appname);
   await files.mkdir(folder, { recursive: true });
   const archivePath = folder + backupArchiveName(appname, new Date(clock.now()));
-  await writeStoreArchive(files, await storeRoot(), archivePath, onProgress);
-  return archivePath;
+  return writeStoreArchive(files, await storeRoot(), archivePath, options);
 }

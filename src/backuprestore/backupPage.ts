@@ -66,7 +66,9 @@ async function backUp(ui: BackUpPageUi): Promise<void> {
   ui.showOverlay();
   let archive: string;
   try {
-    archive = await createBackup((p) => ui.progress(p));
+    const result = await createBackup({ onProgress: (p) => ui.progress(p) });
+    if (result.leftOut.length > 0) console.warn('deleted while the backup ran, left out:', result.leftOut);
+    archive = result.path;
   } catch (e) {
     console.error('backup failed', e);
     ui.hideOverlay();
@@ -88,7 +90,7 @@ async function restore(ui: BackUpPageUi): Promise<void> {
   if (!picked) return;
   ui.showOverlay();
   try {
-    const message = await restoreBackup(bytesSource(picked.bytes), (p) => ui.progress(p));
+    const { message } = await restoreBackup(bytesSource(picked.bytes), { archiveName: picked.name, onProgress: (p) => ui.progress(p) });
     ui.hideOverlay();
     ui.toast(message);
   } catch (e) {

@@ -30,15 +30,15 @@ const READ_WINDOW_BYTES = 64 * 1024;
  * A source that reads ahead: zip.js reads an entry's header and data in several small pieces, and
  * each read of a file costs a system call round trip or a storage transaction.
  */
-export function bufferedSource(source: ByteSource): ByteSource {
+export function bufferedSource(source: ByteSource, windowBytes = READ_WINDOW_BYTES): ByteSource {
   // The window is a promise so that reads made while it loads (entries unpack side by side) wait for it.
   let window = { start: 0, end: 0, bytes: Promise.resolve<Uint8Array>(new Uint8Array()) };
   return {
     size: source.size,
     async read(offset, length) {
-      if (length >= READ_WINDOW_BYTES) return source.read(offset, length);
+      if (length >= windowBytes) return source.read(offset, length);
       if (offset < window.start || offset + length > window.end) {
-        const end = Math.min(offset + READ_WINDOW_BYTES, source.size);
+        const end = Math.min(offset + windowBytes, source.size);
         window = { start: offset, end, bytes: source.read(offset, end - offset) };
       }
       const { start, bytes } = window;

@@ -31,7 +31,7 @@ afterEach(async () => {
 });
 
 const restoreFile = async (archive: string, onProgress?: (p: ArchiveProgress) => void): Promise<string> =>
-  restoreBackup(await fileSource(t.services.files, archive), onProgress);
+  (await restoreBackup(await fileSource(t.services.files, archive), { archiveName: path.basename(archive), onProgress })).message;
 
 function useFiles(files: Files): void {
   setServices({ ...t.services, files });
@@ -60,7 +60,7 @@ describe('restore of our own backup', () => {
       'B/2.jpg': { data: 'image two', mtimeMs: times.b2 },
       'Empty/': '',
     });
-    const archive = await createBackup();
+    const archive = (await createBackup()).path;
     await fs.rm(`${store}/B`, { recursive: true });
     await writeTree(store, { 'A/1.txt': 'edited later', 'A/3.jpg': 'kept', 'C/4.jpg': 'kept too' });
     await writeTree(restoreDir, { 'leftover/old.jpg': 'from an earlier restore' });
@@ -86,15 +86,15 @@ describe('restore of our own backup', () => {
 
   it('reads the archive from bytes as well as from a file', async () => {
     await writeTree(store, { 'A/1.jpg': 'one' });
-    const bytes = await fs.readFile(await createBackup());
+    const bytes = await fs.readFile((await createBackup()).path);
     await fs.rm(store, { recursive: true });
-    expect(await restoreBackup(bytesSource(new Uint8Array(bytes)))).toBe(RESTORE_SUCCEEDED);
+    expect((await restoreBackup(bytesSource(new Uint8Array(bytes)))).message).toBe(RESTORE_SUCCEEDED);
     expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'one' });
   });
 
   it('forgets cached texts, so the restored ones are shown and never written over', async () => {
     await writeTree(store, { '1.jpg': 'image', '1.txt': 'backed up' });
-    const archive = await createBackup();
+    const archive = (await createBackup()).path;
     await fs.writeFile(`${store}/1.txt`, 'edited later');
     expect(await getTxtFiletXT(`${store}/1.jpg`)).toBe('edited later');
     expect(await restoreFile(archive)).toBe(RESTORE_SUCCEEDED);
@@ -129,7 +129,7 @@ describe('archives that cannot be restored leave the store exactly as it was', (
     const other = await makeTestServices();
     try {
       await writeTree(`${other.documents}/Corvane`, { 'A/1.jpg': 'theirs '.repeat(50), 'B/2.txt': 'other text '.repeat(100) });
-      return await fs.readFile(await createBackup());
+      return await fs.readFile((await createBackup()).path);
     } finally {
       await other.cleanup();
       setServices(t.services);
@@ -176,7 +176,7 @@ describe('archives that cannot be restored leave the store exactly as it was', (
 
   it('an archive larger than the space available', async () => {
     const archive = `${outside}/large.zip`;
-    pythonZip(archive, [{ name: 'A/big.txt', data: 'z'.repeat(50_000), deflate: true }]);
+    pythonZip(archive, [{ name: 'A/big.txt', data: randomBytes(25_000).toString('hex'), deflate: true }]);
     useFiles(filesWith(t.services.files, { freeSpace: async () => 10_000 }));
     await expectRefused(archive, RESTORE_NO_SPACE);
   });
@@ -273,30 +273,34 @@ describe('archives made by other tools', () => {
     expect(st.mtimeMs).toBe(new Date(2020, 1, 29, 23, 59, 58).getTime());
   });
 
-  it.each<[string, PythonEntry[]]>([
+  it.each<[string, string, PythonEntry[], Record<string, string>]>([
     [
-      'a Mac archive with a wrapper folder, __MACOSX/, ._ files and .DS_Store',
+      'a Mac archive of one folder holding folders keeps it, leaving out __MACOSX/, ._ files and .DS_Store',
+      'Archive.zip',
       [
-        { name: 'My Backup/A/1.jpg', data: 'one' },
-        { name: 'My Backup/A/.DS_Store', data: 'finder' },
-        { name: 'My Backup/.DS_Store', data: 'finder' },
-        { name: '__MACOSX/My Backup/A/._1.jpg', data: 'fork' },
-        { name: 'My Backup/B/._2.jpg', data: 'fork' },
-        { name: 'My Backup/B/2.jpg', data: 'two' },
+        { name: 'Receipts/2024/1.jpg', data: 'one' },
+        { name: 'Receipts/.DS_Store', data: 'finder' },
+        { name: '__MACOSX/Receipts/2024/._1.jpg', data: 'fork' },
+        { name: 'Receipts/2025/._2.jpg', data: 'fork' },
+        { name: 'Receipts/2025/2.jpg', data: 'two' },
       ],
+      { 'Receipts/2024/1.jpg': 'one', 'Receipts/2025/2.jpg': 'two' },
     ],
     [
-      'an unpacked backup zipped again',
+      'an unpacked backup zipped again loses its folder',
+      'again.zip',
       [
         { name: 'Corvane_Backup_05_MAR_2024_14_30/A/1.jpg', data: 'one' },
         { name: 'Corvane_Backup_05_MAR_2024_14_30/B/2.jpg', data: 'two' },
       ],
+      { 'A/1.jpg': 'one', 'B/2.jpg': 'two' },
     ],
-    ['the store root zipped', [{ name: 'Corvane/A/1.jpg', data: 'one' }, { name: 'Corvane/B/' }, { name: 'Corvane/B/2.jpg', data: 'two' }]],
-  ])('%s', async (_name, entries) => {
-    pythonZip(`${outside}/wrapped.zip`, entries);
-    expect(await restoreFile(`${outside}/wrapped.zip`)).toBe(RESTORE_SUCCEEDED);
-    expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'one', 'B/2.jpg': 'two' });
+    ['the store root zipped loses its folder', 'store.zip', [{ name: 'Corvane/A/1.jpg', data: 'one' }, { name: 'Corvane/B/' }, { name: 'Corvane/B/2.jpg', data: 'two' }], { 'A/1.jpg': 'one', 'B/2.jpg': 'two' }],
+    ['a folder named like the archive goes', 'mine.zip', [{ name: 'mine/A/1.jpg', data: 'one' }], { 'A/1.jpg': 'one' }],
+  ])('%s', async (_name, archiveName, entries, restored) => {
+    pythonZip(`${outside}/${archiveName}`, entries);
+    expect(await restoreFile(`${outside}/${archiveName}`)).toBe(RESTORE_SUCCEEDED);
+    expect(await textsBelow(store)).toEqual(restored);
   });
 });
 

@@ -1,31 +1,54 @@
 import { appname, txtcache } from '../common/common';
 import { services } from '../platform/services';
 import type { ProgressListener } from './backupArchive';
+import { RestoreConflictError } from './archiveEntryPlan';
 import { restoreFolderPath } from './backupPaths';
 import type { ByteSource } from './byteSources';
-import { RESTORE_FAILED, restoreConversion } from './restoreConversion';
-import { UnpackError, unpackArchive } from './unpackArchive';
+import { RESTORE_FAILED, restoreConversion, type ConversionOptions } from './restoreConversion';
+import { UnpackError, unpackArchive, type UnpackFailure } from './unpackArchive';
 
 export const RESTORE_NO_SPACE = 'Restore failed...\nnot enough storage space..';
 
+/** What a restore ended with: the message to show and, when the store was left alone, why. */
+export interface RestoreOutcome {
+  readonly message: string;
+  readonly refused?: { readonly reason: UnpackFailure; readonly detail: string };
+}
+
+export interface RestoreOptions extends ConversionOptions {
+  /** The archive's file name: a single top folder named like it is taken for a wrapper. */
+  readonly archiveName?: string;
+  readonly onProgress?: ProgressListener;
+}
+
+function refusal(reason: UnpackFailure, detail: string): RestoreOutcome {
+  const message = reason === 'no space' ? RESTORE_NO_SPACE : reason === 'conflict' ? `Restore failed...\n${detail}..` : RESTORE_FAILED;
+  return { message, refused: { reason, detail } };
+}
+
 /**
  * Restores a picked archive: validated and unpacked into the emptied restore folder, then converted
- * into the store by the edition's conversion. Answers the message to show. An archive that cannot be
- * restored leaves the store exactly as it was; a failure of the conversion is thrown to the caller.
- * Afterwards the text cache is empty, so every text is read again from the restored files.
+ * into the store by the edition's conversion, all or nothing. An archive that cannot be restored
+ * leaves the store exactly as it was; a failure of the conversion is thrown to the caller, and the
+ * next start completes it. Afterwards the text cache is empty, so every text is read again.
  */
-export async function restoreBackup(source: ByteSource, onProgress?: ProgressListener): Promise<string> {
+export async function restoreBackup(source: ByteSource, options: RestoreOptions = {}): Promise<RestoreOutcome> {
   const { files } = services();
   const restoreDir = restoreFolderPath(await files.documentsDirectory(), appname);
   try {
-    await unpackArchive(files, source, restoreDir, appname, onProgress);
+    await unpackArchive(files, source, restoreDir, { edition: appname, ...options });
+    await options.checkpoint?.('unpacked');
   } catch (e) {
     if (!(e instanceof UnpackError)) throw e;
     console.warn('restore refused the archive:', e.message);
-    return e.reason === 'no space' ? RESTORE_NO_SPACE : RESTORE_FAILED;
+    return refusal(e.reason, e.detail);
   }
   try {
-    return await restoreConversion()();
+    return { message: await restoreConversion()(options) };
+  } catch (e) {
+    if (!(e instanceof RestoreConflictError)) throw e;
+    console.warn('restore refused the archive:', e.message);
+    return refusal('conflict', e.message);
   } finally {
     // Restored sidecars replace texts the cache still holds; a stale entry would show the old text
     // and the pager would take it for an edit and write it back over the restored one.

@@ -85,16 +85,17 @@ describe('page conversion (Maplet)', () => {
     expect(await snapshotTree(t.documents)).toEqual(before);
   });
 
-  it('stops at a folder where a page image is expected, keeping the restore folder', async () => {
-    await writeTree(restore, { 'Trip/Edited/sub/x.jpg': 'nested' });
-    await expect(chkAndFixForOldFileStructure()).rejects.toMatchObject({ code: 'EISDIR' });
-    expect(await textsBelow(restore)).toEqual({ 'Trip/Edited/sub/x.jpg': 'nested' });
+  it('refuses a folder where a page image is expected before it copies anything, keeping the restore folder', async () => {
+    await writeTree(restore, { 'Trip/Edited/a.jpg': 'page', 'Trip/Edited/sub/x.jpg': 'nested' });
+    await expect(chkAndFixForOldFileStructure()).rejects.toThrow('Trip/Edited/sub is a folder where a page image is expected');
+    expect(await textsBelow(restore)).toEqual({ 'Trip/Edited/a.jpg': 'page', 'Trip/Edited/sub/x.jpg': 'nested' });
+    expect(await snapshotTree(store).catch(() => ({}))).toEqual({});
   });
 
   it('runs after unpacking an archive in this edition', async () => {
     const archive = `${t.documents}/old.zip`;
     pythonZip(archive, Object.entries(trip).map(([name, data]) => ({ name, data })));
-    expect(await restoreBackup(bytesSource(new Uint8Array(await fs.readFile(archive))))).toBe(RESTORE_SUCCEEDED);
+    expect((await restoreBackup(bytesSource(new Uint8Array(await fs.readFile(archive))))).message).toBe(RESTORE_SUCCEEDED);
     expect(Object.keys(await textsBelow(`${store}/Trip`)).sort()).toEqual(['Page_0.jpg', 'Page_0.txt', 'Page_0_ori.jpg']);
   });
 });

@@ -3,18 +3,21 @@ import type { AppNmaes } from '../common/common';
 import { resolveInside } from '../common/scanStore';
 import { isFilesError, type Files } from '../platform/files';
 import type { ProgressListener } from './backupArchive';
-import { planArchiveEntries, type PlannedEntry } from './archiveEntryPlan';
+import { planArchiveEntries, RestoreConflictError, type EntryPlan, type PlannedEntry } from './archiveEntryPlan';
+import { ArchiveLayoutError, checkArchiveLayout, type EntryExtent } from './archiveLayout';
+import { isBackupMarker } from './backupMarker';
 import { ByteSourceReader, FileSinkWriter, OversizeEntryError, ZIP_CODEC_OPTIONS, bufferedSource, forwardSource, type ByteSource } from './byteSources';
 import { crc32 } from './crc32';
 import { inflateRaw } from './rawDeflate';
+import type { RestoreCheckpoint } from './restoreJournal';
 
-export type UnpackFailure = 'not a backup' | 'no space';
+export type UnpackFailure = 'not a backup' | 'no space' | 'conflict';
 
 /** The archive cannot be restored; the restore folder holds nothing of it. */
 export class UnpackError extends Error {
   constructor(
     readonly reason: UnpackFailure,
-    detail: string,
+    readonly detail: string,
   ) {
     super(`${reason}: ${detail}`);
     this.name = 'UnpackError';
@@ -28,10 +31,19 @@ interface ZipEntryInfo {
   readonly zipEntry: Entry;
 }
 
-async function readEntries(source: ByteSource): Promise<Entry[]> {
+interface ArchiveDirectory {
+  readonly entries: Entry[];
+  readonly comment: Uint8Array;
+  /** Where the central directory begins: no entry's data may reach into it. */
+  readonly directoryOffset: number;
+}
+
+async function readDirectory(source: ByteSource): Promise<ArchiveDirectory> {
   try {
+    const reader = new ZipReader(new ByteSourceReader(bufferedSource(source)), ZIP_CODEC_OPTIONS);
     // Names are judged by the plan, which skips bad ones instead of refusing the whole archive.
-    return await new ZipReader(new ByteSourceReader(bufferedSource(source)), ZIP_CODEC_OPTIONS).getEntries({ filenameValidation: 'tolerant' });
+    const entries = await reader.getEntries({ filenameValidation: 'tolerant' });
+    return { entries, comment: reader.comment, directoryOffset: reader.directoryOffset ?? source.size };
   } catch (e) {
     throw new UnpackError('not a backup', `not a readable ZIP archive (${e instanceof Error ? e.message : String(e)})`);
   }
@@ -41,22 +53,53 @@ function isFileEntry(entry: Entry): entry is FileEntry {
   return !entry.directory;
 }
 
-/** Validates the whole archive first: nothing is written for one that cannot be restored. */
-async function checkedPlan(files: Files, source: ByteSource, edition: AppNmaes): Promise<PlannedEntry<ZipEntryInfo>[]> {
-  const entries = await readEntries(source);
+/** The most an archive may unpack to for each of its bytes: a store of photos and texts comes to about 1. */
+export const MAX_UNPACK_RATIO = 100;
+
+interface CheckedArchive {
+  readonly plan: PlannedEntry<ZipEntryInfo>[];
+  readonly extents: Map<Entry, EntryExtent>;
+}
+
+/**
+ * Validates the whole archive before anything is written: readable, not encrypted, entries that
+ * neither overlap nor disagree with their local headers, a layout the device can hold, and a
+ * total that fits the free space and stays within `MAX_UNPACK_RATIO` of the archive's size.
+ */
+async function checkedArchive(files: Files, source: ByteSource, edition: AppNmaes, archiveName: string | undefined): Promise<CheckedArchive> {
+  const { entries, comment, directoryOffset } = await readDirectory(source);
   if (entries.some((e) => e.encrypted)) throw new UnpackError('not a backup', 'the archive is encrypted');
-  const plan = planArchiveEntries(
-    entries.map((zipEntry) => ({ name: zipEntry.filename, directory: zipEntry.directory, symlink: zipEntry.symlink, zipEntry })),
-    edition,
-  );
+  let plan: EntryPlan<ZipEntryInfo>;
+  try {
+    plan = planArchiveEntries(
+      entries.map((zipEntry) => ({ name: zipEntry.filename, directory: zipEntry.directory, symlink: zipEntry.symlink, zipEntry })),
+      { edition, archiveName, ours: isBackupMarker(comment) },
+    );
+  } catch (e) {
+    if (e instanceof RestoreConflictError) throw new UnpackError('conflict', e.message);
+    throw e;
+  }
   for (const { name, reason } of plan.skipped) console.debug('restore skips', JSON.stringify(name), reason);
   const fileEntries = plan.kept.map((p) => p.entry.zipEntry).filter(isFileEntry);
   if (fileEntries.length === 0) throw new UnpackError('not a backup', 'the archive holds no file that can be restored');
   const needed = fileEntries.reduce((sum, e) => sum + e.uncompressedSize, 0);
+  if (needed > MAX_UNPACK_RATIO * source.size) {
+    throw new UnpackError('not a backup', `${needed} bytes to unpack from an archive of ${source.size} bytes, more than ${MAX_UNPACK_RATIO} times its size`);
+  }
+  let extents: Map<Entry, EntryExtent>;
+  try {
+    extents = await checkArchiveLayout(bufferedSource(source, LAYOUT_WINDOW_BYTES), entries, directoryOffset);
+  } catch (e) {
+    if (e instanceof ArchiveLayoutError) throw new UnpackError('not a backup', e.message);
+    throw e;
+  }
   const available = await files.freeSpace();
   if (needed > available) throw new UnpackError('no space', `${needed} bytes to unpack, ${available} available`);
-  return plan.kept;
+  return { plan: plan.kept, extents };
 }
+
+/** Local headers are read through windows of this size: small entries share one, large ones cost little. */
+const LAYOUT_WINDOW_BYTES = 16 * 1024;
 
 /** Entries up to this size are read, checked and written whole; larger ones stream through zip.js. */
 const WHOLE_ENTRY_BYTES = 8 * 1024 * 1024;
@@ -71,7 +114,6 @@ const SMALL_DEFLATED_BYTES = 64 * 1024;
 
 const STORED = 0;
 const DEFLATED = 8;
-const LOCAL_HEADER = 0x04034b50;
 
 /** The raw deflate stream inflated by the platform's stream, refusing to give more than `limit` bytes. */
 async function inflateByStream(data: Uint8Array, limit: number): Promise<Uint8Array> {
@@ -98,13 +140,10 @@ async function inflateByStream(data: Uint8Array, limit: number): Promise<Uint8Ar
  * The content of a small stored or deflated entry, read from the archive and checked against the
  * size and CRC-32 the central directory declares; null for an entry that zip.js has to unpack.
  */
-async function wholeEntryContent(archive: ByteSource, entry: FileEntry): Promise<Uint8Array | null> {
+async function wholeEntryContent(archive: ByteSource, entry: FileEntry, dataStart: number): Promise<Uint8Array | null> {
   const method = entry.compressionMethod;
   if ((method !== STORED && method !== DEFLATED) || Math.max(entry.compressedSize, entry.uncompressedSize) > WHOLE_ENTRY_BYTES) return null;
-  const header = await archive.read(entry.offset, 30);
-  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-  if (header.length < 30 || view.getUint32(0, true) !== LOCAL_HEADER) throw new Error(`${entry.filename}: no local header where the directory says`);
-  const data = await archive.read(entry.offset + 30 + view.getUint16(26, true) + view.getUint16(28, true), entry.compressedSize);
+  const data = await archive.read(dataStart, entry.compressedSize);
   if (data.length !== entry.compressedSize) throw new Error(`${entry.filename}: the archive ends inside the entry`);
   const content = method === STORED ? data : data.length <= SMALL_DEFLATED_BYTES ? inflateRaw(data, entry.uncompressedSize) : await inflateByStream(data, entry.uncompressedSize);
   if (content.length !== entry.uncompressedSize) throw new Error(`${entry.filename}: ${content.length} bytes, not the ${entry.uncompressedSize} declared`);
@@ -140,7 +179,13 @@ async function unpackFile(files: Files, entry: FileEntry, target: string, conten
  * `WRITE_BUDGET_BYTES` of their content at most; the first failure stops the reading and is thrown
  * once the writes under way have settled.
  */
-async function unpackInOrder(files: Files, source: ByteSource, targets: readonly (readonly [string, FileEntry])[], written: (entry: FileEntry) => void): Promise<void> {
+async function unpackInOrder(
+  files: Files,
+  source: ByteSource,
+  targets: readonly (readonly [string, FileEntry])[],
+  extents: Map<Entry, EntryExtent>,
+  written: (entry: FileEntry) => Promise<void>,
+): Promise<void> {
   const archive = forwardSource(source, READ_WINDOW_BYTES);
   const writing = new Map<Promise<void>, number>();
   let held = 0;
@@ -149,7 +194,7 @@ async function unpackInOrder(files: Files, source: ByteSource, targets: readonly
     if (failure) break;
     let content: Uint8Array | null;
     try {
-      content = await wholeEntryContent(archive, entry);
+      content = await wholeEntryContent(archive, entry, extents.get(entry)!.dataStart);
     } catch (e) {
       failure = { error: e };
       break;
@@ -178,8 +223,13 @@ async function unpackInOrder(files: Files, source: ByteSource, targets: readonly
  * records, folders are created without one. Unsafe names, links and Mac metadata are skipped. On any
  * failure the restore folder is removed again and an `UnpackError` tells why.
  */
-export async function unpackArchive(files: Files, source: ByteSource, restoreDir: string, edition: AppNmaes, onProgress?: ProgressListener): Promise<void> {
-  const plan = await checkedPlan(files, source, edition);
+export async function unpackArchive(
+  files: Files,
+  source: ByteSource,
+  restoreDir: string,
+  { edition, archiveName, onProgress, checkpoint }: { edition: AppNmaes; archiveName?: string; onProgress?: ProgressListener; checkpoint?: RestoreCheckpoint },
+): Promise<void> {
+  const { plan, extents } = await checkedArchive(files, source, edition, archiveName);
   const total = plan.reduce((sum, p) => sum + (isFileEntry(p.entry.zipEntry) ? p.entry.zipEntry.uncompressedSize : 0), 0);
   let done = 0;
   if (await files.exists(restoreDir)) await files.remove(restoreDir);
@@ -196,9 +246,10 @@ export async function unpackArchive(files: Files, source: ByteSource, restoreDir
   }
   try {
     for (const folder of [...folders].sort()) await files.mkdir(folder, { recursive: true });
-    await unpackInOrder(files, source, [...targets], (entry) => {
+    await unpackInOrder(files, source, [...targets], extents, async (entry) => {
       done += entry.uncompressedSize;
       onProgress?.({ done, total });
+      await checkpoint?.('entry unpacked');
     });
   } catch (e) {
     await files.remove(restoreDir).catch(() => {});

@@ -146,8 +146,12 @@ export class ZipArchiveWriter {
     this.central.push({ name: encoded, mtimeMs, flags, method: STORED, crc, compressedSize: size, size, offset, directory: false });
   }
 
-  /** Writes the central directory and the end records, then hands everything to the sink. */
-  async close(): Promise<void> {
+  /**
+   * Writes the central directory and the end records with the archive comment, then hands
+   * everything to the sink. An entry whose pieces failed to come has no record: its bytes stay in
+   * the archive unreferenced, as readers allow.
+   */
+  async close(comment: Uint8Array = new Uint8Array()): Promise<void> {
     const start = this.offset;
     for (const record of this.central) await this.put(this.centralHeader(record));
     const size = this.offset - start;
@@ -158,8 +162,9 @@ export class ZipArchiveWriter {
       await this.put(new Bytes(20).u32(0x07064b50).u32(0).u64(zip64End).u32(1).bytes);
     }
     const end = new Bytes(22).u32(0x06054b50).u16(0).u16(0);
-    end.u16(Math.min(count, MAX16)).u16(Math.min(count, MAX16)).u32(Math.min(size, MAX32)).u32(Math.min(start, MAX32)).u16(0);
+    end.u16(Math.min(count, MAX16)).u16(Math.min(count, MAX16)).u32(Math.min(size, MAX32)).u32(Math.min(start, MAX32)).u16(comment.length);
     await this.put(end.bytes);
+    await this.put(comment);
     await this.drain();
     await this.writing;
   }

@@ -1,3 +1,5 @@
+import { finishInterruptedArchiveWork } from '../../backuprestore/interruptedArchiveWork';
+import { appname } from '../../common/common';
 import { storeRoot, folderDirPath } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
 import { services } from '../../platform/services';
@@ -21,10 +23,28 @@ let started: StartedListing | undefined;
  */
 export function startRootListing(early?: Promise<DirEntry[]>): void {
   const listed = early?.catch(() => undefined);
-  const root = ensureStoreRoot();
-  const listing = root.catch(() => storeRoot()).then(async (dir) => (await listed) ?? services().files.list(folderDirPath(dir, [])));
+  const finished = finishArchiveWork();
+  const root = finished.then(() => ensureStoreRoot());
+  // A restore completed just now changed the root after the early listing was made.
+  const listing = root
+    .catch(() => storeRoot())
+    .then(async (dir) => ((await finished) ? undefined : await listed) ?? services().files.list(folderDirPath(dir, [])));
   listing.catch(() => {});
   started = { root, listing };
+}
+
+/**
+ * What a killed backup or restore left is dealt with before the store is read; a failure is
+ * recorded and the store read as it is. Answers whether the store changed.
+ */
+async function finishArchiveWork(): Promise<boolean> {
+  const { files, crashReporter } = services();
+  try {
+    return await finishInterruptedArchiveWork(files, await files.documentsDirectory(), appname);
+  } catch (e) {
+    await crashReporter.recordError(e, 'completing an interrupted restore').catch(() => {});
+    return false;
+  }
 }
 
 /** The listing started at start-up, handed out once: every later reading lists afresh. */

@@ -1,0 +1,24 @@
+import type { AppNmaes } from '../common/common';
+import type { Files } from '../platform/files';
+import { backupFolderPath } from './backupPaths';
+import { completeInterruptedRestore, type RestoreCheckpoint } from './restoreJournal';
+import { removeUnfinishedArchives } from './unfinishedArchives';
+import type { WorkOwnership } from './workOwnership';
+
+/**
+ * What a crash or a kill left of a backup or a restore, dealt with before anything reads the store:
+ * an interrupted restore is completed, unfinished archives are removed. Answers whether the store
+ * changed, so a listing made before is stale.
+ */
+export async function finishInterruptedArchiveWork(
+  files: Files,
+  documents: string,
+  edition: AppNmaes,
+  options: { ownership?: WorkOwnership; checkpoint?: RestoreCheckpoint } = {},
+): Promise<boolean> {
+  const [changed] = await Promise.all([
+    completeInterruptedRestore(files, documents, edition, options),
+    removeUnfinishedArchives(files, backupFolderPath(documents, edition), options.ownership),
+  ]);
+  return changed;
+}

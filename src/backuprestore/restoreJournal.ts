@@ -1,0 +1,108 @@
+import type { AppNmaes } from '../common/common';
+import { withoutTrailingSlash } from '../common/scanStore';
+import { isFilesError, type Files } from '../platform/files';
+import { singleProcess, type WorkOwnership } from './workOwnership';
+
+/**
+ * One change a restore makes to the store, with paths relative to the documents directory. Each
+ * step can be done again after a crash with the same result: a move whose source is gone is done,
+ * a copy replaces what a first attempt left.
+ */
+export type RestoreStep =
+  | { readonly op: 'mkdir'; readonly path: string }
+  | { readonly op: 'move'; readonly from: string; readonly to: string }
+  | { readonly op: 'copy'; readonly from: string; readonly to: string; readonly mtimeMs?: number };
+
+/** Every change of one restore, written before the first of them, so a crash can be completed. */
+export interface RestoreJournal {
+  /** Who runs the restore: a journal whose owner still runs is not taken over. */
+  readonly owner: string;
+  readonly steps: readonly RestoreStep[];
+  /** Removed with what is left in it once every step is done (relative to the documents directory). */
+  readonly leftover: string;
+}
+
+/** Named moments of a restore, at which a test can stop the process. */
+export type RestoreCheckpoint = (moment: string) => void | Promise<void>;
+
+
+export function restoreJournalPath(documents: string, edition: AppNmaes): string {
+  return `${withoutTrailingSlash(documents)}/${edition}RestoreJournal.json`;
+}
+
+function parseJournal(text: string): RestoreJournal {
+  const value = JSON.parse(text) as Partial<RestoreJournal>;
+  const relative = (p: unknown) => typeof p === 'string' && p !== '' && !p.startsWith('/') && !p.split('/').includes('..');
+  const stepOk = (s: Partial<Record<string, unknown>>) =>
+    s.op === 'mkdir' ? relative(s.path) : (s.op === 'move' || s.op === 'copy') && relative(s.from) && relative(s.to);
+  if (typeof value.owner !== 'string' || !relative(value.leftover) || !Array.isArray(value.steps) || !value.steps.every(stepOk)) {
+    throw new Error('the restore journal is damaged');
+  }
+  return value as RestoreJournal;
+}
+
+async function applyStep(files: Files, documents: string, step: RestoreStep): Promise<void> {
+  const at = (p: string) => `${documents}/${p}`;
+  if (step.op === 'mkdir') return files.mkdir(at(step.path), { recursive: true });
+  if (!(await files.exists(at(step.from)))) return; // moved before the crash, or its copy made and the source removed
+  if (step.op === 'move') return files.rename(at(step.from), at(step.to));
+  await files.copy(at(step.from), at(step.to));
+  if (step.mtimeMs !== undefined) await files.setMtime(at(step.to), step.mtimeMs);
+}
+
+async function removeIfThere(files: Files, path: string): Promise<void> {
+  try {
+    await files.remove(path);
+  } catch (e) {
+    if (!isFilesError(e, 'ENOENT')) throw e;
+  }
+}
+
+/** Does every step of a journal already written, then removes what is left and the journal. */
+async function completeJournal(files: Files, documents: string, edition: AppNmaes, journal: RestoreJournal, checkpoint?: RestoreCheckpoint): Promise<void> {
+  for (const step of journal.steps) {
+    await applyStep(files, documents, step);
+    await checkpoint?.('step done');
+  }
+  await removeIfThere(files, `${documents}/${journal.leftover}`);
+  await checkpoint?.('leftover removed');
+  await files.remove(restoreJournalPath(documents, edition));
+}
+
+/**
+ * Makes a restore's changes all or nothing across crashes: the journal is written (atomically)
+ * before the first change, and whoever finds it later completes it with `completeInterruptedRestore`.
+ */
+export async function runRestoreSteps(
+  files: Files,
+  edition: AppNmaes,
+  plan: Omit<RestoreJournal, 'owner'>,
+  { owner, checkpoint }: { owner: string; checkpoint?: RestoreCheckpoint },
+): Promise<void> {
+  const documents = withoutTrailingSlash(await files.documentsDirectory());
+  const journal: RestoreJournal = { owner, ...plan };
+  await files.writeText(restoreJournalPath(documents, edition), JSON.stringify(journal));
+  await checkpoint?.('journal written');
+  await completeJournal(files, documents, edition, journal, checkpoint);
+}
+
+/**
+ * Completes a restore that a crash interrupted after its journal was written, so the store holds
+ * the whole restored content; a journal whose owner still runs is left to it. Answers whether the
+ * store was changed. Run before anything reads the store.
+ */
+export async function completeInterruptedRestore(
+  files: Files,
+  documents: string,
+  edition: AppNmaes,
+  { ownership = singleProcess, checkpoint }: { ownership?: WorkOwnership; checkpoint?: RestoreCheckpoint } = {},
+): Promise<boolean> {
+  const dir = withoutTrailingSlash(documents);
+  const path = restoreJournalPath(dir, edition);
+  if (!(await files.exists(path))) return false;
+  const journal = parseJournal(await files.readText(path));
+  if (journal.owner !== ownership.owner && ownership.stillRuns(journal.owner)) return false;
+  console.warn('completing a restore that was interrupted:', journal.steps.length, 'steps');
+  await completeJournal(files, dir, edition, journal, checkpoint);
+  return true;
+}
