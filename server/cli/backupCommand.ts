@@ -11,7 +11,7 @@ import { withServices } from './cliServices';
 import type { CommandRun } from './commandSpecs';
 import { outsideStore } from './outsideStore';
 import { archiveProgress } from './progressBar';
-import { processOwnership } from './restoreSteps';
+import { processOwnership, testStopFromEnv } from './archiveWork';
 import type { Terminal } from './terminal';
 
 /** The archive a `--out` names: the file itself, or the usual archive name inside a directory; else the backup folder. */
@@ -56,7 +56,7 @@ export const runBackup: CommandRun = (context) =>
     const archive = await archivePath(services, root, values.out);
     await files.mkdir(path.dirname(archive), { recursive: true });
     const result = await removedOnSignal(unfinishedArchiveDir(archive, processOwnership), terminal, () =>
-      writeStoreArchive(files, root, archive, { onProgress: archiveProgress(terminal, 'archiving'), ownership: processOwnership }),
+      writeStoreArchive(files, root, archive, { onProgress: archiveProgress(terminal, 'archiving'), ownership: processOwnership, checkpoint: testStopFromEnv(context.env) }),
     );
     terminal.clearStatus();
     reportLeftOut(terminal, result);

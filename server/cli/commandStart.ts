@@ -1,6 +1,6 @@
 import type { CommandContext, CommandSpec } from './commandSpecs';
 import { divertOtherOutput } from './terminal';
-import { finishInterruptedWork } from './restoreSteps';
+import { finishInterruptedWork } from './archiveWork';
 
 /**
  * The steps every command takes before its own work, in this order: the one place for them, so

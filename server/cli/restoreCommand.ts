@@ -9,7 +9,7 @@ import { withServices } from './cliServices';
 import type { CommandRun } from './commandSpecs';
 import { isInside } from './outsideStore';
 import { archiveProgress } from './progressBar';
-import { processOwnership, testStopFromEnv } from './restoreSteps';
+import { processOwnership, testStopFromEnv } from './archiveWork';
 
 const refusals = {
   'not a backup': (name: string, detail: string) => `${name} is not a backup archive: ${detail}; the store is unchanged`,

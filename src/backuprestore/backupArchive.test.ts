@@ -6,6 +6,7 @@ import { AppNmaes } from '../common/common';
 import { setServices } from '../platform/services';
 import { makeTestServices, type TestServices } from '../platform/testing/testServices';
 import { createBackup } from './backupArchive';
+import { finishInterruptedArchiveWork } from './interruptedArchiveWork';
 import { backupArchiveName } from './backupPaths';
 
 describe('backupArchiveName', () => {
@@ -96,4 +97,50 @@ describe('createBackup', () => {
     await expect(createBackup()).rejects.toThrow('device error');
     expect(await fs.readdir(`${t.documents}/CorvaneBackUp`)).toEqual([]);
   });
+
+  it('leaves out files deleted while it runs, read whole or streamed, counts them, and writes a sound archive of the rest', async () => {
+    const store = `${t.documents}/Corvane`;
+    await writeTree(store, { 'A/1.jpg': 'one', 'A/2.jpg': 'two', 'A/2.txt': 'text two', 'B/large.jpg': randomBytes(9 * 1024 * 1024), 'B/3.jpg': 'three' });
+    const files = t.services.files;
+    const deletedBeforeRead = new Set([`${store}/A/2.jpg`]);
+    let rangesRead = 0;
+    setServices({
+      ...t.services,
+      files: filesWith(files, {
+        readBytes: async (p) => {
+          if (deletedBeforeRead.has(p)) await fs.rm(p);
+          return files.readBytes(p);
+        },
+        readRange: async (p, offset, length) => {
+          if (p.endsWith('large.jpg') && ++rangesRead === 3) await fs.rm(p); // part of it is already in the archive
+          return files.readRange(p, offset, length);
+        },
+      }),
+    });
+    const { path, leftOut } = await createBackup();
+    expect([...leftOut].sort()).toEqual(['A/2.jpg', 'B/large.jpg']);
+    expect(run('unzip', ['-t', path])).toContain('No errors detected');
+    expect(run('unzip', ['-Z1', path]).split('\n').filter(Boolean).sort()).toEqual(['A/', 'A/1.jpg', 'A/2.txt', 'B/', 'B/3.jpg']);
+  });
+
+  it('writes in a recognisable unfinished folder and removes one a crash left, at the next backup and at start, unless its writer still runs', async () => {
+    await writeTree(`${t.documents}/Corvane`, { 'A/1.jpg': 'one' });
+    const backups = `${t.documents}/CorvaneBackUp`;
+    const crashed = `${backups}/Corvane_Backup_01_JAN_2024_10_00.zip.unfinished-app`;
+    const running = `${backups}/Corvane_Backup_01_JAN_2024_10_01.zip.unfinished-pid-1`;
+    await writeTree(backups, { 'Corvane_Backup_01_JAN_2024_10_00.zip.unfinished-app/.partial.0123456789ab.tmp': 'half an archive', 'Corvane_Backup_01_JAN_2024_10_01.zip.unfinished-pid-1/x': 'still being written', 'kept.zip': 'an older archive' });
+    const seen: string[] = [];
+    const files = t.services.files;
+    setServices({ ...t.services, files: filesWith(files, { openWrite: (p) => (seen.push(p), files.openWrite(p)) }) });
+    const ownership = { owner: 'app', stillRuns: (owner: string) => owner === 'pid-1' };
+    const { path } = await createBackup({ ownership });
+    expect(seen).toEqual([`${path}.unfinished-app/${path.slice(backups.length + 1)}`]);
+    expect((await fs.readdir(backups)).sort()).toEqual([path.slice(backups.length + 1), 'Corvane_Backup_01_JAN_2024_10_01.zip.unfinished-pid-1', 'kept.zip'].sort());
+
+    await writeTree(crashed, { 'x.tmp': 'left again' });
+    expect(await finishInterruptedArchiveWork(files, t.documents, AppNmaes.Corvane, { ownership })).toBe(false);
+    await expect(fs.stat(crashed)).rejects.toThrow();
+    expect(await fs.readdir(running)).toEqual(['x']);
+  });
 });
+

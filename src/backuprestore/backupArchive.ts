@@ -7,7 +7,7 @@ import { backupArchiveName, backupFolderPath } from './backupPaths';
 import { crc32 } from './crc32';
 import { deflateRaw } from './rawDeflate';
 import { listIfThere, removeUnfinishedArchives, unfinishedArchiveDir } from './unfinishedArchives';
-import type { WorkOwnership } from './workOwnership';
+import type { Checkpoint, WorkOwnership } from './workOwnership';
 import { DEFLATED, STORED, ZipArchiveWriter, type WholeEntry } from './zipArchiveWriter';
 
 /** Bytes of file content handled so far, for the progress overlay. */
@@ -82,6 +82,7 @@ export interface BackupResult {
 export interface BackupOptions {
   readonly onProgress?: ProgressListener;
   readonly ownership?: WorkOwnership;
+  readonly checkpoint?: Checkpoint;
 }
 
 /**
@@ -93,14 +94,14 @@ export interface BackupOptions {
  * older one of the same name; on failure nothing is left.
  */
 export async function writeStoreArchive(files: Files, root: string, archivePath: string, options: BackupOptions = {}): Promise<BackupResult> {
-  const { onProgress, ownership } = options;
+  const { ownership } = options;
   const parent = archivePath.slice(0, archivePath.lastIndexOf('/'));
   await removeUnfinishedArchives(files, parent, ownership);
   const unfinished = unfinishedArchiveDir(archivePath, ownership);
   await files.mkdir(unfinished);
   try {
     const written = `${unfinished}/${archivePath.slice(parent.length + 1)}`;
-    const leftOut = await writeArchive(files, root, written, onProgress);
+    const leftOut = await writeArchive(files, root, written, options);
     await files.rename(written, archivePath);
     return { path: archivePath, leftOut };
   } finally {
@@ -108,7 +109,7 @@ export async function writeStoreArchive(files: Files, root: string, archivePath:
   }
 }
 
-async function writeArchive(files: Files, root: string, archivePath: string, onProgress?: ProgressListener): Promise<string[]> {
+async function writeArchive(files: Files, root: string, archivePath: string, { onProgress, checkpoint }: BackupOptions): Promise<string[]> {
   const tree = await treeBelow(files, root);
   const total = tree.reduce((sum, t) => sum + t.entry.size, 0);
   const leftOut: string[] = [];
@@ -153,6 +154,7 @@ async function writeArchive(files: Files, root: string, archivePath: string, onP
       }
       done += t.entry.size;
       onProgress?.({ done, total });
+      await checkpoint?.('file archived');
     }
     await zip.close(backupMarker(appname));
     await sink.close();

@@ -1,9 +1,9 @@
 import type { AppNmaes } from '../common/common';
 import type { Files } from '../platform/files';
 import { backupFolderPath } from './backupPaths';
-import { completeInterruptedRestore, type RestoreCheckpoint } from './restoreJournal';
+import { completeInterruptedRestore } from './restoreJournal';
 import { removeUnfinishedArchives } from './unfinishedArchives';
-import type { WorkOwnership } from './workOwnership';
+import type { Checkpoint, WorkOwnership } from './workOwnership';
 
 /**
  * What a crash or a kill left of a backup or a restore, dealt with before anything reads the store:
@@ -14,7 +14,7 @@ export async function finishInterruptedArchiveWork(
   files: Files,
   documents: string,
   edition: AppNmaes,
-  options: { ownership?: WorkOwnership; checkpoint?: RestoreCheckpoint } = {},
+  options: { ownership?: WorkOwnership; checkpoint?: Checkpoint } = {},
 ): Promise<boolean> {
   const [changed] = await Promise.all([
     completeInterruptedRestore(files, documents, edition, options),

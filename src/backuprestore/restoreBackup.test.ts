@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { filesWith, pythonZip, run, snapshotTree, textsBelow, writeTree, type PythonEntry } from '../../tests/fixtures/archives/archiveKit';
+import { craftZip, filesWith, pythonZip, run, snapshotTree, textsBelow, writeTree, type PythonEntry } from '../../tests/fixtures/archives/archiveKit';
 import { getTxtFiletXT } from '../common/scanStore';
 import type { Files } from '../platform/files';
 import { setServices } from '../platform/services';
@@ -181,6 +181,42 @@ describe('archives that cannot be restored leave the store exactly as it was', (
     await expectRefused(archive, RESTORE_NO_SPACE);
   });
 
+  const fourMiB = new Uint8Array(4 * 1024 * 1024);
+  const oneKiB = randomBytes(1024);
+  it.each<[string, () => Buffer, RegExp]>([
+    [
+      'an archive whose 400 entries share the bytes of one',
+      () => craftZip([{ name: 'A/0.jpg', content: oneKiB }], Array.from({ length: 400 }, (_, i) => ({ name: `A/${i}.jpg`, local: 0 }))),
+      /A\/\d+\.jpg and A\/\d+\.jpg share bytes of the archive/,
+    ],
+    [
+      'an entry whose local header gives another name',
+      () => craftZip([{ name: 'A/1.jpg', content: Buffer.from('one') }, { name: 'A/2.jpg', localName: 'A/../../2.jpg', content: Buffer.from('two') }], [{ name: 'A/1.jpg', local: 0 }, { name: 'A/2.jpg', local: 1 }]),
+      /A\/2\.jpg: its local header gives another name/,
+    ],
+    [
+      'an entry whose local header gives another size',
+      () => craftZip([{ name: 'A/1.jpg', content: Buffer.from('one'), localSize: 3_000_000 }], [{ name: 'A/1.jpg', local: 0 }]),
+      /A\/1\.jpg: its local header gives another size/,
+    ],
+    [
+      'an archive that unpacks to far more than its size',
+      () => craftZip([{ name: 'A/0.txt', content: fourMiB, deflate: true }], [{ name: 'A/0.txt', local: 0 }]),
+      /more than 100 times its size/,
+    ],
+  ])('%s, before anything is written', async (_name, make, detail) => {
+    const archive = `${outside}/crafted.zip`;
+    await fs.writeFile(archive, make());
+    let writes = 0;
+    const files = t.services.files;
+    useFiles(filesWith(files, { mkdir: (...a) => (writes++, files.mkdir(...a)), createFile: (...a) => (writes++, files.createFile(...a)) }));
+    const before = await snapshotTree(t.documents);
+    const outcome = await restoreBackup(await fileSource(files, archive));
+    expect(outcome).toEqual({ message: RESTORE_FAILED, refused: { reason: 'not a backup', detail: expect.stringMatching(detail) } });
+    expect(await snapshotTree(t.documents)).toEqual(before);
+    expect(writes).toBe(0);
+  });
+
   it('an archive bomb whose entry unpacks to more than it declares', async () => {
     const archive = `${outside}/bomb.zip`;
     pythonZip(archive, [{ name: 'A/bomb.txt', data: '0'.repeat(5_000_000), deflate: true }]);
@@ -302,6 +338,29 @@ describe('archives made by other tools', () => {
     expect(await restoreFile(`${outside}/${archiveName}`)).toBe(RESTORE_SUCCEEDED);
     expect(await textsBelow(store)).toEqual(restored);
   });
+});
+
+describe('what the store cannot hold is refused before the store is touched', () => {
+  it.each<[string, Record<string, string>, PythonEntry[], string]>([
+    ['a file where the store has a folder', { 'A/x/1.jpg': 'mine' }, [{ name: 'A/0.jpg', data: 'new' }, { name: 'A/x', data: 'a file' }], 'A/x is a file in the archive but a folder in the store'],
+    ['a folder where the store has a file', { 'A/x': 'my file' }, [{ name: 'A/0.jpg', data: 'new' }, { name: 'A/x/1.jpg', data: 'new' }], 'A/x is a folder in the archive but a file in the store'],
+    ['a file and a folder of one name in the archive', {}, [{ name: 'A/x', data: 'file' }, { name: 'A/x/1.jpg', data: 'new' }], 'A/x is both a file and a folder in the archive'],
+  ])('%s', async (_name, mine, entries, detail) => {
+    await writeTree(store, { 'B/1.jpg': 'kept', ...mine });
+    const before = await snapshotTree(store);
+    pythonZip(`${outside}/conflict.zip`, entries);
+    const outcome = await restoreBackup(await fileSource(t.services.files, `${outside}/conflict.zip`));
+    expect(outcome).toEqual({ message: `Restore failed...\n${detail}..`, refused: { reason: 'conflict', detail } });
+    expect(await snapshotTree(store)).toEqual(before);
+  });
+});
+
+it('restores our own backup exactly as written: a store whose only folder is named after the edition keeps it', async () => {
+  await writeTree(store, { 'Corvane/1.jpg': 'scan', 'Corvane/1.txt': 'text' });
+  const archive = (await createBackup()).path;
+  await fs.rm(store, { recursive: true });
+  expect(await restoreFile(archive)).toBe(RESTORE_SUCCEEDED);
+  expect(await textsBelow(store)).toEqual({ 'Corvane/1.jpg': 'scan', 'Corvane/1.txt': 'text' });
 });
 
 it('a failure part-way through the merge leaves every store file either old or restored, never partial', async () => {

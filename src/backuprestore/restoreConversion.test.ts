@@ -92,6 +92,14 @@ describe('page conversion (Maplet)', () => {
     expect(await snapshotTree(store).catch(() => ({}))).toEqual({});
   });
 
+  it('converts a single document zipped on a Mac, named like its folder', async () => {
+    const archive = `${t.documents}/Trip.zip`;
+    pythonZip(archive, [...Object.entries(trip).map(([name, data]) => ({ name, data })), { name: '__MACOSX/Trip/Edited/._a.jpg', data: 'fork' }]);
+    const outcome = await restoreBackup(bytesSource(new Uint8Array(await fs.readFile(archive))), { archiveName: 'Trip.zip' });
+    expect(outcome.message).toBe(RESTORE_SUCCEEDED);
+    expect(await textsBelow(store)).toEqual({ 'Trip/Page_0.jpg': 'edited a', 'Trip/Page_0_ori.jpg': 'original a', 'Trip/Page_0.txt': 'text a' });
+  });
+
   it('runs after unpacking an archive in this edition', async () => {
     const archive = `${t.documents}/old.zip`;
     pythonZip(archive, Object.entries(trip).map(([name, data]) => ({ name, data })));

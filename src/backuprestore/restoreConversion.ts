@@ -4,8 +4,8 @@ import type { DirEntry, Files } from '../platform/files';
 import { services } from '../platform/services';
 import { RestoreConflictError } from './archiveEntryPlan';
 import { restoreFolderPath } from './backupPaths';
-import { runRestoreSteps, type RestoreCheckpoint, type RestoreStep } from './restoreJournal';
-import { singleProcess, type WorkOwnership } from './workOwnership';
+import { runRestoreSteps, type RestoreStep } from './restoreJournal';
+import { singleProcess, type Checkpoint, type WorkOwnership } from './workOwnership';
 
 export const RESTORE_SUCCEEDED = 'Restore docs successfully...';
 export const RESTORE_FAILED = 'Restore failed...\nnot a backup file..';
@@ -13,7 +13,7 @@ export const RESTORE_FAILED = 'Restore failed...\nnot a backup file..';
 /** How a conversion runs its changes: who owns them, and where a test may stop it. */
 export interface ConversionOptions {
   readonly ownership?: WorkOwnership;
-  readonly checkpoint?: RestoreCheckpoint;
+  readonly checkpoint?: Checkpoint;
 }
 
 /** A conversion worked out before the store is touched: its changes and the message it ends with. */

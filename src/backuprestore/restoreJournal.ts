@@ -1,7 +1,7 @@
 import type { AppNmaes } from '../common/common';
 import { withoutTrailingSlash } from '../common/scanStore';
 import { isFilesError, type Files } from '../platform/files';
-import { singleProcess, type WorkOwnership } from './workOwnership';
+import { singleProcess, type Checkpoint, type WorkOwnership } from './workOwnership';
 
 /**
  * One change a restore makes to the store, with paths relative to the documents directory. Each
@@ -21,9 +21,6 @@ export interface RestoreJournal {
   /** Removed with what is left in it once every step is done (relative to the documents directory). */
   readonly leftover: string;
 }
-
-/** Named moments of a restore, at which a test can stop the process. */
-export type RestoreCheckpoint = (moment: string) => void | Promise<void>;
 
 
 export function restoreJournalPath(documents: string, edition: AppNmaes): string {
@@ -59,7 +56,7 @@ async function removeIfThere(files: Files, path: string): Promise<void> {
 }
 
 /** Does every step of a journal already written, then removes what is left and the journal. */
-async function completeJournal(files: Files, documents: string, edition: AppNmaes, journal: RestoreJournal, checkpoint?: RestoreCheckpoint): Promise<void> {
+async function completeJournal(files: Files, documents: string, edition: AppNmaes, journal: RestoreJournal, checkpoint?: Checkpoint): Promise<void> {
   for (const step of journal.steps) {
     await applyStep(files, documents, step);
     await checkpoint?.('step done');
@@ -77,7 +74,7 @@ export async function runRestoreSteps(
   files: Files,
   edition: AppNmaes,
   plan: Omit<RestoreJournal, 'owner'>,
-  { owner, checkpoint }: { owner: string; checkpoint?: RestoreCheckpoint },
+  { owner, checkpoint }: { owner: string; checkpoint?: Checkpoint },
 ): Promise<void> {
   const documents = withoutTrailingSlash(await files.documentsDirectory());
   const journal: RestoreJournal = { owner, ...plan };
@@ -95,7 +92,7 @@ export async function completeInterruptedRestore(
   files: Files,
   documents: string,
   edition: AppNmaes,
-  { ownership = singleProcess, checkpoint }: { ownership?: WorkOwnership; checkpoint?: RestoreCheckpoint } = {},
+  { ownership = singleProcess, checkpoint }: { ownership?: WorkOwnership; checkpoint?: Checkpoint } = {},
 ): Promise<boolean> {
   const dir = withoutTrailingSlash(documents);
   const path = restoreJournalPath(dir, edition);

@@ -9,7 +9,7 @@ import { isBackupMarker } from './backupMarker';
 import { ByteSourceReader, FileSinkWriter, OversizeEntryError, ZIP_CODEC_OPTIONS, bufferedSource, forwardSource, type ByteSource } from './byteSources';
 import { crc32 } from './crc32';
 import { inflateRaw } from './rawDeflate';
-import type { RestoreCheckpoint } from './restoreJournal';
+import type { Checkpoint } from './workOwnership';
 
 export type UnpackFailure = 'not a backup' | 'no space' | 'conflict';
 
@@ -227,7 +227,7 @@ export async function unpackArchive(
   files: Files,
   source: ByteSource,
   restoreDir: string,
-  { edition, archiveName, onProgress, checkpoint }: { edition: AppNmaes; archiveName?: string; onProgress?: ProgressListener; checkpoint?: RestoreCheckpoint },
+  { edition, archiveName, onProgress, checkpoint }: { edition: AppNmaes; archiveName?: string; onProgress?: ProgressListener; checkpoint?: Checkpoint },
 ): Promise<void> {
   const { plan, extents } = await checkedArchive(files, source, edition, archiveName);
   const total = plan.reduce((sum, p) => sum + (isFileEntry(p.entry.zipEntry) ? p.entry.zipEntry.uncompressedSize : 0), 0);

@@ -10,3 +10,6 @@ export interface WorkOwnership {
 
 /** An app runs one backup or restore at a time, and half-done work it finds at start was left by a crash. */
 export const singleProcess: WorkOwnership = { owner: 'app', stillRuns: () => false };
+
+/** Named moments of a backup or a restore, at which a test can stop the process. */
+export type Checkpoint = (moment: string) => void | Promise<void>;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { snapshotTree, writeTree } from '../../tests/fixtures/archives/archiveKit';
 import { corvane, startCorvane, tempDocuments } from './cliTestKit';
 
-// A restore killed with SIGKILL at a named moment, then any next command: the store must hold the
+// A restore or a backup killed at a named moment, then any next command: the store must hold the
 // old store or the whole restored one. The child stops itself (SIGSTOP) at the moment and says so;
 // only then is it killed, so each kill lands where its name says.
 
@@ -60,8 +60,8 @@ afterAll(async () => {
   for (const cleanup of scratch) await cleanup();
 });
 
-/** Runs a command that stops itself at `moment`, and kills it there with SIGKILL. */
-async function killedAt(args: string[], moment: string): Promise<void> {
+/** Runs a command that stops itself at `moment`, and kills it there with `signal`; answers how it ended. */
+async function killedAt(args: string[], moment: string, signal: NodeJS.Signals = 'SIGKILL'): Promise<{ code: number | null; stderr: string }> {
   const child = startCorvane(args, { CORVANE_TEST_STOP_AT: moment });
   let stderr = '';
   const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
@@ -72,8 +72,12 @@ async function killedAt(args: string[], moment: string): Promise<void> {
     });
     void exited.then(() => reject(new Error(`${args.join(' ')} ended before ${moment}: ${stderr}`)));
   });
-  child.kill('SIGKILL');
-  expect(await exited).toBe('SIGKILL');
+  const code = new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
+  child.kill(signal);
+  if (signal !== 'SIGKILL') child.kill('SIGCONT'); // a stopped process takes other signals once it runs on
+  const ended = await exited;
+  if (signal === 'SIGKILL') expect(ended).toBe('SIGKILL');
+  return { code: await code, stderr };
 }
 
 interface Left {
@@ -132,5 +136,28 @@ describe('a restore killed at any moment, then any next command', () => {
     expect((await corvane(inDocs(documents, 'search', 'text'))).code).toBe(0);
     expect(await snapshotTree(store)).toEqual(wholeSnapshot);
     expect(await leftBehind(documents)).toEqual({ journal: false, restoreFolder: false });
+  });
+});
+
+describe('a backup stopped half-way leaves no unfinished archive', () => {
+  const unfinishedIn = async (documents: string) => (await fs.readdir(path.join(documents, 'CorvaneBackUp'))).filter((n) => n.includes('.unfinished-'));
+
+  it.each([
+    ['SIGTERM', 143],
+    ['SIGINT', 130],
+  ] as const)('%s removes it at once', async (signal, status) => {
+    const { documents } = await freshDocuments();
+    const { code, stderr } = await killedAt(inDocs(documents, 'backup'), 'file archived:2', signal);
+    expect(code).toBe(status);
+    expect(stderr).toMatch(/interrupted; no archive written/);
+    expect(await fs.readdir(path.join(documents, 'CorvaneBackUp'))).toEqual([]);
+  });
+
+  it('after SIGKILL, any next command removes it', async () => {
+    const { documents } = await freshDocuments();
+    await killedAt(inDocs(documents, 'backup'), 'file archived:2');
+    expect(await unfinishedIn(documents)).toEqual([expect.stringMatching(/^Corvane_Backup_\w+\.zip\.unfinished-pid-\d+$/)]);
+    expect((await corvane(inDocs(documents, 'list'))).code).toBe(0);
+    expect(await fs.readdir(path.join(documents, 'CorvaneBackUp'))).toEqual([]);
   });
 });

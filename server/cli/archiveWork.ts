@@ -1,6 +1,5 @@
 import { writeSync } from 'node:fs';
-import type { RestoreCheckpoint } from '../../src/backuprestore/restoreJournal';
-import type { WorkOwnership } from '../../src/backuprestore/workOwnership';
+import type { Checkpoint, WorkOwnership } from '../../src/backuprestore/workOwnership';
 
 /** This process as the owner of a backup or restore; what it leaves names the process. */
 export const processOwnership: WorkOwnership = {
@@ -18,11 +17,11 @@ export const processOwnership: WorkOwnership = {
 };
 
 /**
- * For tests that kill a restore at a chosen moment: CORVANE_TEST_STOP_AT="moment:n" stops this
- * process (SIGSTOP) the n-th time the restore reaches that moment, after saying so on stderr, so
+ * For tests that kill a backup or restore at a chosen moment: CORVANE_TEST_STOP_AT="moment:n" stops
+ * this process (SIGSTOP) the n-th time the work reaches that moment, after saying so on stderr, so
  * the test knows where it stands when it kills it.
  */
-export function testStopFromEnv(env: NodeJS.ProcessEnv): RestoreCheckpoint | undefined {
+export function testStopFromEnv(env: NodeJS.ProcessEnv): Checkpoint | undefined {
   const match = /^(.+):(\d+)$/.exec(env.CORVANE_TEST_STOP_AT ?? '');
   if (!match) return undefined;
   const [, moment, count] = match;
