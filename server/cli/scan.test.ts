@@ -87,12 +87,14 @@ describe('corvane scan', () => {
   it('takes back the scans it had not finished when interrupted', async () => {
     const child = startCorvane(inDocs('scan', ocrFixture('english.png'), ocrFixture('english.png')));
     const result = finished(child);
-    // On-device recognition starts a moment after the requests are written: interrupt in between.
+    // Recognition starts once the requests are written, and takes a while: interrupt then.
     while (!(await filesBelow(docs.store)).some((f) => f.endsWith('.txt'))) await new Promise((r) => setTimeout(r, 20));
     child.kill('SIGINT');
     const { code, stderr } = await result;
     expect(code).toBe(130);
-    expect(stderr).toMatch(/interrupted; 2 unfinished scans removed/);
-    expect(await filesBelow(docs.store)).toEqual([]);
+    const removed = Number(/interrupted; (\d) unfinished scans? removed/.exec(stderr)?.[1]);
+    expect(removed).toBeGreaterThan(0);
+    // A scan that finished before the interrupt stays whole: its image and its text.
+    expect(await filesBelow(docs.store)).toHaveLength((2 - removed) * 2);
   });
 });

@@ -72,6 +72,7 @@ function intakeContext(folderPath: readonly string[], request: string, services:
       sortOrder: sortby.ascending,
       changed: false,
       pagerLink: new PageContrlr(),
+      onDeviceStartDelayMs: 0,
       ui: { scrollToFraction: () => {}, toast: () => {} },
       initScans: async () => {},
       report: (error, reason) => terminal.err(`corvane: ${reason}: ${error instanceof Error ? error.message : String(error)}`),

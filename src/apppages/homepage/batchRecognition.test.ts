@@ -89,6 +89,16 @@ describe('intake of picked images (real files, real tesseract.js)', () => {
     expect(await read(sidecarPath(latin!))).toBe(englishText);
   });
 
+  it('starts an English recognition when the page asks for no wait (a run without a screen)', async () => {
+    const [scan] = await scansIn(['inprogress[English]\n']);
+    const { page } = intakeOnPage([], []);
+    const calls: string[] = [];
+    Object.assign(t.services, { textRecognizer: { recognize: (p: string) => (calls.push(p), new Promise<never>(() => {})) } });
+    startRecognition(Object.assign(page, { onDeviceStartDelayMs: 0 }), scan!, 'English');
+    await t.clock.advance(0);
+    await vi.waitFor(() => expect(calls).toEqual([scan]));
+  });
+
   it('leaves a recognition in flight alone when the same scan is started again', async () => {
     const [scan] = await scansIn(['inprogress[English]\n']);
     const { page } = intakeOnPage([], []);

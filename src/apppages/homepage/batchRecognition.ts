@@ -28,6 +28,11 @@ export interface IntakePage {
   readonly ui: Pick<HomePageUi, 'scrollToFraction' | 'toast'>;
   initScans(): Promise<void>;
   report(error: unknown, reason: string): void;
+  /**
+   * The wait before an on-device recognition starts, ON_DEVICE_START_DELAY_MS when not given: it
+   * paces the work behind a list a person is watching, which a run without a screen has not.
+   */
+  readonly onDeviceStartDelayMs?: number;
   /** Recognition of scans the pager sends back; set by the page's start. */
   extractTextFromImgs: (imagePaths: readonly string[]) => Promise<void>;
 }
@@ -59,7 +64,7 @@ export function startRecognition(page: IntakePage, imagePath: string, language: 
   recognitionsInFlight.waiting(imagePath);
   const run = async () => {
     try {
-      if (isLatinLanguage(language)) await services().clock.delay(ON_DEVICE_START_DELAY_MS);
+      if (isLatinLanguage(language)) await services().clock.delay(page.onDeviceStartDelayMs ?? ON_DEVICE_START_DELAY_MS);
       recognitionsInFlight.running(imagePath);
       if ((await recognizeText(imagePath)) === 'offline') page.ui.toast(offlineRecognitionMessage);
     } catch (e) {
