@@ -101,3 +101,40 @@ describe('the prepared copy the recogniser reads', () => {
     }
   });
 });
+
+describe('reading order that follows the layout', () => {
+  // Lines enough for bands, which must then be cut within each column.
+  const left = ['The harbour town changed', 'more in the last ten years', 'than in the century before', 'and the old warehouses', 'now hold shops, a cinema', 'and a market hall where', 'the fishing boats once', 'crowded the quay at dawn'];
+  const right = ['Most of the people here', 'still work by the sea and', 'repair boats in the yard', 'behind the lighthouse or', 'run the small hotels that', 'open in spring and close', 'again when the autumn', 'storms arrive from the west'];
+  const table = [
+    ['Paper', '4', '23.60'],
+    ['Stapler', '1', '12.50'],
+    ['Envelopes', '100', '8.00'],
+    ['Pencils', '24', '8.40'],
+  ];
+
+  async function read(svgBody: string, width: number, height: number, parallelism: number): Promise<string> {
+    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-layout-'));
+    const file = path.join(dir, 'page.png');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/><g font-family="DejaVu Sans" font-size="22" fill="#222">${svgBody}</g></svg>`;
+    await sharp(Buffer.from(svg)).png().toFile(file);
+    const reader = createNodeTextRecognizer(new NodeFiles(dir), parallelism);
+    try {
+      return (await reader.recognize(file, 'English')).text.replace(/\s+/g, ' ').trim();
+    } finally {
+      await reader.terminate();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each([1, 4])('reads prose in two columns column by column (%s workers)', async (parallelism) => {
+    const column = (lines: string[], x: number) => lines.map((t, i) => `<text x="${x}" y="${50 + i * 34}">${t}</text>`).join('');
+    const text = await read(column(left, 20) + column(right, 400), 760, 330, parallelism);
+    expect(text).toBe([...left, ...right].join(' '));
+  });
+
+  it('reads a table row by row', async () => {
+    const cells = table.flatMap((row, r) => row.map((cell, c) => `<text x="${[20, 420, 620][c]}" y="${50 + r * 40}"${c > 0 ? ' text-anchor="end"' : ''}>${cell}</text>`)).join('');
+    expect(await read(cells, 660, 220, 2)).toBe(table.map((row) => row.join(' ')).join(' '));
+  });
+});

@@ -14,9 +14,16 @@ export function greyFromRgba(rgba: Uint8Array | Uint8ClampedArray, width: number
   return { width, height, pixels };
 }
 
-/** The rows from `top` to `bottom` (exclusive) of an image, sharing its pixels. */
-export function greyRows(image: GreyImage, top: number, bottom: number): GreyImage {
-  return { width: image.width, height: bottom - top, pixels: image.pixels.subarray(top * image.width, bottom * image.width) };
+/** A rectangle of an image; the image itself when it is all of it, rows shared when it is all of their width. */
+export function greyRect(image: GreyImage, { left, top, right, bottom }: { left: number; top: number; right: number; bottom: number }): GreyImage {
+  const width = right - left;
+  const height = bottom - top;
+  if (width === image.width) {
+    return height === image.height ? image : { width, height, pixels: image.pixels.subarray(top * image.width, bottom * image.width) };
+  }
+  const pixels = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) pixels.set(image.pixels.subarray((top + y) * image.width + left, (top + y) * image.width + right), y * width);
+  return { width, height, pixels };
 }
 
 /**

@@ -5,15 +5,16 @@ import { mergedBands, ocrResultFromPage, storedBox, type Placement } from './ocr
 
 describe('boxes in the stored image', () => {
   const cases: { name: string; box: Bbox; placement: Placement; stored: [number, number, number, number] }[] = [
-    { name: 'the stored image itself', box: { x0: 3, y0: 4, x1: 30, y1: 14 }, placement: { top: 0, scaleX: 1, scaleY: 1 }, stored: [3, 4, 30, 14] },
-    { name: 'a band below the top', box: { x0: 3, y0: 4, x1: 30, y1: 14 }, placement: { top: 200, scaleX: 1, scaleY: 1 }, stored: [3, 204, 30, 214] },
+    { name: 'the stored image itself', box: { x0: 3, y0: 4, x1: 30, y1: 14 }, placement: { left: 0, top: 0, scaleX: 1, scaleY: 1 }, stored: [3, 4, 30, 14] },
+    { name: 'a band below the top', box: { x0: 3, y0: 4, x1: 30, y1: 14 }, placement: { left: 0, top: 200, scaleX: 1, scaleY: 1 }, stored: [3, 204, 30, 214] },
+    { name: 'a column right of the left edge', box: { x0: 3, y0: 4, x1: 30, y1: 14 }, placement: { left: 600, top: 200, scaleX: 1, scaleY: 1 }, stored: [603, 204, 630, 214] },
     // A 720 by 1280 picture enlarged to 1440 by 2560.
-    { name: 'an enlarged picture', box: { x0: 40, y0: 90, x1: 300, y1: 112 }, placement: { top: 0, scaleX: 0.5, scaleY: 0.5 }, stored: [20, 45, 150, 56] },
+    { name: 'an enlarged picture', box: { x0: 40, y0: 90, x1: 300, y1: 112 }, placement: { left: 0, top: 0, scaleX: 0.5, scaleY: 0.5 }, stored: [20, 45, 150, 56] },
     // A 957 by 307 picture enlarged to 1215 by 390: its band from row 180 down.
     {
       name: 'a band of an enlarged picture, scaled unevenly by rounding',
       box: { x0: 1215, y0: 0, x1: 1215, y1: 210 },
-      placement: { top: 180, scaleX: 957 / 1215, scaleY: 307 / 390 },
+      placement: { left: 0, top: 180, scaleX: 957 / 1215, scaleY: 307 / 390 },
       stored: [957, (180 * 307) / 390, 957, 307],
     },
   ];
@@ -28,7 +29,7 @@ describe('boxes in the stored image', () => {
       text: 'ab cd\n',
       blocks: [{ paragraphs: [{ lines: [{ bbox: { x0: 0, y0: 10, x1: 60, y1: 30 }, words: [word('ab', 0), word('cd', 40)] }] }] }],
     } as unknown as Pick<Page, 'text' | 'blocks'>;
-    const result = ocrResultFromPage(page, { top: 100, scaleX: 0.5, scaleY: 0.5 });
+    const result = ocrResultFromPage(page, { left: 0, top: 100, scaleX: 0.5, scaleY: 0.5 });
     expect(result.text).toBe('ab cd\n');
     const line = result.blocks[0]!.lines[0]!;
     expect(line.box).toEqual({ left: 0, top: 55, right: 30, bottom: 65 });

@@ -2,21 +2,23 @@ import type { Bbox, Page } from 'tesseract.js';
 import type { OcrBox, OcrResult } from '../textRecognizer';
 
 /**
- * Where a recognised picture lies in the stored image: it shows the stored rows from `top` down,
- * each of its pixels `scaleX` by `scaleY` stored pixels (fractions when it was enlarged).
+ * Where a recognised picture lies in the stored image: its corner is at (`left`, `top`) of the
+ * prepared picture, each of whose pixels is `scaleX` by `scaleY` stored pixels (fractions when it
+ * was enlarged).
  */
 export interface Placement {
+  readonly left: number;
   readonly top: number;
   readonly scaleX: number;
   readonly scaleY: number;
 }
 
 /** The picture is the stored image itself. */
-export const asStored: Placement = { top: 0, scaleX: 1, scaleY: 1 };
+export const asStored: Placement = { left: 0, top: 0, scaleX: 1, scaleY: 1 };
 
 /** A box of the recognised picture in the stored image's pixels. */
-export function storedBox({ x0, y0, x1, y1 }: Bbox, { top, scaleX, scaleY }: Placement): OcrBox {
-  return { left: x0 * scaleX, top: (y0 + top) * scaleY, right: x1 * scaleX, bottom: (y1 + top) * scaleY };
+export function storedBox({ x0, y0, x1, y1 }: Bbox, { left, top, scaleX, scaleY }: Placement): OcrBox {
+  return { left: (x0 + left) * scaleX, top: (y0 + top) * scaleY, right: (x1 + left) * scaleX, bottom: (y1 + top) * scaleY };
 }
 
 /**
@@ -39,8 +41,9 @@ export function ocrResultFromPage(page: Pick<Page, 'text' | 'blocks'>, placement
 }
 
 /**
- * The results of horizontal bands, top to bottom, as one: blocks in band order, and the texts
- * joined by the blank line that separates tesseract's paragraphs. Bands without text add nothing.
+ * The results of the pieces of a page, in reading order, as one: blocks in that order, and the
+ * texts joined by the blank line that separates tesseract's paragraphs. Pieces without text add
+ * nothing.
  */
 export function mergedBands(bands: readonly OcrResult[]): OcrResult {
   if (bands.length === 1) return bands[0]!;

@@ -1,5 +1,4 @@
-import type { GreyImage } from './greyImage';
-import { hasColumns, inkSpans, typicalLineHeight } from './textRows';
+import { inkSpans } from './textRows';
 
 /**
  * Text lines shorter than this (rows from ascender to descender) are enlarged to it, at most
@@ -10,9 +9,8 @@ import { hasColumns, inkSpans, typicalLineHeight } from './textRows';
 const comfortableLineHeight = 18;
 const largestEnlargement = 2;
 
-/** How much to enlarge a stored picture, by its rows with ink, for the recogniser: 1 unless its text is small. */
-export function enlargement(ink: Uint8Array): number {
-  const lineHeight = typicalLineHeight(inkSpans(ink));
+/** How much to enlarge a stored picture whose text lines are `lineHeight` rows high: 1 unless its text is small. */
+export function enlargement(lineHeight: number | undefined): number {
   return lineHeight === undefined || lineHeight >= comfortableLineHeight ? 1 : Math.min(largestEnlargement, comfortableLineHeight / lineHeight);
 }
 
@@ -25,15 +23,4 @@ const linesPerBand = 4;
 /** How many bands to recognise a prepared picture in, given how many workers may run at once. */
 export function bandCount(ink: Uint8Array, workers: number): number {
   return Math.max(1, Math.min(workers, Math.floor(inkSpans(ink).length / linesPerBand)));
-}
-
-/**
- * Whether to read the picture as one block of rows rather than let tesseract find its columns:
- * for text in columns (tables, receipts, labels beside values), where the automatic layout read a
- * bank statement column by column at some sizes and row by row at others (0 or 60 % errors), and
- * read each band of it differently. One block reads rows across, band by band alike.
- */
-export function readAsOneBlock(image: GreyImage, ink: Uint8Array): boolean {
-  const lines = inkSpans(ink);
-  return hasColumns(image, lines, typicalLineHeight(lines) ?? 0);
 }

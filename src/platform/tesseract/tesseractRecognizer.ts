@@ -12,7 +12,7 @@ import { tesseractLanguagesFor } from './tesseractLanguages';
  */
 export const automaticPageSegmentation = '3' as PageMode;
 
-/** Tesseract's single uniform block of text (mode 6), for text in columns (see `readAsOneBlock`). */
+/** Tesseract's single uniform block of text (mode 6), for tables: it reads their rows across. */
 const singleBlock = '6' as PageMode;
 
 type PageMode = Parameters<Worker['setParameters']>[0]['tessedit_pageseg_mode'];
@@ -82,7 +82,8 @@ export class TesseractRecognizer implements TextRecognizer {
   private readonly slots: Slot[] = [];
   private queue: Promise<unknown> = Promise.resolve();
   private onProgress: ((p: RecognitionProgress) => void) | undefined;
-  private bandsOfJob = 1;
+  private piecesOfJob = 0;
+  private piecesDone = 0;
 
   constructor(private readonly environment: TesseractEnvironment) {}
 
@@ -125,16 +126,23 @@ export class TesseractRecognizer implements TextRecognizer {
   private async run(imagePath: string, languages: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
     this.onProgress = onProgress;
     try {
-      const { scaleX, scaleY, oneBlock, bands } = await this.environment.preparedPicture(imagePath, this.environment.parallelism);
-      const pageMode = oneBlock ? singleBlock : automaticPageSegmentation;
-      this.bandsOfJob = bands.length;
-      const results = await Promise.all(
-        bands.map(async ({ top, pgm }, i) => {
-          const worker = await this.workerFor(i, languages, pageMode);
+      const { scaleX, scaleY, pieces } = await this.environment.preparedPicture(imagePath, this.environment.parallelism);
+      this.piecesOfJob = pieces.length;
+      this.piecesDone = 0;
+      const results: OcrResult[] = [];
+      let next = 0;
+      // Each worker takes the next piece as soon as it is free; the results keep reading order.
+      const work = async (index: number) => {
+        for (let i = next++; i < pieces.length; i = next++) {
+          const { left, top, table, pgm } = pieces[i]!;
+          const worker = await this.workerFor(index, languages, table ? singleBlock : automaticPageSegmentation);
           const { data } = await worker.recognize(picture(pgm), {}, { text: true, blocks: true });
-          return ocrResultFromPage(data, { top, scaleX, scaleY });
-        }),
-      );
+          results[i] = ocrResultFromPage(data, { left, top, scaleX, scaleY });
+          this.piecesDone++;
+          this.slots[index]!.progress = 0;
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(this.environment.parallelism, pieces.length) }, (_, k) => work(k)));
       onProgress?.({ progress: 1, status: 'recognized text' });
       return mergedBands(results);
     } finally {
@@ -143,11 +151,12 @@ export class TesseractRecognizer implements TextRecognizer {
     }
   }
 
-  /** Progress of one worker's band, reported as the mean over the bands of the job. */
+  /** Progress over the pieces of the job: those done and the parts of those being read. */
   private report(slot: Slot, m: LoggerMessage): void {
     slot.progress = m.progress;
-    const bands = this.slots.slice(0, this.bandsOfJob);
-    this.onProgress?.({ progress: bands.reduce((sum, s) => sum + s.progress, 0) / bands.length, status: m.status });
+    if (this.piecesOfJob === 0) return;
+    const reading = this.slots.reduce((sum, s) => sum + s.progress, 0);
+    this.onProgress?.({ progress: Math.min(1, (this.piecesDone + reading) / this.piecesOfJob), status: m.status });
   }
 
   private async workerFor(index: number, languages: string, pageMode: PageMode): Promise<Worker> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { darkOnLight, greyFromRgba, greyRows, pgmBytes, type GreyImage } from './greyImage';
-import { bandEdges, hasColumns, inkRows, inkSpans, textBottom, type RowSpan } from './textRows';
+import { darkOnLight, greyFromRgba, greyRect, pgmBytes, type GreyImage } from './greyImage';
+import { bandEdges, inkRows, inkSpans, textBottom, type RowSpan } from './textRows';
 
 /** A white page with black "glyphs" (2-pixel strokes every 4 pixels) on the given rows and columns. */
 function page(width: number, height: number, marks: readonly { rows: RowSpan; from: number; to: number }[]): GreyImage {
@@ -47,7 +47,7 @@ describe('ink rows and text lines', () => {
 
   it('encodes a band of rows as a PGM file of exactly those pixels', () => {
     const image = page(8, 6, [{ rows: { top: 2, bottom: 4 }, from: 0, to: 8 }]);
-    const bytes = pgmBytes(greyRows(image, 2, 5));
+    const bytes = pgmBytes(greyRect(image, { left: 0, top: 2, right: 8, bottom: 5 }));
     const header = new TextDecoder().decode(bytes.subarray(0, bytes.length - 24));
     expect(header.startsWith('P5\n#')).toBe(true);
     expect(header.endsWith('\n8 3\n255\n')).toBe(true);
@@ -92,23 +92,5 @@ describe('band cuts', () => {
     expect(textBottom(inkRows(page(100, 800, spans.map((rows) => ({ rows, from: 10, to: 90 })))))).toBe(390);
     expect(textBottom(inkRows(page(100, 375, spans.map((rows) => ({ rows, from: 10, to: 90 })))))).toBe(375);
     expect(textBottom(inkRows(page(100, 80, [])))).toBe(80);
-  });
-});
-
-describe('text in columns', () => {
-  const spans = lines(9, 10, 10, 20);
-  const cases: { name: string; cells: (row: RowSpan, i: number) => { from: number; to: number }[]; columns: boolean }[] = [
-    { name: 'a paragraph, ragged on the right', cells: (_, i) => [{ from: 10, to: 380 - (i % 3) * 60 }], columns: false },
-    { name: 'words with spaces of half a line', cells: () => [{ from: 10, to: 100 }, { from: 105, to: 200 }, { from: 206, to: 390 }], columns: false },
-    { name: 'a table', cells: () => [{ from: 10, to: 90 }, { from: 150, to: 210 }, { from: 300, to: 390 }], columns: true },
-    { name: 'labels beside values', cells: () => [{ from: 10, to: 120 }, { from: 330, to: 390 }], columns: true },
-    // The edge of a photographed page shows as a narrow stroke at each side of every row.
-    { name: 'a paragraph between page edges', cells: () => [{ from: 0, to: 3 }, { from: 40, to: 360 }, { from: 396, to: 399 }], columns: false },
-    { name: 'a paragraph with one table row', cells: (_, i) => (i === 4 ? [{ from: 10, to: 90 }, { from: 300, to: 390 }] : [{ from: 10, to: 390 }]), columns: false },
-  ];
-
-  it.each(cases)('$name: $columns', ({ cells, columns }) => {
-    const image = page(400, 200, spans.flatMap((rows, i) => cells(rows, i).map((c) => ({ rows, ...c }))));
-    expect(hasColumns(image, inkSpans(inkRows(image)), 10)).toBe(columns);
   });
 });

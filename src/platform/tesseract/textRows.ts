@@ -7,7 +7,7 @@ export interface RowSpan {
 }
 
 /** A step in grey between neighbours that counts as an edge of a glyph (anti-aliasing and JPEG noise stay below it). */
-const edgeStep = 48;
+export const edgeStep = 48;
 
 /**
  * Which rows hold any ink: a row holds ink when two neighbouring pixels differ by an edge. Plain
@@ -27,37 +27,6 @@ export function inkRows({ width, height, pixels }: GreyImage): Uint8Array {
   return ink;
 }
 
-/**
- * Whether the text stands in columns (a table, receipts, labels beside their values): a third of
- * the lines or more hold stretches of ink, each at least a line height wide (so specks and the edge
- * of a photographed page do not count), apart by more than two line heights, far wider than a
- * space between words.
- */
-export function hasColumns({ width, pixels }: GreyImage, lines: readonly RowSpan[], lineHeight: number): boolean {
-  const inkColumns = new Uint8Array(width);
-  let tabular = 0;
-  for (const { top, bottom } of lines) {
-    inkColumns.fill(0);
-    for (let y = top; y < bottom; y++) {
-      for (let x = 1, i = y * width + 1; x < width; x++, i++) if (Math.abs(pixels[i]! - pixels[i - 1]!) >= edgeStep) inkColumns[x] = 1;
-    }
-    let stretches = 0;
-    let start = -1;
-    let blank = 0;
-    for (let x = 0; x <= width; x++) {
-      if (x < width && inkColumns[x]) {
-        if (start < 0) start = x;
-        blank = 0;
-      } else if (start >= 0 && (x === width || ++blank > 2 * lineHeight)) {
-        if (x - blank - start >= lineHeight) stretches++;
-        start = -1;
-      }
-    }
-    if (stretches >= 2) tabular++;
-  }
-  return tabular >= 2 && tabular * 3 >= lines.length;
-}
-
 /** The runs of rows with ink, top to bottom: the text lines as far as whole rows tell them apart. */
 export function inkSpans(ink: Uint8Array): RowSpan[] {
   const spans: RowSpan[] = [];
@@ -71,7 +40,7 @@ export function inkSpans(ink: Uint8Array): RowSpan[] {
 }
 
 /** Runs this short are specks or rules, not text. */
-const shortestLine = 4;
+export const shortestLine = 4;
 
 /** The median height of the text lines, in rows; undefined when the image shows no lines apart. */
 export function typicalLineHeight(spans: readonly RowSpan[]): number | undefined {

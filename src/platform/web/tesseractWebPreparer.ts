@@ -30,7 +30,7 @@ async function uprightGrey(bytes: Uint8Array): Promise<GreyImage> {
 self.onmessage = async ({ data: { id, bytes, workers } }: MessageEvent<PrepareRequest>) => {
   try {
     const picture = preparePicture(await uprightGrey(bytes), workers);
-    self.postMessage({ id, picture } satisfies PrepareAnswer, { transfer: picture.bands.map((b) => b.pgm.buffer as ArrayBuffer) });
+    self.postMessage({ id, picture } satisfies PrepareAnswer, { transfer: picture.pieces.map((p) => p.pgm.buffer as ArrayBuffer) });
   } catch (e) {
     self.postMessage({ id, error: e instanceof Error ? e.message : String(e) } satisfies PrepareAnswer);
   }
