@@ -16,12 +16,21 @@ export interface OcrSample {
   readonly groundTruth: string;
 }
 
+const shared = path.resolve(here, '..', '..', 'shared', 'ocr-samples');
+
 /** The project's own benchmark images, and the public samples beside the project when they are there. */
-export async function ocrSamples(): Promise<OcrSample[]> {
-  const own = path.join(here, 'data', 'ocr');
-  const shared = path.resolve(here, '..', '..', 'shared', 'ocr-samples');
+export function ocrSamples(): Promise<OcrSample[]> {
+  return samplesIn([path.join(here, 'data', 'ocr'), shared]);
+}
+
+/** The accuracy benchmark's pictures: those of `ocrSamples` and the kinds of page of bench/data/accuracy. */
+export function accuracySamples(): Promise<OcrSample[]> {
+  return samplesIn([path.join(here, 'data', 'ocr'), path.join(here, 'data', 'accuracy'), shared]);
+}
+
+async function samplesIn(dirs: readonly string[]): Promise<OcrSample[]> {
   const samples: OcrSample[] = [];
-  for (const dir of [own, shared]) {
+  for (const dir of dirs) {
     const names = await readdir(dir).catch(() => [] as string[]);
     for (const name of names.filter((n) => /\.(png|jpg)$/.test(n)).sort()) {
       const file = path.join(dir, name);

@@ -5,7 +5,7 @@ import type { Files } from '../files';
 import type { GreyImage } from '../tesseract/greyImage';
 import { preparePicture } from '../tesseract/preparedPicture';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
-import { deviceModelCodes } from '../tesseract/tesseractLanguages';
+import { deviceModelCodes, scriptModelCodes } from '../tesseract/tesseractLanguages';
 import { traineddataDir } from './tesseractNodeData';
 
 const decodedAsIs = new Set(['jpeg', 'png']);
@@ -27,6 +27,9 @@ export async function uprightGrey(bytes: Uint8Array): Promise<GreyImage> {
   return { width: info.width, height: info.height, pixels: new Uint8Array(data.buffer, data.byteOffset, data.length) };
 }
 
+/** The device's models and the scripts' (the Node side also reads for the cloud route). */
+const nodeModelCodes = [...new Set([...deviceModelCodes, ...scriptModelCodes])];
+
 /** Spare cores for bands recognised at once: four gained 3× on a full page, more added little. */
 const spareCores = Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -38,7 +41,7 @@ export function createNodeTextRecognizer(files: Files, parallelism = spareCores)
   return new TesseractRecognizer({
     createWorker: async (languages, logger) =>
       createWorker(languages, OEM.LSTM_ONLY, {
-        langPath: await traineddataDir(deviceModelCodes),
+        langPath: await traineddataDir(nodeModelCodes),
         cacheMethod: 'none',
         logger,
         // Without a handler tesseract.js rethrows a failed job inside its message listener, which
