@@ -18,7 +18,7 @@ describe('LocalOcrEngine', () => {
     ['arabic.png', 'ara'],
     ['korean.png', 'kor'],
     ['english-note.png', 'eng'],
-    ['russian.png', 'ukr+eng'],
+    ['russian.png', 'bul+bel+eng'],
   ])("reads %s with its script's model (%s) only, in Vision's shape", async (name, models) => {
     const { textAnnotations } = await engine.annotate(await fixture(name));
     expect(engine.pool.modelsUsed.at(-1)).toBe(models);

@@ -1,10 +1,11 @@
 import type { Worker } from 'tesseract.js';
 import { pgmBytes, type GreyImage } from '../../src/platform/tesseract/greyImage';
 import type { PreparedPicture } from '../../src/platform/tesseract/preparedPicture';
+import { scriptModels } from '../../src/platform/tesseract/tesseractLanguages';
 import { inkRows, inkSpans } from '../../src/platform/tesseract/textRows';
 
-/** The Cyrillic model shipped (no Russian one of the same family is): Ukrainian's. */
-export const cyrillicModel = 'ukr';
+/** The Cyrillic models of the shared model table (no Russian one of the same family is shipped). */
+export const cyrillicModel = scriptModels.cyrillic;
 
 /**
  * The tesseract language set that reads each script tesseract's script detection names. Latin and
@@ -63,19 +64,13 @@ export function greyOfPgm(pgm: Uint8Array): GreyImage {
 
 /** The picture script detection reads: the prepared page, stacked on itself when it has few lines, its top only when it is long. */
 export function detectionPicture(prepared: PreparedPicture): Uint8Array {
-  const bands = prepared.bands.map((b) => greyOfPgm(b.pgm));
-  const width = bands[0]?.width ?? 0;
-  const rows = Math.min(
-    mostRowsForDetection,
-    bands.reduce((sum, b) => sum + b.height, 0),
-  );
-  const page = new Uint8Array(width * rows);
-  let filled = 0;
-  for (const band of bands) {
-    if (filled >= page.length) break;
-    const part = band.pixels.subarray(0, Math.min(band.pixels.length, page.length - filled));
-    page.set(part, filled);
-    filled += part.length;
+  // The pieces tile the prepared page (regions without ink left out): put them back in place.
+  const pieces = prepared.pieces.map((p) => ({ left: p.left, top: p.top, grey: greyOfPgm(p.pgm) }));
+  const width = Math.max(0, ...pieces.map((p) => p.left + p.grey.width));
+  const rows = Math.min(mostRowsForDetection, Math.max(0, ...pieces.map((p) => p.top + p.grey.height)));
+  const page = new Uint8Array(width * rows).fill(255);
+  for (const { left, top, grey } of pieces) {
+    for (let y = 0; y < grey.height && top + y < rows; y++) page.set(grey.pixels.subarray(y * grey.width, (y + 1) * grey.width), (top + y) * width + left);
   }
   const lines = inkSpans(inkRows({ width, height: rows, pixels: page })).length;
   const copies = Math.max(1, Math.min(mostCopies, Math.floor(mostRowsForDetection / Math.max(1, rows)), Math.ceil(linesForDetection / Math.max(1, lines))));
@@ -86,7 +81,7 @@ export function detectionPicture(prepared: PreparedPicture): Uint8Array {
 
 /** The tesseract language set to read a prepared picture with, by a detection worker (legacy engine, `osd` loaded). */
 export async function detectModels(detector: Worker, prepared: PreparedPicture): Promise<string> {
-  if (prepared.bands.length === 0) return fallbackModels;
+  if (prepared.pieces.length === 0) return fallbackModels;
   const { data } = await detector.detect(detectionPicture(prepared) as Parameters<Worker['detect']>[0]);
   return modelsForScript(data.script, data.script_confidence);
 }
