@@ -23,9 +23,11 @@ function useKeyboardInset(): number {
 export function KeyboardDoneBar({ onDone }: { onDone(): void }) {
   const inset = useKeyboardInset();
   return (
-    <div className="pager-keyboard-bar" style={{ bottom: inset }}>
-      {/* Pressing must not take the focus first: the bar goes away as soon as the editor loses it. */}
-      <IonButton fill="clear" onPointerDown={(event) => event.preventDefault()} onMouseDown={(event) => event.preventDefault()} onClick={onDone}>
+    // Pressing must not take the focus first: the bar goes away as soon as the editor loses it. The
+    // handlers sit on the plain bar: on an Ionic component, @ionic/react probes such event names by
+    // writing them as inline handler attributes, which a strict content security policy reports.
+    <div className="pager-keyboard-bar" style={{ bottom: inset }} onPointerDown={(event) => event.preventDefault()} onMouseDown={(event) => event.preventDefault()}>
+      <IonButton fill="clear" onClick={onDone}>
         Done
       </IonButton>
     </div>
