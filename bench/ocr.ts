@@ -1,123 +1,169 @@
-// Recognition speed and accuracy: for each benchmark image, the first (cold) and the warm time,
-// peak memory and character error rate of the app's recogniser, of tesseract.js used naively (a
-// new worker per image, with its default page mode) and of the native tesseract CLI with our
-// traineddata and page mode when it is installed, with the ratios to native; `ours1` is our
-// recogniser with a single worker (no bands). Goals: warm <= 1.2x
-// native, cold <= 3x warm, CER within 0.5 points of native, and on small text at least 30 % below naive.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// Recognition speed, ours against native tesseract like for like: the same pieces of the same
+// prepared picture, the same parallelism, warm against warm, runs taking turns.
+//
+// Ours: the app's recogniser in a process of its own with P workers (P = the cores it may use,
+// at most 4, as on the device), made ready for the language (`prepare`), then `recognize(file)`:
+// decoding, preparing and cutting the picture are counted on our side.
+// Native: P `tesseract` processes of one thread each (OMP_THREAD_LIMIT=1, as a tesseract.js worker
+// has), the app's own best_int traineddata, each reading its share of the same prepared pieces (PGM
+// files, the page mode ours uses for each piece). A process reads a list of pictures with its model
+// loaded once, so its warm time is measured without its start and model load: a round reads the
+// pieces once (T1) and three times (T3) and counts (T3 - T1) / 2. T1 itself is native's cold time.
+// Ratios are ours / native (lower is better). Goal: warm <= 1.2x native (the WASM build alone costs
+// about 1.1x). The command line end to end, as whole processes: bench/cli.ts. Accuracy: bench/ocrAccuracy.ts.
+import { fork, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { uprightGrey } from '../src/platform/node/tesseractNode';
+import { preparePicture, type PreparedPiece } from '../src/platform/tesseract/preparedPicture';
 import { tesseractLanguagesFor } from '../src/platform/tesseract/tesseractLanguages';
-import { characterErrorRate, nativeTessdata, ocrSamples, type OcrSample } from './ocrKit';
+import { stats, writeResult } from './homeKit';
+import { characterErrorRate, nativeTessdata, ocrSamples } from './ocrKit';
+import type { OcrWorkerReply, OcrWorkerRequest } from './ocrWorker';
+import { installed } from './processKit';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const RUNS = Number(process.env.OCR_BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.OCR_BENCH_RUNS ?? 5);
+const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+const REPEATS = 3;
 
-interface SideResult {
-  /** Getting the recogniser ready for the language before the first picture (ours only). */
-  readonly prepare?: number;
-  readonly cold: number;
-  readonly warm: number[];
-  readonly cer: number;
-  readonly peakMb: number;
+/** Our recogniser in its own process, one step at a time. */
+function ourProcess(): { step(request: OcrWorkerRequest): Promise<OcrWorkerReply>; close(): void } {
+  const child = fork(path.join(here, 'ocrWorker.ts'), [String(WORKERS)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+  // tesseract's guesses of each picture's resolution are no news; anything else is shown.
+  createInterface({ input: child.stderr! }).on('line', (line) => {
+    if (!line.startsWith('Estimating resolution')) console.error(line);
+  });
+  return {
+    step: (request) =>
+      new Promise((resolve) => {
+        child.once('message', (reply: OcrWorkerReply) => resolve(reply));
+        child.send(request);
+      }),
+    close: () => child.disconnect(),
+  };
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-
-function jsSide(side: 'ours' | 'ours1' | 'naive', samples: OcrSample[]): Map<string, SideResult> {
-  const stdout = execFileSync(process.execPath, ['--import', 'tsx', path.join(here, 'ocrWorker.ts'), side, String(RUNS)], {
-    cwd: path.dirname(here),
-    encoding: 'utf8',
-    maxBuffer: 1 << 26,
+/** Runs one process to its end; answers its standard output. */
+function run(command: string, args: readonly string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`${command} ended with ${code}`))));
   });
-  const { results, peakMb } = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as {
-    results: { name: string; seconds: number[]; text: string; prepareSeconds?: number }[];
-    peakMb: number;
-  };
-  return new Map(
-    results.map((r) => {
-      const sample = samples.find((s) => s.name === r.name)!;
-      const result = { prepare: r.prepareSeconds, cold: r.seconds[0]!, warm: r.seconds.slice(1), cer: characterErrorRate(sample.groundTruth, r.text), peakMb };
-      return [r.name, result];
+}
+
+interface NativeJob {
+  /** One process's share of the pieces, by page mode: a list file per mode, read one after the other. */
+  readonly lists: { readonly psm: string; readonly pieces: readonly string[] }[];
+}
+
+/** The pieces dealt out to P processes in turn, as our workers take the next piece when free. */
+function nativeJobs(pieceFiles: readonly string[], pieces: readonly PreparedPiece[]): NativeJob[] {
+  const jobs = Array.from({ length: Math.min(WORKERS, pieces.length) }, () => ({ lists: [] as { psm: string; pieces: string[] }[] }));
+  pieces.forEach((piece, i) => {
+    const job = jobs[i % jobs.length]!;
+    const psm = piece.table ? '6' : '3';
+    const list = job.lists.find((l) => l.psm === psm) ?? (job.lists.push({ psm, pieces: [] }), job.lists.at(-1)!);
+    list.pieces.push(pieceFiles[i]!);
+  });
+  return jobs;
+}
+
+/** The native side reading every piece `repeats` times, P processes at once; answers the wall time and the text of the first reading. */
+async function nativeRound(work: string, jobs: readonly NativeJob[], tessdata: string, languages: string, repeats: number): Promise<{ ms: number; text: string }> {
+  const started = performance.now();
+  const outputs = await Promise.all(
+    jobs.map(async (job, j) => {
+      let out = '';
+      for (const [l, { psm, pieces }] of job.lists.entries()) {
+        const listFile = path.join(work, `job-${j}-${l}-${repeats}.txt`);
+        writeFileSync(listFile, `${Array.from({ length: repeats }, () => pieces).flat().join('\n')}\n`);
+        out += await run('tesseract', [listFile, 'stdout', '-l', languages, '--psm', psm, '--tessdata-dir', tessdata]);
+      }
+      return out;
     }),
   );
+  return { ms: performance.now() - started, text: outputs.join('\n') };
 }
 
-function nativeInstalled(): boolean {
-  return spawnSync('tesseract', ['--version']).status === 0;
-}
-
-async function nativeSide(samples: OcrSample[]): Promise<Map<string, SideResult>> {
-  const tessdata = await nativeTessdata();
-  const results = new Map<string, SideResult>();
-  for (const sample of samples) {
-    const seconds: number[] = [];
-    let text = '';
-    let peakKb = 0;
-    for (let i = 0; i <= RUNS; i++) {
-      const report = path.join(tmpdir(), `corvane-bench-ocr-time-${process.pid}.txt`);
-      const started = performance.now();
-      // One thread, as tesseract.js has, and the page mode our recogniser uses.
-      text = execFileSync(
-        '/usr/bin/time',
-        ['-f', '%M', '-o', report, 'tesseract', sample.file, 'stdout', '-l', tesseractLanguagesFor(sample.language), '--psm', '3', '--tessdata-dir', tessdata],
-        { encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['ignore', 'pipe', 'ignore'] },
-      );
-      seconds.push((performance.now() - started) / 1000);
-      peakKb = Math.max(peakKb, Number((await readFile(report, 'utf8')).trim().split('\n').at(-1)));
-    }
-    results.set(sample.name, { cold: seconds[0]!, warm: seconds.slice(1), cer: characterErrorRate(sample.groundTruth, text), peakMb: peakKb / 1024 });
+async function main(): Promise<void> {
+  if (!installed('tesseract')) {
+    console.log('native tesseract is not installed (apt-get install tesseract-ocr): no anchor, no table');
+    return;
   }
-  return results;
-}
-
-export async function runOcrBench(): Promise<Record<string, unknown>> {
+  const tessdata = await nativeTessdata();
   const samples = await ocrSamples();
-  const sides: Record<string, Map<string, SideResult>> = { ours: jsSide('ours', samples), ours1: jsSide('ours1', samples), naive: jsSide('naive', samples) };
-  if (nativeInstalled()) sides.native = await nativeSide(samples);
-  else console.log('native tesseract is not installed: the table has no anchor (apt-get install tesseract-ocr)');
+  const ours = ourProcess();
+  const work = mkdtempSync(path.join(tmpdir(), 'corvane-ocr-bench-'));
+  const rows: Record<string, string | number>[] = [];
+  let ourPeakMb = 0;
+  try {
+    for (const sample of samples) {
+      const { pieces } = preparePicture(await uprightGrey(await readFile(sample.file)), WORKERS);
+      const pieceFiles = pieces.map((piece, i) => {
+        const file = path.join(work, `${sample.name}-${i}.pgm`);
+        writeFileSync(file, piece.pgm);
+        return file;
+      });
+      const jobs = nativeJobs(pieceFiles, pieces);
+      const languages = tesseractLanguagesFor(sample.language);
 
-  const rows = samples.map((sample) => {
-    const row: Record<string, string | number> = { image: sample.name, language: sample.language };
-    for (const [side, results] of Object.entries(sides)) {
-      const r = results.get(sample.name)!;
-      // One worker is there to show what the bands gain: its warm time and accuracy are enough.
-      if (side !== 'ours1') {
-        if (r.prepare !== undefined) row[`${side} prepare s`] = Number(r.prepare.toFixed(3));
-        row[`${side} cold s`] = Number(r.cold.toFixed(3));
+      const prepare = await ours.step({ step: 'prepare', language: sample.language });
+      const first = await ours.step({ step: 'recognize', file: sample.file, language: sample.language });
+      const nativeCold = await nativeRound(work, jobs, tessdata, languages, 1);
+      const ourWarm: number[] = [];
+      const nativeWarm: number[] = [];
+      const nativeOnce: number[] = [nativeCold.ms];
+      let ourText = first.text;
+      for (let i = 0; i < RUNS; i++) {
+        const mine = await ours.step({ step: 'recognize', file: sample.file, language: sample.language });
+        ourWarm.push(mine.ms);
+        ourText = mine.text;
+        ourPeakMb = Math.max(ourPeakMb, mine.peakMb);
+        const once = await nativeRound(work, jobs, tessdata, languages, 1);
+        const thrice = await nativeRound(work, jobs, tessdata, languages, REPEATS);
+        nativeOnce.push(once.ms);
+        nativeWarm.push((thrice.ms - once.ms) / (REPEATS - 1));
       }
-      row[`${side} warm s`] = Number(median(r.warm).toFixed(3));
-      row[`${side} min-max`] = `${Math.min(...r.warm).toFixed(3)}-${Math.max(...r.warm).toFixed(3)}`;
-      row[`${side} CER %`] = Number((r.cer * 100).toFixed(2));
+      const o = stats(ourWarm);
+      const n = stats(nativeWarm);
+      rows.push({
+        image: sample.name,
+        pieces: pieces.length,
+        'ours prepare ms': Math.round(prepare.ms),
+        'ours first ms': Math.round(first.ms),
+        'ours warm ms': Math.round(o.median),
+        'ours min-max': `${Math.round(o.min)}-${Math.round(o.max)}`,
+        'native T1 ms': Math.round(stats(nativeOnce).median),
+        'native warm ms': Math.round(n.median),
+        'native min-max': `${Math.round(n.min)}-${Math.round(n.max)}`,
+        'warm ours/native': Number((o.median / n.median).toFixed(2)),
+        'CER % ours': Number((characterErrorRate(sample.groundTruth, ourText) * 100).toFixed(2)),
+        'CER % native': Number((characterErrorRate(sample.groundTruth, nativeCold.text) * 100).toFixed(2)),
+      });
+      console.log(JSON.stringify(rows.at(-1)));
     }
-    const ours = sides.ours!.get(sample.name)!;
-    const naive = sides.naive!.get(sample.name)!;
-    row['cold/warm ours'] = Number((ours.cold / median(ours.warm)).toFixed(2));
-    row['warm ours/ours1'] = Number((median(ours.warm) / median(sides.ours1!.get(sample.name)!.warm)).toFixed(2));
-    row['CER ours/naive'] = naive.cer === 0 ? '-' : Number((ours.cer / naive.cer).toFixed(2));
-    const native = sides.native?.get(sample.name);
-    if (native) {
-      row['warm ours/native'] = Number((median(ours.warm) / median(native.warm)).toFixed(2));
-      row['CER ours-native pts'] = Number(((ours.cer - native.cer) * 100).toFixed(2));
-    }
-    return row;
-  });
+  } finally {
+    ours.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  const ratios = rows.map((r) => r['warm ours/native'] as number);
+  const geomean = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
   console.log(
-    '\nOCR: seconds per image (prepare = new recogniser made ready for the language; cold = first recognition after it, or with a new worker or process; warm = median of the next runs)',
+    `\nRecognition, ms per picture: ${WORKERS} workers against ${WORKERS} one-thread tesseract processes on the same prepared pieces, ${RUNS} warm runs each, interleaved.` +
+      '\nours warm = recognize(file) with the recogniser ready (decoding and preparing included); native warm = (T3 - T1) / 2, without its start and model load;' +
+      '\nours prepare = workers made and warmed for the language; first = the first recognition after it; native T1 = start, model load and one reading (median)',
   );
-  const columns = [...new Set(rows.flatMap((r) => Object.keys(r)))];
-  const accuracy = (c: string) => c.includes('CER') || c === 'language';
-  console.table(rows, columns.filter((c) => !accuracy(c)));
-  console.log('\nOCR: character error rate, % (blanks collapsed)');
-  console.table(rows, columns.filter((c) => c === 'image' || accuracy(c)));
-  const peak = Object.fromEntries(Object.entries(sides).map(([side, results]) => [side, Number(Math.max(...[...results.values()].map((r) => r.peakMb)).toFixed(1))]));
-  console.log('peak memory, MB:', peak);
-  const report = { runs: RUNS, rows, peakMb: peak };
-  await mkdir(path.join(here, 'results'), { recursive: true });
-  await writeFile(path.join(here, 'results', 'ocr.json'), `${JSON.stringify(report, null, 2)}\n`);
-  return report;
+  console.table(rows);
+  console.log(`warm ours/native: geometric mean ${geomean.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}); our peak RSS ${ourPeakMb.toFixed(0)} MB`);
+  await writeResult('ocr', { runs: RUNS, workers: WORKERS, rows, geomean, ourPeakMb });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await runOcrBench();
+await main();

@@ -1,53 +1,25 @@
-// One side of the OCR benchmark, in a process of its own so that its peak memory is its own:
-// `ours` (the app's recogniser: prepared for the language first, as the select-text page does when
-// it opens, then warm), `ours1` (the same with one worker, so no bands) or `naive` (a new
-// tesseract.js worker per image).
-import { createWorker, OEM } from 'tesseract.js';
+// Our side of the recognition benchmark, in a process of its own so that its memory is its own:
+// the app's recogniser with `workers` workers, driven by bench/ocr.ts over IPC one step at a time,
+// so that its runs take turns with native tesseract's.
 import { NodeFiles } from '../src/platform/node/nodeFiles';
 import { createNodeTextRecognizer } from '../src/platform/node/tesseractNode';
-import { traineddataDir } from '../src/platform/node/tesseractNodeData';
-import { deviceModelCodes, tesseractLanguagesFor } from '../src/platform/tesseract/tesseractLanguages';
-import { ocrSamples } from './ocrKit';
 
-const side = process.argv[2];
-const runs = Number(process.argv[3] ?? 3);
-
-async function timed(run: () => Promise<string>): Promise<{ seconds: number; text: string }> {
-  const started = performance.now();
-  const text = await run();
-  return { seconds: (performance.now() - started) / 1000, text };
+export type OcrWorkerRequest = { readonly step: 'prepare'; readonly language: string } | { readonly step: 'recognize'; readonly file: string; readonly language: string };
+export interface OcrWorkerReply {
+  readonly ms: number;
+  readonly text: string;
+  readonly peakMb: number;
 }
 
-const results: { name: string; seconds: number[]; text: string; prepareSeconds?: number }[] = [];
-const langPath = await traineddataDir(deviceModelCodes);
-for (const sample of await ocrSamples()) {
-  const seconds: number[] = [];
-  let text = '';
-  let prepareSeconds: number | undefined;
-  if (side === 'ours' || side === 'ours1') {
-    const recognizer = side === 'ours' ? createNodeTextRecognizer(new NodeFiles('/')) : createNodeTextRecognizer(new NodeFiles('/'), 1);
-    prepareSeconds = (await timed(async () => (await recognizer.prepare(sample.language), ''))).seconds;
-    for (let i = 0; i <= runs; i++) {
-      const run = await timed(async () => (await recognizer.recognize(sample.file, sample.language)).text);
-      seconds.push(run.seconds);
-      text = run.text;
-    }
-    await recognizer.terminate();
-  } else {
-    for (let i = 0; i <= runs; i++) {
-      // What tesseract.js's own one-shot recognize() does: a worker made for the image and ended after it.
-      const run = await timed(async () => {
-        const worker = await createWorker(tesseractLanguagesFor(sample.language), OEM.LSTM_ONLY, { langPath, cacheMethod: 'none' });
-        try {
-          return (await worker.recognize(sample.file)).data.text;
-        } finally {
-          await worker.terminate();
-        }
-      });
-      seconds.push(run.seconds);
-      text = run.text;
-    }
-  }
-  results.push({ name: sample.name, seconds, text, prepareSeconds });
-}
-console.log(JSON.stringify({ results, peakMb: process.resourceUsage().maxRSS / 1024 }));
+const recognizer = createNodeTextRecognizer(new NodeFiles('/'), Number(process.argv[2]));
+
+process.on('message', (request: OcrWorkerRequest) => {
+  void (async () => {
+    const started = performance.now();
+    // prepare: workers created, the language loaded and warmed up, as the select-text page does when it opens.
+    const text = request.step === 'prepare' ? (await recognizer.prepare(request.language), '') : (await recognizer.recognize(request.file, request.language)).text;
+    const reply: OcrWorkerReply = { ms: performance.now() - started, text, peakMb: process.resourceUsage().maxRSS / 1024 };
+    process.send!(reply);
+  })();
+});
+process.on('disconnect', () => void recognizer.terminate().then(() => process.exit(0)));
