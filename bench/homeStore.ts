@@ -1,7 +1,11 @@
-// The home list over a folder of 5,000 scans in Node: `initScans` against a raw readdir + stat of the
-// same folder, and one first search pass over the cached texts against a plain lower-case scan of the
-// same texts. Ratios are ours / anchor (lower is better; the goals are <= 2x and <= 1.5x). The same in
-// Chromium against the browser's store: bench/homeBrowser.ts.
+// The home list over a folder of 5,000 scans in Node: `initScans` (warm, in this process) against
+// `find -printf` listing the same folder with each entry's kind, time and size (a process of its
+// own: the table also gives find's start alone, on an empty folder, and the ratio with that start
+// taken off, since ours has none to pay), and one first search pass over the cached texts against a
+// plain lower-case scan of the same texts in this process. Ratios are ours / anchor (lower is
+// better; the goals are <= 2x and <= 1.5x). The same in Chromium against the browser's store:
+// bench/homeBrowser.ts.
+import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,22 +23,21 @@ const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 9);
 const SEARCH_RUNS = RUNS * 4;
 
 /**
- * Times ours and its anchor in alternate runs, so that both meet the same caches and collector,
- * after one uncounted run of each that compiles their code.
+ * Times ours and its anchors in turns, so that all meet the same caches and collector, after one
+ * uncounted run of each that compiles their code.
  */
-async function timedPair(ours: () => Promise<unknown>, anchor: () => Promise<unknown>, runs = RUNS): Promise<[Stats, Stats]> {
-  await ours();
-  await anchor();
-  const a: number[] = [];
-  const b: number[] = [];
+async function timedTurns<K extends string>(ops: Record<K, () => Promise<unknown>>, runs = RUNS): Promise<Record<K, Stats>> {
+  const entries = Object.entries(ops) as [K, () => Promise<unknown>][];
+  for (const [, op] of entries) await op();
+  const times = entries.map(() => [] as number[]);
   for (let i = 0; i < runs; i++) {
-    for (const [op, into] of [[ours, a], [anchor, b]] as const) {
+    for (const [k, [, op]] of entries.entries()) {
       const started = performance.now();
       await op();
-      into.push(performance.now() - started);
+      times[k]!.push(performance.now() - started);
     }
   }
-  return [stats(a), stats(b)];
+  return Object.fromEntries(entries.map(([name], k) => [name, stats(times[k]!)])) as Record<K, Stats>;
 }
 
 async function generateFolder(root: string): Promise<void> {
@@ -48,10 +51,11 @@ async function generateFolder(root: string): Promise<void> {
   }
 }
 
-async function rawListing(dir: string): Promise<number> {
-  const names = await fs.readdir(dir);
-  const stats = await Promise.all(names.map((n) => fs.stat(path.join(dir, n))));
-  return stats.length;
+/** What the list needs of every entry, as find gives it: kind, modification time, size, name. */
+function findListing(dir: string): number {
+  const run = spawnSync('find', [dir, '-mindepth', '1', '-maxdepth', '1', '-printf', '%y %T@ %s %f\n'], { encoding: 'utf8', maxBuffer: 1 << 26 });
+  if (run.status !== 0) throw new Error(`find ended with ${run.status}: ${run.stderr}`);
+  return run.stdout.length;
 }
 
 export async function runHomeStoreBench(): Promise<Record<string, unknown>> {
@@ -64,23 +68,31 @@ export async function runHomeStoreBench(): Promise<Record<string, unknown>> {
     setSearchstr('');
     const page = new _MyHomePageState('AllScans', [], new ScriptedHomeUi());
 
-    const [listing, rawList] = await timedPair(() => page.initScans(), () => rawListing(root));
+    const empty = path.join(env.documents, 'empty');
+    await fs.mkdir(empty);
+    const listing = await timedTurns({
+      'initScans (ours)': () => page.initScans(),
+      'find -printf': async () => findListing(root),
+      "find's start (empty folder)": async () => findListing(empty),
+    });
     peakMb = Math.max(peakMb, peak());
 
     await Promise.all(page.allScans.map((e) => getTxtFiletXT(e.path)));
     const texts = page.allScans.map((e) => txtcache.get(e.path) ?? '');
-    const [search, plain] = await timedPair(
-      () => page.searchForText('  INVOICE '),
-      async () => texts.filter((t) => t.toLowerCase().includes('invoice')).length,
+    const search = await timedTurns(
+      { 'search pass (ours)': () => page.searchForText('  INVOICE '), 'lower-case scan': async () => texts.filter((t) => t.toLowerCase().includes('invoice')).length },
       SEARCH_RUNS,
     );
     const found = page.scans.length;
     peakMb = Math.max(peakMb, peak());
 
-    const rows = { 'initScans (ours)': listing, 'readdir + stat': rawList, 'search pass (ours)': search, 'lower-case scan': plain };
+    const rows = { ...listing, ...search };
+    const ours = listing['initScans (ours)'].median;
+    const find = listing['find -printf'].median;
     const ratios = {
-      'initScans vs readdir+stat': listing.median / rawList.median,
-      'search vs lower-case scan': search.median / plain.median,
+      'initScans vs find -printf': ours / find,
+      'initScans vs find -printf less its start': ours / (find - listing["find's start (empty folder)"].median),
+      'search vs lower-case scan': search['search pass (ours)'].median / search['lower-case scan'].median,
     };
     printTable(`Home list in Node: ${SCANS} scans with sidecars, ${RUNS} runs (search ${SEARCH_RUNS}), ${found} found, peak RSS ${peakMb.toFixed(0)} MB`, rows, ratios);
     const result = { scans: SCANS, runs: RUNS, searchRuns: SEARCH_RUNS, found, peakMb, rows, ratios };
