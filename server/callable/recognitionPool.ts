@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { availableParallelism, totalmem } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { pathToFileURL } from 'node:url';
+import { buildSync } from 'esbuild';
+import { mkdirSync, renameSync } from 'node:fs';
 import type { VisionResponse } from './annotateImage';
 import { CallableError } from './callableError';
 import type { RecognitionReply } from './recognitionProcess';
@@ -28,20 +29,43 @@ const bytesPerProcess = 400 * 1024 * 1024;
 /** Sized from the machine: a process per spare core, as many as half the memory holds. */
 export function defaultPoolOptions(cores = availableParallelism(), memory = totalmem()): RecognitionPoolOptions {
   const size = Math.max(1, Math.min(cores - 1, Math.floor(memory / 2 / bytesPerProcess)));
-  return { size, queueLimit: 2 * size, recycleAboveBytes: 320 * 1024 * 1024, idleMs: 10_000 };
+  return { size, queueLimit: 4 * size, recycleAboveBytes: 320 * 1024 * 1024, idleMs: 10_000 };
 }
 
-const require = createRequire(import.meta.url);
-/** Compiled (the command line's build puts the process's entry beside its chunks) or run from source with tsx. */
-const compiled = import.meta.url.endsWith('.js');
-const processEntry = path.join(import.meta.dirname, compiled ? 'recognitionProcess.js' : 'recognitionProcess.ts');
+/**
+ * The recognising process's program. The command line's build puts it beside its own chunks; run
+ * from source, it is compiled once per server into the project's cache, so that each process starts
+ * plain JavaScript: under tsx a process took longer to start and held a compiler of its own.
+ */
+let processEntry: string | undefined;
+function recognitionProgram(): string {
+  if (processEntry) return processEntry;
+  if (import.meta.url.endsWith('.js')) return (processEntry = path.join(import.meta.dirname, 'recognitionProcess.js'));
+  const require = createRequire(import.meta.url);
+  const cache = path.join(path.dirname(require.resolve('tesseract.js/package.json')), '..', '.cache', 'corvane-recognition-process');
+  mkdirSync(cache, { recursive: true });
+  const program = path.join(cache, 'recognitionProcess.mjs');
+  // Written aside and renamed, so that a server starting meanwhile never runs half a file.
+  const written = `${program}.${process.pid}.tmp`;
+  buildSync({
+    entryPoints: [path.join(import.meta.dirname, 'recognitionProcess.ts')],
+    outfile: written,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  renameSync(written, program);
+  return (processEntry = program);
+}
 
 /** What tesseract says of every picture (its guesses of resolution and the like): no news to the server's log. */
 const tesseractChatter = /^(Warning\. Invalid resolution|Estimating resolution|Detected \d+ diacritics|Too few characters|Empty page)/;
 
 function spawnRecognitionProcess(): ChildProcess {
-  const child = fork(processEntry, [], {
-    execArgv: compiled ? [] : ['--import', pathToFileURL(require.resolve('tsx')).href],
+  const child = fork(recognitionProgram(), [], {
     serialization: 'advanced',
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });

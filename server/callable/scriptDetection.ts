@@ -47,10 +47,10 @@ export function modelsForScript(script: string | null, confidence: number | null
  * Script detection gives up below about fifty characters, which a screenshot of two short lines
  * does not have: the picture is stacked on itself until it holds this many text lines.
  */
-const linesForDetection = 16;
+const linesForDetection = 8;
 const mostCopies = 8;
 /** Detection reads enough characters in the top of a page; the rest would only cost time. */
-const mostRowsForDetection = 2400;
+const mostRowsForDetection = 1200;
 
 /** The pixels of a binary PGM such as the prepared bands are. */
 export function greyOfPgm(pgm: Uint8Array): GreyImage {

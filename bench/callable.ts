@@ -1,0 +1,314 @@
+// The callable function on the local engine, as `npm start` serves it, beside native tesseract told
+// each picture's language (the same best_int traineddata, page mode 3, one thread per process):
+// - one request at a time (the server warm, as it runs): seconds per picture, and the peak memory
+//   of the process that read it (ours: the pool's recognising process; native: the tesseract
+//   process), with the server's whole tree (server and its processes) beside;
+// - fifty requests of mixed sizes at once: p50 and p95 latency from the moment all are sent, peak
+//   memory of the whole tree (ours: server and processes; native: the tesseract processes
+//   running, as many at once as our pool has processes), and ours settled 15 s after the burst.
+// Runs are interleaved, ours then native, CALLABLE_BENCH_RUNS times (5). CALLABLE_BENCH_SOURCE names
+// another checkout of the project whose server is measured instead (to compare with an earlier
+// engine); CALLABLE_BENCH_LOAD=0 leaves out the burst.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
+import { defaultRuntimeSettings } from '../src/common/runtimeSettings';
+import { traineddataFile } from '../src/platform/node/tesseractNodeData';
+import { shippedLatinModels } from '../src/platform/tesseract/tesseractLanguages';
+import { cloudRequestText } from '../src/textextractmini/textselectcopy/cloudRequest';
+import { defaultPoolOptions } from '../server/callable/recognitionPool';
+import { stats, writeResult } from './homeKit';
+import { characterErrorRate } from './ocrKit';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const projectDir = path.dirname(here);
+const RUNS = Number(process.env.CALLABLE_BENCH_RUNS ?? 5);
+const LOAD = process.env.CALLABLE_BENCH_LOAD !== '0';
+const source = path.resolve(process.env.CALLABLE_BENCH_SOURCE ?? projectDir);
+const BURST = 50;
+const SETTLE_MS = 15_000;
+
+interface Picture {
+  readonly name: string;
+  readonly file: string;
+  /** The traineddata native tesseract is told. */
+  readonly model: string;
+  readonly groundTruth: string;
+}
+
+/** Non-Latin test pictures, the OCR benchmark's Latin ones, and one large photo made from them. */
+async function pictures(): Promise<Picture[]> {
+  const fixtures = path.join(projectDir, 'tests', 'fixtures', 'ocr');
+  const own: Picture[] = [
+    ['japanese.png', 'jpn'],
+    ['arabic.png', 'ara'],
+    ['korean.png', 'kor'],
+    ['russian.png', 'ukr'],
+    ['english-note.png', 'eng'],
+  ].map(([name, model]) => ({ name: name!, file: path.join(fixtures, name!), model: model!, groundTruth: readFileSync(path.join(fixtures, `${name}.gt.txt`), 'utf8') }));
+  const data = path.join(here, 'data', 'ocr');
+  const latin = readdirSync(data)
+    .filter((n) => /\.(png|jpg)$/.test(n))
+    .sort()
+    .map((name) => {
+      const language = readFileSync(path.join(data, `${name}.lang`), 'utf8').trim();
+      return { name, file: path.join(data, name), model: shippedLatinModels[language] ?? 'eng', groundTruth: readFileSync(path.join(data, `${name}.gt.txt`), 'utf8') };
+    });
+  const large = path.join(tmpdir(), 'corvane-bench-callable-large.jpg');
+  await sharp(path.join(data, 'photo-en.jpg')).resize({ width: 4000 }).jpeg({ quality: 95 }).toFile(large);
+  return [...own, ...latin, { name: 'photo-en 4000 px', file: large, model: 'eng', groundTruth: readFileSync(path.join(data, 'photo-en.jpg.gt.txt'), 'utf8') }];
+}
+
+async function nativeTessdata(models: readonly string[]): Promise<string> {
+  const dir = path.join(tmpdir(), 'corvane-bench-callable-tessdata');
+  await mkdir(dir, { recursive: true });
+  for (const code of new Set(models)) await writeFile(path.join(dir, `${code}.traineddata`), gunzipSync(await readFile(traineddataFile(code))));
+  return dir;
+}
+
+/** Resident memory, in MB, of each process of the trees under `roots`, from /proc. */
+function treeRss(roots: readonly number[]): Map<number, number> {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const inTree = new Set(roots);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, ppid] of parents) {
+      if (!inTree.has(pid) && inTree.has(ppid)) {
+        inTree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  const rss = new Map<number, number>();
+  for (const pid of inTree) {
+    try {
+      rss.set(pid, Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return rss;
+}
+
+const sum = (rss: Map<number, number>) => [...rss.values()].reduce((a, b) => a + b, 0);
+
+/** Samples memory every 50 ms until stopped: the peak of the whole trees, and of the largest process in them but the roots. */
+function sampler(roots: () => readonly number[]) {
+  let tree = 0;
+  let largest = 0;
+  const sample = () => {
+    const rss = treeRss(roots());
+    tree = Math.max(tree, sum(rss));
+    for (const root of roots()) rss.delete(root);
+    largest = Math.max(largest, ...rss.values());
+  };
+  const timer = setInterval(sample, 50);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      sample();
+      return { tree, process: largest };
+    },
+  };
+}
+
+interface Server {
+  readonly url: string;
+  readonly pid: number;
+  stop(): Promise<void>;
+}
+
+async function startServer(): Promise<Server> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(source, 'server', 'start.ts')], {
+    cwd: source,
+    env: { ...process.env, CORVANE_PORT: '0', CORVANE_CONFIG: '/nonexistent/corvane.config.json', CORVANE_VISION_KEY: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const match = /running at (http:\/\/\S+?)\/?\s/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', () => reject(new Error(`the server ended: ${out}`)));
+  });
+  return {
+    url,
+    pid: child.pid!,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const { projectId, region } = defaultRuntimeSettings.callable;
+
+async function call(server: Server, body: string): Promise<{ ms: number; status: number; text: string }> {
+  const started = performance.now();
+  const answer = await fetch(`${server.url}/${projectId}/${region}/annotateImageKey`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const reply = (await answer.json()) as { result?: { textAnnotations: { description: string }[] }[] };
+  return { ms: performance.now() - started, status: answer.status, text: reply.result?.[0]?.textAnnotations[0]?.description ?? '' };
+}
+
+/** One native tesseract process; its wall time and its peak memory (GNU time's maximum resident size). */
+function native(picture: Picture, tessdata: string, running?: Set<number>): Promise<{ ms: number; peakMb: number; text: string }> {
+  const report = path.join(tmpdir(), `corvane-bench-callable-${process.pid}-${Math.random().toString(36).slice(2)}.txt`);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const run = spawn('/usr/bin/time', ['-f', '%M', '-o', report, 'tesseract', picture.file, 'stdout', '-l', picture.model, '--psm', '3', '--tessdata-dir', tessdata], {
+      env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let text = '';
+    run.stdout.on('data', (c: Buffer) => (text += c.toString()));
+    running?.add(run.pid!);
+    run.on('exit', async () => {
+      running?.delete(run.pid!);
+      const ms = performance.now() - started;
+      const kb = Number((await readFile(report, 'utf8')).trim().split('\n').at(-1));
+      await rm(report, { force: true });
+      resolve({ ms, peakMb: kb / 1024, text });
+    });
+    run.on('error', reject);
+  });
+}
+
+/** Runs the jobs `parallelism` at a time; each one's time from the start of all. */
+async function limited<T>(jobs: readonly (() => Promise<T>)[], parallelism: number): Promise<number[]> {
+  const started = performance.now();
+  const done: number[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: parallelism }, async () => {
+      while (next < jobs.length) {
+        const job = jobs[next++]!;
+        await job();
+        done.push(performance.now() - started);
+      }
+    }),
+  );
+  return done;
+}
+
+const percentile = (xs: readonly number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))]!;
+const mb = (x: number) => Number(x.toFixed(0));
+const s = (ms: number) => Number((ms / 1000).toFixed(2));
+
+async function main(): Promise<void> {
+  const all = await pictures();
+  const tessdata = await nativeTessdata(all.map((p) => p.model));
+  const bodies = new Map(await Promise.all(all.map(async (p) => [p.name, JSON.stringify({ data: cloudRequestText((await readFile(p.file)).toString('base64'), '') })] as const)));
+  const server = await startServer();
+  const serverTree = () => [server.pid];
+  try {
+    // Warm: every picture once, so that the pool's processes exist as on a running server.
+    for (const p of all) await call(server, bodies.get(p.name)!);
+
+    const perPicture = [];
+    for (const p of all) {
+      const ours: number[] = [];
+      const theirs: number[] = [];
+      let oursTreePeak = 0;
+      let oursProcessPeak = 0;
+      let nativePeak = 0;
+      let oursText = '';
+      let nativeText = '';
+      for (let i = 0; i < RUNS; i++) {
+        const sampling = sampler(serverTree);
+        const answer = await call(server, bodies.get(p.name)!);
+        const peak = sampling.stop();
+        oursTreePeak = Math.max(oursTreePeak, peak.tree);
+        oursProcessPeak = Math.max(oursProcessPeak, peak.process);
+        if (answer.status !== 200) throw new Error(`${p.name}: the server answered ${answer.status}`);
+        ours.push(answer.ms);
+        oursText = answer.text;
+        const run = await native(p, tessdata);
+        theirs.push(run.ms);
+        nativeText = run.text;
+        nativePeak = Math.max(nativePeak, run.peakMb);
+      }
+      const o = stats(ours);
+      const n = stats(theirs);
+      perPicture.push({
+        picture: p.name,
+        model: p.model,
+        'ours s': s(o.median),
+        'ours min-max': `${s(o.min)}-${s(o.max)}`,
+        'native s': s(n.median),
+        'native min-max': `${s(n.min)}-${s(n.max)}`,
+        'ours/native': Number((o.median / n.median).toFixed(2)),
+        'ours process peak MB': mb(oursProcessPeak),
+        'ours tree peak MB': mb(oursTreePeak),
+        'native peak MB': mb(nativePeak),
+        'ours CER %': Number((characterErrorRate(p.groundTruth, oursText) * 100).toFixed(1)),
+        'native CER %': Number((characterErrorRate(p.groundTruth, nativeText) * 100).toFixed(1)),
+      });
+    }
+    console.log(`\ncallable, one request at a time (median of ${RUNS}, seconds; ours = HTTP call answered by the warm server; native = a tesseract process told the language)`);
+    console.table(perPicture);
+    const ratios = perPicture.map((r) => r['ours/native']);
+    const geomean = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
+    console.log(`ours/native, geometric mean: ${geomean.toFixed(2)}`);
+
+    const load = [];
+    if (LOAD) {
+      const burst = Array.from({ length: BURST }, (_, i) => all[i % all.length]!);
+      const parallelism = defaultPoolOptions().size;
+      for (let i = 0; i < RUNS; i++) {
+        const sampling = sampler(serverTree);
+        const started = performance.now();
+        const answers = await Promise.all(burst.map((p) => call(server, bodies.get(p.name)!)));
+        const oursPeak = sampling.stop().tree;
+        const wall = performance.now() - started;
+        await new Promise((r) => setTimeout(r, SETTLE_MS));
+        const settled = sum(treeRss(serverTree()));
+        const ok = answers.filter((a) => a.status === 200).map((a) => a.ms);
+
+        const running = new Set<number>();
+        const nativeSampling = sampler(() => [...running]);
+        const nativeTimes = await limited(
+          burst.map((p) => () => native(p, tessdata, running)),
+          parallelism,
+        );
+        const nativePeak = nativeSampling.stop().tree;
+        load.push({
+          run: i + 1,
+          'ours p50 s': s(percentile(ok, 50)),
+          'ours p95 s': s(percentile(ok, 95)),
+          'ours all s': s(wall),
+          'ours refused': answers.length - ok.length,
+          'ours peak MB': mb(oursPeak),
+          'ours settled MB': mb(settled),
+          'native p50 s': s(percentile(nativeTimes, 50)),
+          'native p95 s': s(percentile(nativeTimes, 95)),
+          'native all s': s(Math.max(...nativeTimes)),
+          'native peak MB': nativePeak > 0 ? mb(nativePeak) : '-',
+        });
+      }
+      console.log(`\ncallable, ${BURST} requests of mixed sizes sent at once (native: ${parallelism} processes at a time, as many as our pool's; latency from the moment all are sent)`);
+      console.table(load);
+    }
+    await writeResult('callable', { runs: RUNS, source, perPicture, geomean, load });
+  } finally {
+    await server.stop();
+  }
+}
+
+await main();
