@@ -38,6 +38,23 @@ describe('LocalOcrEngine', () => {
     expect(textAnnotations[0]?.description.trim()).toBe(await groundTruth(name));
   });
 
+  it('reads a picture of more pixels than it reads at once reduced, with the words where they are in the picture', async () => {
+    const note = await sharp(await fixture('english-note.png')).resize({ width: 2560 }).png().toBuffer();
+    const alone = await engine.annotate(note);
+    // 5000 × 4000 pixels, over the 16 million read at once, with the note at (1200, 2100).
+    const large = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: 'white' } })
+      .composite([{ input: note, left: 1200, top: 2100 }])
+      .png()
+      .toBuffer();
+    const within = await engine.annotate(large);
+    const meeting = (r: typeof alone) => r.textAnnotations.find((a) => a.description === 'Meeting')!.boundingPoly.vertices;
+    const expected = meeting(alone).map(({ x, y }) => ({ x: x + 1200, y: y + 2100 }));
+    meeting(within).forEach(({ x, y }, i) => {
+      expect(Math.abs(x - expected[i]!.x)).toBeLessThan(10);
+      expect(Math.abs(y - expected[i]!.y)).toBeLessThan(10);
+    });
+  });
+
   it('answers no annotations for an image without text', async () => {
     const blank = await sharp({ create: { width: 200, height: 100, channels: 3, background: 'white' } }).png().toBuffer();
     expect(await engine.annotate(blank)).toEqual({ textAnnotations: [] });

@@ -1,14 +1,16 @@
 import type { OcrBox, OcrResult } from '../../src/platform/textRecognizer';
 import type { VisionResponse } from './annotateImage';
 
-const corners = ({ left, top, right, bottom }: OcrBox) => ({
-  vertices: [
-    { x: Math.round(left), y: Math.round(top) },
-    { x: Math.round(right), y: Math.round(top) },
-    { x: Math.round(right), y: Math.round(bottom) },
-    { x: Math.round(left), y: Math.round(bottom) },
-  ],
-});
+/** The picture's pixels per pixel of the image that was read (more than 1 when it was reduced). */
+export interface ReadScale {
+  readonly x: number;
+  readonly y: number;
+}
+
+const corners = ({ left, top, right, bottom }: OcrBox, scale: ReadScale) => {
+  const [x0, y0, x1, y1] = [Math.round(left * scale.x), Math.round(top * scale.y), Math.round(right * scale.x), Math.round(bottom * scale.y)];
+  return { vertices: [{ x: x0, y: y0 }, { x: x1, y: y0 }, { x: x1, y: y1 }, { x: x0, y: y1 }] };
+};
 
 /** Characters of the scripts written without blanks between words, and their punctuation. */
 const unspaced = String.raw`[\p{scx=Han}\p{scx=Hiragana}\p{scx=Katakana}\p{scx=Thai}\u3000-\u303f\uff00-\uffef]`;
@@ -16,13 +18,14 @@ const blankBetweenUnspaced = new RegExp(`(?<=${unspaced}) +(?=${unspaced})`, 'gu
 
 /**
  * Vision's shape of a recognition: the whole text first, one line of text per line ended by "\n",
- * then every word with its integer corners in the picture's pixels. The whole text is tesseract's
+ * then every word with its integer corners in the picture's pixels (`scale` takes a reduced
+ * image's boxes back to them). The whole text is tesseract's
  * own, which puts a blank where the script has one (between Korean words, around a Latin word in
  * Japanese), except that tesseract also sets one between the "words" of Chinese, Japanese and
  * Thai, which are written without: those go. Blank lines between paragraphs are left out too, as
  * Vision has none.
  */
-export function visionResponseOf(result: OcrResult): VisionResponse {
+export function visionResponseOf(result: OcrResult, scale: ReadScale = { x: 1, y: 1 }): VisionResponse {
   const words = result.blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).filter((w) => w.text.trim() !== '');
   const lines = result.text
     .split('\n')
@@ -35,8 +38,8 @@ export function visionResponseOf(result: OcrResult): VisionResponse {
   );
   return {
     textAnnotations: [
-      { description: lines.map((line) => `${line}\n`).join(''), boundingPoly: corners(bounds) },
-      ...words.map((w) => ({ description: w.text, boundingPoly: corners(w.box) })),
+      { description: lines.map((line) => `${line}\n`).join(''), boundingPoly: corners(bounds, scale) },
+      ...words.map((w) => ({ description: w.text, boundingPoly: corners(w.box, scale) })),
     ],
   };
 }
