@@ -19,7 +19,7 @@ import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { defaultRuntimeSettings } from '../src/common/runtimeSettings';
 import { traineddataFile } from '../src/platform/node/tesseractNodeData';
-import { shippedLatinModels } from '../src/platform/tesseract/tesseractLanguages';
+import { scriptModels, shippedLatinModels } from '../src/platform/tesseract/tesseractLanguages';
 import { cloudRequestText } from '../src/textextractmini/textselectcopy/cloudRequest';
 import { defaultPoolOptions } from '../server/callable/recognitionPool';
 import { stats, writeResult } from './homeKit';
@@ -45,11 +45,11 @@ interface Picture {
 async function pictures(): Promise<Picture[]> {
   const fixtures = path.join(projectDir, 'tests', 'fixtures', 'ocr');
   const own: Picture[] = [
-    ['japanese.png', 'jpn'],
-    ['arabic.png', 'ara'],
-    ['korean.png', 'kor'],
-    ['russian.png', 'ukr'],
-    ['english-note.png', 'eng'],
+    ['japanese.png', scriptModels.japanese],
+    ['arabic.png', scriptModels.arabic],
+    ['korean.png', scriptModels.korean],
+    ['russian.png', scriptModels.cyrillic],
+    ['english-note.png', scriptModels.latin],
   ].map(([name, model]) => ({ name: name!, file: path.join(fixtures, name!), model: model!, groundTruth: readFileSync(path.join(fixtures, `${name}.gt.txt`), 'utf8') }));
   const data = path.join(here, 'data', 'ocr');
   const latin = readdirSync(data)
@@ -67,7 +67,7 @@ async function pictures(): Promise<Picture[]> {
 async function nativeTessdata(models: readonly string[]): Promise<string> {
   const dir = path.join(tmpdir(), 'corvane-bench-callable-tessdata');
   await mkdir(dir, { recursive: true });
-  for (const code of new Set(models)) await writeFile(path.join(dir, `${code}.traineddata`), gunzipSync(await readFile(traineddataFile(code))));
+  for (const code of new Set(models.flatMap((m) => m.split('+')))) await writeFile(path.join(dir, `${code}.traineddata`), gunzipSync(await readFile(traineddataFile(code))));
   return dir;
 }
 

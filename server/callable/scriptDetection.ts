@@ -1,38 +1,39 @@
 import type { Worker } from 'tesseract.js';
 import { pgmBytes, type GreyImage } from '../../src/platform/tesseract/greyImage';
 import type { PreparedPicture } from '../../src/platform/tesseract/preparedPicture';
-import { scriptModels } from '../../src/platform/tesseract/tesseractLanguages';
+import { englishModel, scriptModelCodes, scriptModels, type Script } from '../../src/platform/tesseract/tesseractLanguages';
 import { inkRows, inkSpans } from '../../src/platform/tesseract/textRows';
 
-/** The Cyrillic models of the shared model table (no Russian one of the same family is shipped). */
-export const cyrillicModel = scriptModels.cyrillic;
-
 /**
- * The tesseract language set that reads each script tesseract's script detection names. Latin and
- * Cyrillic share many letter shapes, and on a couple of short lines the detection took English for
- * Cyrillic: that script's set keeps English behind the Cyrillic model, which tesseract tries only for
- * words the first model reads badly. Han is read as Simplified Chinese, which the detection does not
- * tell from Traditional.
+ * The script of the shared model table for each name tesseract's script detection gives. Han is read
+ * as Simplified Chinese, which the detection does not tell from Traditional.
  */
-const modelsOfScript: Readonly<Record<string, string>> = {
-  Latin: 'eng',
-  Cyrillic: `${cyrillicModel}+eng`,
-  Japanese: 'jpn',
-  Han: 'chi_sim',
-  Korean: 'kor',
-  Hangul: 'kor',
-  Arabic: 'ara',
-  Hebrew: 'heb',
-  Greek: 'ell',
-  Devanagari: 'hin',
-  Thai: 'tha',
+const scriptOfDetected: Readonly<Record<string, Script>> = {
+  Latin: 'latin',
+  Cyrillic: 'cyrillic',
+  Japanese: 'japanese',
+  Han: 'chineseSimplified',
+  Korean: 'korean',
+  Hangul: 'korean',
+  Arabic: 'arabic',
+  Hebrew: 'hebrew',
+  Greek: 'greek',
+  Devanagari: 'devanagari',
+  Thai: 'thai',
 };
 
+/**
+ * The tesseract language set of a script. Latin and Cyrillic share many letter shapes, and on a
+ * couple of short lines the detection took English for Cyrillic: Cyrillic's set keeps English behind
+ * its models, which tesseract tries only for words those read badly.
+ */
+const modelsOf = (script: Script) => (script === 'cyrillic' ? `${scriptModels.cyrillic}+${englishModel}` : scriptModels[script]);
+
 /** Every traineddata code the engine may load: the script detection's and the recognition models. */
-export const engineModelCodes: readonly string[] = ['osd', ...new Set(Object.values(modelsOfScript).flatMap((set) => set.split('+')))];
+export const engineModelCodes: readonly string[] = ['osd', ...scriptModelCodes];
 
 /** What a picture whose script cannot be told (too few characters, or a script without a model) is read with. */
-export const fallbackModels = 'eng';
+export const fallbackModels = englishModel;
 
 /** Below this the detection's confidence is a guess (a four-character Chinese line came out "Greek" at 0). */
 const leastConfidence = 0.1;
@@ -40,7 +41,8 @@ const leastConfidence = 0.1;
 /** The tesseract language set for a detection's script and confidence. */
 export function modelsForScript(script: string | null, confidence: number | null): string {
   if (script === null || (confidence ?? 0) < leastConfidence) return fallbackModels;
-  return modelsOfScript[script] ?? fallbackModels;
+  const known = scriptOfDetected[script];
+  return known ? modelsOf(known) : fallbackModels;
 }
 
 /**
