@@ -1,6 +1,4 @@
 import type { CloudFunctions } from '../../src/platform/cloudFunctions';
-import { FirebaseCloudFunctions } from '../../src/platform/firebase/firebaseCloudFunctions';
-import { composeServer } from '../composeServer';
 import { loadServerConfig } from '../config';
 import { limitInFlight } from './limitInFlight';
 
@@ -18,12 +16,14 @@ export interface ClosableCloudFunctions extends CloudFunctions {
 /**
  * The configured callable function: at CORVANE_CALLABLE_ORIGIN, else at the runtime settings'
  * origin, else the app's own function started in this process on a free port of 127.0.0.1. Nothing
- * is started or reached before the first call, so a run of Latin-script scans never starts it.
+ * is started, reached or even loaded before the first call, so a run of Latin-script scans pays
+ * nothing for it.
  */
 export function callableCloudFunctions(env: NodeJS.ProcessEnv): ClosableCloudFunctions {
   const inFlight = limitInFlight(MAX_CALLS_IN_FLIGHT);
   let client: Promise<{ functions: CloudFunctions; close(): Promise<void> }> | undefined;
   const connect = async () => {
+    const [{ FirebaseCloudFunctions }, { composeServer }] = await Promise.all([import('../../src/platform/firebase/firebaseCloudFunctions'), import('../composeServer')]);
     const config = loadServerConfig(env, { host: '127.0.0.1', port: 0, portFallback: false });
     const { projectId, region } = config.runtime.callable;
     const origin = env.CORVANE_CALLABLE_ORIGIN || config.runtime.callable.origin;
