@@ -10,7 +10,7 @@ const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/')) 
  * A file address the plugin takes on both platforms, every name encoded so that blanks, "#" and "?"
  * survive. A relative path is refused: the plugin would resolve it against the device's root.
  */
-const fileUri = (path: string): string => {
+export const fileUri = (path: string): string => {
   if (!path.startsWith('/')) throw new FilesError('EINVAL', path, `not an absolute path: ${JSON.stringify(path)}`);
   return `file://${trimmed(path).split('/').map(encodeURIComponent).join('/')}`;
 };

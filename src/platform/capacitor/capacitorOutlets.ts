@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import type { Clipboard } from '../clipboard';
@@ -8,16 +9,36 @@ import type { ShareSheet } from '../shareSheet';
 import type { Store } from '../store';
 import type { UrlLauncher } from '../urlLauncher';
 import { storePageAddress } from '../web/webStore';
+import { fileUri } from './capacitorFiles';
 
 export const capacitorClipboard: Clipboard = {
   setText: (text) => ClipboardPlugin.write({ string: text }),
 };
 
-/** The system share sheet; a file of the store is handed over by its file address. */
-export const capacitorShareSheet: ShareSheet = {
-  shareText: async (text) => void (await Share.share({ text })),
-  shareFile: async (path) => void (await Share.share({ files: [`file://${path.split('/').map(encodeURIComponent).join('/')}`] })),
-};
+/** The cache folder that holds the copy of the file shared last. */
+const SHARED = 'shared';
+
+/**
+ * Android hands a file to another app through the app's FileProvider, whose roots
+ * (res/xml/file_paths.xml) hold the cache directory but not the store: the file goes as a fresh copy
+ * there, and the copies of earlier shares are dropped first.
+ */
+async function copyForSharing(path: string): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: SHARED });
+  await Filesystem.rmdir({ path: uri, recursive: true }).catch(() => undefined);
+  await Filesystem.mkdir({ path: uri, recursive: true });
+  const copy = `${uri.replace(/\/+$/, '')}/${encodeURIComponent(path.slice(path.lastIndexOf('/') + 1))}`;
+  await Filesystem.copy({ from: fileUri(path), to: copy });
+  return copy;
+}
+
+/** The system share sheet; a file of the store is handed over by its file address (on Android, a copy's). */
+export function capacitorShareSheet(platform: PlatformName): ShareSheet {
+  return {
+    shareText: async (text) => void (await Share.share({ text })),
+    shareFile: async (path) => void (await Share.share({ files: [platform === 'android' ? await copyForSharing(path) : fileUri(path)] })),
+  };
+}
 
 /**
  * In-app views through @capacitor/browser (Custom Tabs, SFSafariViewController). Leaving for another

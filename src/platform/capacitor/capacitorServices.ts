@@ -40,7 +40,7 @@ export function capacitorServices(win: Window, platform: PlatformName, callableR
     pickers: capacitorPickers(webPickers(win.document, false).file),
     sharedMedia: sendIntentMedia(win),
     clipboard: capacitorClipboard,
-    shareSheet: capacitorShareSheet,
+    shareSheet: capacitorShareSheet(platform),
     urlLauncher,
     hostChannels: capacitorHostChannels(),
     store: capacitorStore(platform, urlLauncher),

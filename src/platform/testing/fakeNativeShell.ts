@@ -1,10 +1,11 @@
-import { appendFile, mkdir, mkdtemp, open, readdir, readFile, rename, rm, rmdir, stat, utimes, writeFile } from 'node:fs/promises';
+import { appendFile, copyFile, mkdir, mkdtemp, open, readdir, readFile, rename, rm, rmdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runInThisContext } from 'node:vm';
 import type { Files } from '../files';
 import type { HostChannels } from '../hostChannels';
+import type { ShareSheet } from '../shareSheet';
 
 /** The directories a fake shell maps the platform's own to: temp folders. */
 export interface ShellFolders {
@@ -12,6 +13,8 @@ export interface ShellFolders {
   readonly documents: string;
   /** Android's files directory, where an older native app kept its folders; absent on iOS. */
   readonly olderAppData?: string;
+  /** The platform's cache directory (Capacitor's `Directory.Cache`). */
+  readonly cache: string;
 }
 
 export interface FakeNativeShell {
@@ -19,8 +22,11 @@ export interface FakeNativeShell {
   /** The shell's adapters as the composition root picks them: the real ones, over the bridge. */
   readonly files: Files;
   readonly hostChannels: HostChannels;
+  readonly shareSheet: ShareSheet;
   /** Every call the page made, as "Plugin.method". */
   readonly calls: string[];
+  /** The `files` of every share the page asked for, as it sent them. */
+  readonly sharedFiles: string[][];
   cleanup(): Promise<void>;
 }
 
@@ -51,7 +57,7 @@ async function described(file: string) {
 }
 
 /** @capacitor/filesystem's native side on absolute file addresses, with the answers' shapes of its Android plugin. */
-function filesystemPlugin(base: string): Record<string, Method> {
+function filesystemPlugin(base: string, folders: ShellFolders): Record<string, Method> {
   /** A `file://` address, as the page hands it to the plugin, back to a path on disk. */
   const diskPath = (uri: unknown): string => {
     if (typeof uri !== 'string' || !uri.startsWith('file://')) throw new NativeError('OS-PLUG-FILE-0006', `Invalid '${String(uri)}' path.`);
@@ -83,6 +89,14 @@ function filesystemPlugin(base: string): Record<string, Method> {
       await appendFile(diskPath(p), encoding === undefined ? Buffer.from(String(data), 'base64') : String(data));
     },
     readFile: async ({ path: p }) => ({ data: (await readFile(diskPath(p))).toString('base64') }),
+    copy: async ({ from, to }) => {
+      await copyFile(diskPath(from), diskPath(to));
+      return { uri: to };
+    },
+    getUri: async ({ path: p, directory }) => {
+      if (directory !== 'CACHE') throw new NativeError('OS-PLUG-FILE-0006', `Invalid '${String(directory)}' directory.`);
+      return { uri: `file://${path.join(folders.cache, String(p))}` };
+    },
     deleteFile: async ({ path: p }) => rm(diskPath(p)),
   };
 }
@@ -90,7 +104,7 @@ function filesystemPlugin(base: string): Record<string, Method> {
 /** The app's own NativeFiles plugin (NativeFilesPlugin.java / .swift) over the mapped folders. */
 function nativeFilesPlugin(base: string, folders: ShellFolders): Record<string, Method> {
   return {
-    directories: async () => ({ ...folders }),
+    directories: async () => ({ documents: folders.documents, ...(folders.olderAppData ? { olderAppData: folders.olderAppData } : {}) }),
     setModified: async ({ path: p, mtimeMs }) => {
       const when = new Date(Number(mtimeMs));
       await utimes(confined(base, String(p)), when, when).catch(() => {
@@ -126,9 +140,16 @@ interface Bridged {
 export async function installFakeNativeShell(platform: 'android' | 'ios'): Promise<FakeNativeShell> {
   const base = await mkdtemp(path.join(tmpdir(), `corvane-shell-${platform}-`));
   const folders: ShellFolders =
-    platform === 'android' ? { documents: path.join(base, 'app_documents'), olderAppData: path.join(base, 'files') } : { documents: path.join(base, 'Documents') };
+    platform === 'android'
+      ? { documents: path.join(base, 'app_documents'), olderAppData: path.join(base, 'files'), cache: path.join(base, 'cache') }
+      : { documents: path.join(base, 'Documents'), cache: path.join(base, 'Library', 'Caches') };
   await Promise.all(Object.values(folders).map((dir: string) => mkdir(dir, { recursive: true })));
-  const plugins: Record<string, Record<string, Method>> = { Filesystem: filesystemPlugin(base), NativeFiles: nativeFilesPlugin(base, folders) };
+  const sharedFiles: string[][] = [];
+  const plugins: Record<string, Record<string, Method>> = {
+    Filesystem: filesystemPlugin(base, folders),
+    NativeFiles: nativeFilesPlugin(base, folders),
+    Share: { share: async ({ files }) => void sharedFiles.push(files as string[]) },
+  };
   const calls: string[] = [];
   const win = globalThis as unknown as Bridged & Record<string, unknown>;
 
@@ -162,12 +183,15 @@ export async function installFakeNativeShell(platform: 'android' | 'ios'): Promi
   runInThisContext(await readFile(bridgeScript, 'utf8'), { filename: bridgeScript });
   const { CapacitorFiles } = await import('../capacitor/capacitorFiles');
   const { capacitorHostChannels } = await import('../capacitor/capacitorHost');
+  const { capacitorShareSheet } = await import('../capacitor/capacitorOutlets');
 
   return {
     folders,
     files: new CapacitorFiles(),
     hostChannels: capacitorHostChannels(),
+    shareSheet: capacitorShareSheet(platform),
     calls,
+    sharedFiles,
     async cleanup() {
       delete win.androidBridge;
       delete win.webkit;
