@@ -7,6 +7,7 @@ import type { Files } from '../../src/platform/files';
 import { noHostChannels } from '../../src/platform/hostChannels';
 import { JsonFilePreferenceBackend } from '../../src/platform/node/jsonFilePreferences';
 import { NodeFiles } from '../../src/platform/node/nodeFiles';
+import { processRunLocks } from '../../src/platform/node/processRunLocks';
 import { sharpImageOps } from '../../src/platform/node/sharpImageOps';
 import { stderrCrashReporter } from '../../src/platform/node/stderrCrashReporter';
 import { createNodeTextRecognizer } from '../../src/platform/node/tesseractNode';
@@ -45,6 +46,7 @@ export async function withServices<T>(
     textRecognizer,
     cloudFunctions: cloudFunctions ?? unavailable('cloudFunctions'),
     hostChannels: noHostChannels,
+    runLocks: processRunLocks(),
     ...(Object.fromEntries(notOnATerminal.map((name) => [name, unavailable(name)])) as Pick<Services, (typeof notOnATerminal)[number]>),
   };
   setServices(services);

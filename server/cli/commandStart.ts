@@ -1,4 +1,5 @@
 import type { CommandContext, CommandSpec } from './commandSpecs';
+import { anyGoneRun } from './goneRuns';
 import { divertOtherOutput } from './terminal';
 import { finishInterruptedWork } from './archiveWork';
 
@@ -6,7 +7,9 @@ import { finishInterruptedWork } from './archiveWork';
  * The steps every command takes before its own work, in this order: the one place for them, so
  * that each command meets the store and the console in the same state.
  */
-export async function startCommand(spec: CommandSpec, { env, documents, terminal }: CommandContext): Promise<void> {
+export async function startCommand(spec: CommandSpec, context: CommandContext): Promise<void> {
+  const { env, documents, terminal } = context;
   if (!spec.keepsConsole) divertOtherOutput(Boolean(env.CORVANE_DEBUG));
   await finishInterruptedWork(documents, env, (line) => terminal.err(line));
+  if (await anyGoneRun(documents)) await (await import('./finishGoneRuns')).finishGoneRuns(context);
 }

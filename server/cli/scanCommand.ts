@@ -1,9 +1,8 @@
 import path from 'node:path';
 import { extractTextAndUpdateFromImg } from '../../src/apppages/homepage/scanIntake';
 import type { IntakeContext } from '../../src/apppages/homepage/batchRecognition';
-import { PageContrlr } from '../../src/apppages/homepage/pageContrlr';
 import { recognitionsInFlight } from '../../src/apppages/homepage/recognitionsInFlight';
-import { sortby } from '../../src/common/common';
+import { noteFinished } from '../../src/apppages/homepage/unfinishedScans';
 import { folderDirPath, isSidecarPath, sidecarPath, storeRoot, textStatus } from '../../src/common/scanStore';
 import type { Files } from '../../src/platform/files';
 import { ImageOpsError } from '../../src/platform/imageOps';
@@ -18,20 +17,51 @@ import { showProgress } from './progressBar';
 import { DEFAULT_LANGUAGE, languageName, rectangles } from './scanOptions';
 import { newFolderNames, relativeToRoot } from './storeArgs';
 import { counted, type Terminal } from './terminal';
+import { terminalPage } from './terminalPage';
 
-/** `files` that add every copy made through them to `copies`, so that a run can take back the scans it did not finish. */
-function recordingCopies(files: Files, copies: string[]): Files {
+/**
+ * `files` that add every copy made through them to `copies`, so that a run can take back the scans it
+ * did not finish, and that can be closed: from then on a write into the store (a copy, a request, a
+ * result) is refused, and closing waits for the ones under way, so that what is removed afterwards
+ * stays removed. The run's record beside the store is still written.
+ */
+class InterruptedWrite extends Error {
+  constructor(path: string) {
+    super(`interrupted: ${path} was not written`);
+  }
+}
+
+function runFiles(files: Files, copies: string[], documents: string) {
+  let closed = false;
+  const underWay = new Set<Promise<unknown>>();
+  const beside = `${path.resolve(documents)}/.corvane/`;
+  const writes = new Set<PropertyKey>(['writeNew', 'writeBytes', 'writeText', 'copy', 'rename', 'mkdir', 'openWrite', 'createFile', 'setMtime']);
   const writeNew: Files['writeNew'] = async (to, bytes, options) => {
     await files.writeNew(to, bytes, options);
     copies.push(to);
   };
-  return new Proxy(files, {
+  const wrapped = new Proxy(files, {
     get(target, key) {
-      if (key === 'writeNew') return writeNew;
-      const value: unknown = Reflect.get(target, key);
-      return typeof value === 'function' ? value.bind(target) : value;
+      const value: unknown = key === 'writeNew' ? writeNew : Reflect.get(target, key);
+      if (typeof value !== 'function') return value;
+      if (!writes.has(key)) return value.bind(target);
+      return (...args: unknown[]) => {
+        const to = String(key === 'rename' || key === 'copy' ? args[1] : args[0]);
+        if (closed && !to.startsWith(beside)) return Promise.reject(new InterruptedWrite(to));
+        const write = Promise.resolve(value.apply(target, args));
+        underWay.add(write);
+        void write.finally(() => underWay.delete(write)).catch(() => {});
+        return write;
+      };
     },
   });
+  return {
+    files: wrapped,
+    close: async () => {
+      closed = true;
+      await Promise.allSettled([...underWay]);
+    },
+  };
 }
 
 type Outcome = 'recognised' | 'no text found' | 'failed';
@@ -62,23 +92,13 @@ async function checkFolder({ files }: Services, dir: string, name: string): Prom
   if (entry && entry.kind !== 'directory') throw new CliError(`${name} is a file of the store, not a folder`);
 }
 
-/** The part of a home page the intake drives, for a run without a page: nothing to redraw or scroll. */
+/** The intake of a run without a page, whose select-text page is the run's language and rectangles. */
 function intakeContext(folderPath: readonly string[], request: string, services: Services, terminal: Terminal): IntakeContext {
+  const page = terminalPage(folderPath, terminal);
+  const report = page.report;
   return {
-    page: {
-      folderPath,
-      dirPath: '',
-      scans: [],
-      sortOrder: sortby.ascending,
-      changed: false,
-      pagerLink: new PageContrlr(),
-      onDeviceStartDelayMs: 0,
-      ui: { scrollToFraction: () => {}, toast: () => {} },
-      initScans: async () => {},
-      report: (error, reason) => terminal.err(`corvane: ${reason}: ${error instanceof Error ? error.message : String(error)}`),
-      extractTextFromImgs: () => Promise.reject(new Error('the command line has no pager')),
-    },
-    // Stands for the select-text page confirmed with the run's language and rectangles.
+    // A recognition that meets the interrupt has nothing to tell: its scan is being removed.
+    page: { ...page, report: (error, reason) => void (error instanceof InterruptedWrite || report(error, reason)) },
     selectText: async (imagePath) => {
       await services.files.writeText(sidecarPath(imagePath), request);
       return true;
@@ -152,6 +172,7 @@ async function scanAll(
   folderPath: readonly string[],
   request: string,
   terminal: Terminal,
+  stopWrites: () => Promise<void>,
 ): Promise<number> {
   const root = await storeRoot();
   const folder = folderDirPath(root, folderPath);
@@ -160,8 +181,10 @@ async function scanAll(
   const follow = followRecognitions(services, copies, root, terminal);
   const interrupted = async () => {
     follow.stop();
+    await stopWrites();
     const unfinished = follow.unfinished();
     await removeScans(services, unfinished);
+    await noteFinished(unfinished).catch(() => {});
     terminal.err(`corvane: interrupted; ${counted(unfinished.length, 'unfinished scan')} removed`);
     process.exit(130);
   };
@@ -173,6 +196,7 @@ async function scanAll(
   } catch (e) {
     follow.stop();
     await removeScans(services, copies);
+    await noteFinished(copies).catch(() => {});
     throw e;
   }
   const outcomes = await follow.outcomes();
@@ -192,11 +216,12 @@ export const runScan: CommandRun = async (context) => {
   const sources = positionals.map((p) => path.resolve(p));
   const copies: string[] = [];
   const cloudFunctions = callableCloudFunctions(env);
+  let run: ReturnType<typeof runFiles> | undefined;
   try {
     return await withServices(
       context,
-      (services) => scanAll(services, copies, sources, folderPath, writeRecognitionRequest(language, rects), terminal),
-      { wrapFiles: (files) => recordingCopies(files, copies), cloudFunctions },
+      (services) => scanAll(services, copies, sources, folderPath, writeRecognitionRequest(language, rects), terminal, () => run!.close()),
+      { wrapFiles: (files) => (run = runFiles(files, copies, context.documents)).files, cloudFunctions },
     );
   } finally {
     await cloudFunctions.close();

@@ -28,6 +28,7 @@ import { registerServiceWorker } from '../platform/web/serviceWorkerRegistration
 import { webStoragePersistence } from '../platform/web/storagePersistence';
 import { webConnectivity } from '../platform/web/webConnectivity';
 import { webOfflineModels } from '../platform/web/webOfflineModels';
+import { webRunLocks } from '../platform/web/webRunLocks';
 import { askToReloadForUpdate } from '../pwa/updatePrompt';
 import { webStore } from '../platform/web/webStore';
 import { windowUrlLauncher } from '../platform/web/windowUrlLauncher';
@@ -96,6 +97,8 @@ async function webServices(platform: PlatformName, settings: RuntimeSettings, cr
     urlLauncher: windowUrlLauncher(),
     hostChannels: platform === 'macos' ? launchHostChannels(files, launches) : noHostChannels,
     store: webStore(platform, windowUrlLauncher()),
+    // Without Web Locks (an old browser) the tab takes itself for the only one.
+    ...(navigator.locks ? { runLocks: webRunLocks(navigator.locks) } : {}),
     storagePersistence,
     // Cache storage exists only in secure contexts (https and this machine).
     offlineModels: 'caches' in window ? webOfflineModels(window.caches, window.fetch.bind(window), appBase) : undefined,

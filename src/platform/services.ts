@@ -8,6 +8,7 @@ import type { HostChannels } from './hostChannels';
 import type { ImageOps } from './imageOps';
 import type { OfflineModels } from './offlineModels';
 import type { Pickers } from './pickers';
+import type { RunLocks } from './runLocks';
 import type { PlatformInfo } from './platformInfo';
 import type { SharedMedia } from './sharedMedia';
 import type { ShareSheet } from './shareSheet';
@@ -32,6 +33,8 @@ export interface Services {
   readonly urlLauncher: UrlLauncher;
   readonly hostChannels: HostChannels;
   readonly store: Store;
+  /** Which other runs over the store are alive; absent where the app runs only once (a phone): every other run is gone. */
+  readonly runLocks?: RunLocks;
   /** Where the platform may evict the app's storage; absent where it never does. */
   readonly storagePersistence?: StoragePersistence;
   /** Where the recogniser loads language models over the network; absent where they all ship inside the app. */

@@ -9,6 +9,7 @@ import { recognizeText } from '../../textextractmini/textselectcopy/recognizeTex
 import type { HomePageUi } from './homePageUi';
 import type { PageContrlr } from './pageContrlr';
 import { recognitionsInFlight } from './recognitionsInFlight';
+import { noteFinished, noteUnfinished } from './unfinishedScans';
 
 /** Wait before an on-device recognition starts. */
 export const ON_DEVICE_START_DELAY_MS = 2000;
@@ -64,13 +65,16 @@ export function startRecognition(page: IntakePage, imagePath: string, language: 
   recognitionsInFlight.waiting(imagePath);
   const run = async () => {
     try {
+      const noted = noteUnfinished([imagePath]).catch((e: unknown) => page.report(e, 'run record'));
       if (isLatinLanguage(language)) await services().clock.delay(page.onDeviceStartDelayMs ?? ON_DEVICE_START_DELAY_MS);
+      await noted;
       recognitionsInFlight.running(imagePath);
       if ((await recognizeText(imagePath)) === 'offline') page.ui.toast(offlineRecognitionMessage);
     } catch (e) {
       page.report(e, 'recognizeText');
     }
     try {
+      await noteFinished([imagePath]).catch((e: unknown) => page.report(e, 'run record'));
       await page.initScans();
       page.pagerLink.refresh();
     } finally {
@@ -78,6 +82,19 @@ export function startRecognition(page: IntakePage, imagePath: string, language: 
     }
   };
   void run();
+}
+
+/**
+ * Starts the recognition of a scan left "inprogress[" by a run that ended, from the request its
+ * sidecar holds; answers whether there was one.
+ */
+export async function resumeRecognition(page: IntakePage, imagePath: string): Promise<boolean> {
+  const { files } = services();
+  const sidecar = sidecarPath(imagePath);
+  const language = (await files.exists(sidecar)) ? requestLanguage(await files.readText(sidecar)) : undefined;
+  if (language === undefined) return false;
+  startRecognition(page, imagePath, language);
+  return true;
 }
 
 /**
@@ -99,11 +116,15 @@ export async function extractTextFromImgs({ page, selectText }: IntakeContext, i
     const sidecar = sidecarPath(imagePath);
     if (await files.exists(sidecar)) {
       const language = requestLanguage(await files.readText(sidecar));
-      if (language !== undefined) startRecognition(page, imagePath, language);
-      else console.debug('no recognition request, scan left as it was', imagePath);
+      if (language !== undefined) {
+        startRecognition(page, imagePath, language);
+        continue;
+      }
+      console.debug('no recognition request, scan left as it was', imagePath);
     } else if (await files.exists(imagePath)) {
       await files.remove(imagePath);
     }
+    await noteFinished([imagePath]);
   }
   await page.initScans();
   page.pagerLink.refresh();

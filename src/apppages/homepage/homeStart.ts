@@ -1,34 +1,35 @@
 import { rateApp, type AskToRate } from '../../common/rateApp';
-import { isScanImage, sidecarPath, storeRoot } from '../../common/scanStore';
+import { isScanImage, storeRoot } from '../../common/scanStore';
 import { services } from '../../platform/services';
-import { requestLanguage } from '../../textextractmini/textselectcopy/recognitionRequest';
-import { extractTextFromImgs, startRecognition, type IntakeContext } from './batchRecognition';
+import { extractTextFromImgs, resumeRecognition, type IntakeContext } from './batchRecognition';
 import { initTestformac } from './macShareHandler';
 import { recognitionsInFlight } from './recognitionsInFlight';
+import { noteFinished, takeOverGoneRuns } from './unfinishedScans';
 import { doProcessForReceivedFiles, listenForShares } from './sharedImages';
 
 /**
- * Every scan of the store still marked "inprogress[" with no recognition running in this process:
- * the app was closed or the tab reloaded while it was recognised. Each is recognised again from the
- * request its sidecar holds, so none shows "Extracting Text..." for ever.
+ * Finishes what runs that are gone left (copies never confirmed are removed), then recognises again
+ * every scan of the store still marked "inprogress[" that no live run is working on: the app was
+ * closed, the tab reloaded or the process killed while it was recognised. Each is recognised from
+ * the request its sidecar holds, so none shows "Extracting Text..." for ever.
  */
 export async function resumeInterruptedRecognitions({ page }: IntakeContext): Promise<void> {
   const { files } = services();
+  const { taken, busy } = await takeOverGoneRuns();
+  const resumed = new Set<string>();
+  const resume = async (imagePath: string): Promise<void> => {
+    if (busy.has(imagePath) || recognitionsInFlight.has(imagePath)) return;
+    if (await resumeRecognition(page, imagePath)) resumed.add(imagePath);
+  };
   const walk = async (dir: string): Promise<void> => {
     for (const entry of await files.list(dir)) {
-      if (entry.kind === 'directory') {
-        await walk(entry.path);
-        continue;
-      }
-      if (!isScanImage(entry) || recognitionsInFlight.has(entry.path)) continue;
-      const sidecar = sidecarPath(entry.path);
-      if (!(await files.exists(sidecar))) continue;
-      const language = requestLanguage(await files.readText(sidecar));
-      if (language !== undefined) startRecognition(page, entry.path, language);
+      if (entry.kind === 'directory') await walk(entry.path);
+      else if (isScanImage(entry)) await resume(entry.path);
     }
   };
   const root = await storeRoot();
   if (await files.exists(root)) await walk(root);
+  await noteFinished(taken.filter((scan) => !resumed.has(scan)));
 }
 
 /**

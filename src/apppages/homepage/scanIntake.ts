@@ -3,6 +3,7 @@ import { isFilesError } from '../../platform/files';
 import type { PickedFile } from '../../platform/pickers';
 import { services } from '../../platform/services';
 import { extractTextFromImgs, type IntakeContext } from './batchRecognition';
+import { noteFinished, noteUnfinished } from './unfinishedScans';
 
 /** Wait before each new scan is named, so that two copies never get the same name. */
 export const COPY_SPACING_MS = 2;
@@ -31,9 +32,12 @@ async function writeCopy(dir: string, source: ImageSource): Promise<string> {
   const bytes = typeof source === 'string' ? await files.readBytes(source) : source.bytes;
   for (let ms = Math.trunc(clock.now()); ; ms++) {
     const copy = dir + newScanName(ms, copySourceName(source));
+    // On the run's record first: a copy left by a closed tab or a killed process is found again.
+    await noteUnfinished([copy]);
     try {
       await files.writeNew(copy, bytes, { claimStem: true });
     } catch (e) {
+      await noteFinished([copy]);
       if (isFilesError(e, 'EEXIST')) continue;
       throw e;
     }
