@@ -1,4 +1,4 @@
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, readdir, stat } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -82,6 +82,67 @@ describe('corvane scan', () => {
     expect(scan.stderr.trim().split('\n')).toHaveLength(1);
     expect(await filesBelow(docs.documents)).toEqual([]);
     expect(await stat(path.join(docs.documents, '..', 'outside')).catch(() => null)).toBeNull();
+  });
+
+  it('keeps every scan of two runs scanning the same 30 images into one folder at once', async () => {
+    const sources = path.join(docs.documents, 'sources');
+    await mkdir(sources);
+    const images = Array.from({ length: 30 }, (_, i) => path.join(sources, `shot${i}${i % 2 ? '.png' : '.PNG'}`));
+    for (const image of images) await copyFile(ocrFixture('english.png'), image);
+    const runs = await Promise.all([1, 2].map(() => corvane(inDocs('scan', ...images, '--folder', 'Inbox'))));
+    for (const run of runs) {
+      expect(run.stdout).toMatch(/^30 scans: 30 recognised, 0 without text, 0 failed$/m);
+      expect(run.code).toBe(0);
+    }
+    const names = await readdir(path.join(docs.store, 'Inbox'));
+    const scans = names.filter((n) => !n.endsWith('.txt'));
+    expect(scans).toHaveLength(60);
+    expect(names.filter((n) => n.endsWith('.txt')).sort()).toEqual(scans.map((n) => n.replace(/\.\w+$/, '.txt')).sort());
+    for (const scan of scans) expect(await readFile(path.join(docs.store, 'Inbox', scan.replace(/\.\w+$/, '.txt')), 'utf8')).toBe('Hello world\nQuick brown fox');
+  });
+
+  it('leaves its requests to the next command when killed, which recognises them first', async () => {
+    const child = startCorvane(inDocs('scan', ocrFixture('english.png'), ocrFixture('english.png'), ocrFixture('english.png')));
+    const result = finished(child);
+    const sidecars = async () => (await filesBelow(docs.store)).filter((f) => f.endsWith('.txt'));
+    // On-device recognition starts a moment after the requests are written: kill in between.
+    while ((await sidecars()).length < 3) await new Promise((r) => setTimeout(r, 10));
+    child.kill('SIGKILL');
+    await result;
+    const requests = await Promise.all((await sidecars()).map((f) => readFile(path.join(docs.store, f), 'utf8')));
+    // The kill landed before any recognition had ended.
+    expect(requests).toEqual(['inprogress[English]\n', 'inprogress[English]\n', 'inprogress[English]\n']);
+
+    const list = await corvane(inDocs('list'));
+    expect(list.stderr).toMatch(/^corvane: recognising 3 scans that an interrupted run left$/m);
+    expect(list.code).toBe(0);
+    const texts = await Promise.all((await sidecars()).map((f) => readFile(path.join(docs.store, f), 'utf8')));
+    expect(texts).toEqual(['Hello world\nQuick brown fox', 'Hello world\nQuick brown fox', 'Hello world\nQuick brown fox']);
+    expect(await readdir(path.join(docs.documents, '.corvane', 'runs'))).toEqual([]);
+    expect((await corvane(inDocs('list'))).stderr).toBe('');
+  });
+
+  it.each([
+    ['SIGTERM', 'its first request is written', (t: string) => t.startsWith('inprogress[')],
+    ['SIGTERM', 'its first result is written', (t: string) => !t.startsWith('inprogress[')],
+    ['SIGINT', 'its first result is written', (t: string) => !t.startsWith('inprogress[')],
+  ])('leaves whole scans only when stopped by %s once %s', async (signal, _moment, reached) => {
+    const sources = Array.from({ length: 6 }, () => ocrFixture('english.png'));
+    const child = startCorvane(inDocs('scan', ...sources));
+    const result = finished(child);
+    const texts = async () => {
+      const found = (await filesBelow(docs.store)).filter((f) => f.endsWith('.txt'));
+      return Promise.all(found.map((f) => readFile(path.join(docs.store, f), 'utf8').catch(() => '')));
+    };
+    while (!(await texts()).some(reached)) await new Promise((r) => setTimeout(r, 5));
+    child.kill(signal as NodeJS.Signals);
+    const { code } = await result;
+    expect(code).toBe(130);
+    const left = await filesBelow(docs.store);
+    const images = left.filter((f) => !f.endsWith('.txt'));
+    expect(left.filter((f) => f.endsWith('.txt'))).toEqual(images.map((f) => f.replace(/\.\w+$/, '.txt')));
+    for (const text of await texts()) expect(text).toBe('Hello world\nQuick brown fox');
+    expect(await readdir(path.join(docs.documents, '.corvane', 'runs')).catch(() => [])).toEqual([]);
   });
 
   it('takes back the scans it had not finished when interrupted', async () => {

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { extractTextAndUpdateFromImg } from '../../src/apppages/homepage/scanIntake';
 import type { IntakeContext } from '../../src/apppages/homepage/batchRecognition';
 import { recognitionsInFlight } from '../../src/apppages/homepage/recognitionsInFlight';
-import { noteFinished } from '../../src/apppages/homepage/unfinishedScans';
+import { noteFinished, unfinishedHere } from '../../src/apppages/homepage/unfinishedScans';
 import { folderDirPath, isSidecarPath, sidecarPath, storeRoot, textStatus } from '../../src/common/scanStore';
 import type { Files } from '../../src/platform/files';
 import { ImageOpsError } from '../../src/platform/imageOps';
@@ -184,7 +184,8 @@ async function scanAll(
     await stopWrites();
     const unfinished = follow.unfinished();
     await removeScans(services, unfinished);
-    await noteFinished(unfinished).catch(() => {});
+    // All the run noted is now whole or removed, names it never got to write included.
+    await noteFinished([...unfinishedHere()]).catch(() => {});
     terminal.err(`corvane: interrupted; ${counted(unfinished.length, 'unfinished scan')} removed`);
     process.exit(130);
   };

@@ -1,8 +1,11 @@
+import { spawn } from 'node:child_process';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { rateApp } from '../../common/rateApp';
 import { sidecarPath, storeRoot } from '../../common/scanStore';
 import { NodeFiles } from '../../platform/node/nodeFiles';
+import { processRunLocks } from '../../platform/node/processRunLocks';
 import { sharpImageOps } from '../../platform/node/sharpImageOps';
 import { createNodeTextRecognizer } from '../../platform/node/tesseractNode';
 import type { PickedFile } from '../../platform/pickers';
@@ -61,6 +64,51 @@ describe('scans left "inprogress[" by an earlier run', () => {
     expect(await files.readText(sidecarPath(`${root}400.png`))).toBe(sidecars.tryagain);
     expect(await files.readText(sidecarPath(`${root}500.png`))).toBe('Kept text');
     expect(await files.exists(sidecarPath(`${root}600.png`))).toBe(false);
+  });
+});
+
+describe('what a run that is gone left', () => {
+  it('is finished at the root page: its copies never confirmed and lone sidecars go, its requests are recognised; a live run keeps its own', async () => {
+    t = await makeTestServices({ textRecognizer: recognizer, runLocks: processRunLocks() });
+    const { files } = t.services;
+    const root = await buildStore([
+      { scan: '100.png', at: 1, sidecar: 'inprogress[English]\n' },
+      { scan: '200.png', at: 2 },
+      { scan: '400.png', at: 4 },
+      { scan: '500.png', at: 5, sidecar: 'inprogress[English]\n' },
+    ]);
+    await files.writeBytes(`${root}100.png`, await new NodeFiles('/').readBytes(english));
+    await files.writeText(`${root}300.txt`, 'inprogress[English]\n');
+    const gonePid = await new Promise<number>((resolve) => {
+      const gone = spawn(process.execPath, ['-e', '']);
+      gone.once('exit', () => resolve(gone.pid!));
+    });
+    const runs = `${t.documents}/.corvane/runs`;
+    await files.mkdir(runs, { recursive: true });
+    const goneRecord = `${runs}/${gonePid}@${hostname()}.json`;
+    const liveRecord = `${runs}/${process.ppid}@${hostname()}.json`;
+    await files.writeText(goneRecord, JSON.stringify({ scans: ['100.png', '200.png', '300.png'].map((s) => root + s) }));
+    await files.writeText(liveRecord, JSON.stringify({ scans: ['400.png', '500.png'].map((s) => root + s) }));
+    const { page, context } = intakeOnPage([], []);
+    let redraws = 0;
+    page.pagerLink.callback = () => redraws++;
+
+    await initAll(context, async () => undefined);
+    expect(await files.exists(`${root}200.png`)).toBe(false);
+    expect(await files.exists(`${root}300.txt`)).toBe(false);
+    expect(recognitionsInFlight.has(`${root}100.png`)).toBe(true);
+    expect(recognitionsInFlight.has(`${root}500.png`)).toBe(false);
+    expect(await files.exists(`${root}400.png`)).toBe(true);
+    expect(await files.exists(goneRecord)).toBe(false);
+    const ownRecord = `${runs}/${process.pid}@${hostname()}.json`;
+    expect(JSON.parse(await files.readText(ownRecord))).toEqual({ scans: [`${root}100.png`] });
+
+    await t.clock.advance(ON_DEVICE_START_DELAY_MS);
+    await vi.waitFor(() => expect(redraws).toBe(1), { timeout: 30_000 });
+    expect(await files.readText(`${root}100.txt`)).toBe('Hello world\nQuick brown fox');
+    expect(await files.exists(ownRecord)).toBe(false);
+    expect(await files.readText(`${root}500.txt`)).toBe('inprogress[English]\n');
+    expect(await files.exists(liveRecord)).toBe(true);
   });
 });
 

@@ -49,10 +49,10 @@ export async function noteUnfinished(imagePaths: readonly string[]): Promise<voi
   await saveRecord();
 }
 
-/** Takes finished scans (recognised, removed, never this run's) off this run's record. */
+/** Takes finished scans (recognised, removed, never this run's) off this run's record; resolves once the record says so. */
 export async function noteFinished(imagePaths: readonly string[]): Promise<void> {
   const known = imagePaths.filter((p) => unfinished.delete(p));
-  if (known.length > 0) await saveRecord();
+  await (known.length > 0 ? saveRecord() : writing);
 }
 
 /** The scans this run has on its record, which no other run touches while it lives. */
