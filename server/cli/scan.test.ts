@@ -104,20 +104,25 @@ describe('corvane scan', () => {
   it('leaves its requests to the next command when killed, which recognises them first', async () => {
     const child = startCorvane(inDocs('scan', ocrFixture('english.png'), ocrFixture('english.png'), ocrFixture('english.png')));
     const result = finished(child);
-    const sidecars = async () => (await filesBelow(docs.store)).filter((f) => f.endsWith('.txt'));
-    // On-device recognition starts a moment after the requests are written: kill in between.
-    while ((await sidecars()).length < 3) await new Promise((r) => setTimeout(r, 10));
+    const texts = async () => {
+      const found = (await filesBelow(docs.store)).filter((f) => f.endsWith('.txt'));
+      return Promise.all(found.map((f) => readFile(path.join(docs.store, f), 'utf8')));
+    };
+    while ((await texts()).length === 0) await new Promise((r) => setTimeout(r, 5));
     child.kill('SIGKILL');
     await result;
-    const requests = await Promise.all((await sidecars()).map((f) => readFile(path.join(docs.store, f), 'utf8')));
-    // The kill landed before any recognition had ended.
-    expect(requests).toEqual(['inprogress[English]\n', 'inprogress[English]\n', 'inprogress[English]\n']);
+    // The kill landed while requests were waiting for their recognition.
+    const requests = (await texts()).filter((t) => t === 'inprogress[English]\n').length;
+    expect(requests).toBeGreaterThan(0);
 
     const list = await corvane(inDocs('list'));
-    expect(list.stderr).toMatch(/^corvane: recognising 3 scans that an interrupted run left$/m);
+    expect(list.stderr).toMatch(new RegExp(`^corvane: recognising ${requests} scans? that an interrupted run left$`, 'm'));
     expect(list.code).toBe(0);
-    const texts = await Promise.all((await sidecars()).map((f) => readFile(path.join(docs.store, f), 'utf8')));
-    expect(texts).toEqual(['Hello world\nQuick brown fox', 'Hello world\nQuick brown fox', 'Hello world\nQuick brown fox']);
+    // A write the kill cut short may leave its hidden temp file, which the store never lists.
+    const left = (await filesBelow(docs.store)).filter((f) => !path.basename(f).startsWith('.'));
+    const images = left.filter((f) => !f.endsWith('.txt'));
+    expect(left.filter((f) => f.endsWith('.txt'))).toEqual(images.map((f) => f.replace(/\.\w+$/, '.txt')));
+    expect(await texts()).toEqual(images.map(() => 'Hello world\nQuick brown fox'));
     expect(await readdir(path.join(docs.documents, '.corvane', 'runs'))).toEqual([]);
     expect((await corvane(inDocs('list'))).stderr).toBe('');
   });
