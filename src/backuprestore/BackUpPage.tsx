@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLoading, IonP
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { backUpAndShare, pickAndRestore, type BackUpPageUi } from './backupPage';
+import './backUpPage.css';
 
 interface Overlay {
   readonly open: boolean;
@@ -44,25 +45,25 @@ export function BackUpPage({ close }: { close: () => void }) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => close()}>
-              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} />
+              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Backup &amp; ReStore</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="backup-page">
         <IonText>
-          <h2 className="ion-text-center">Backup and Restore for Local, cloud or other storage.</h2>
+          <h2 className="backup-intro">Backup and Restore for Local, cloud or other storage.</h2>
         </IonText>
-        <hr />
-        <IonButton expand="block" onClick={() => void backUpAndShare(ui)}>
+        <hr className="backup-divider" />
+        <IonButton className="on-primary-shade" expand="block" onClick={() => void backUpAndShare(ui)}>
           BACKUP
         </IonButton>
-        <hr />
-        <IonButton expand="block" onClick={() => void pickAndRestore(ui)}>
+        <hr className="backup-divider" />
+        <IonButton className="on-primary-shade" expand="block" onClick={() => void pickAndRestore(ui)}>
           RESTORE
         </IonButton>
-        <hr />
+        <hr className="backup-divider" />
         <IonLoading isOpen={overlay.open} message={overlay.message} backdropDismiss onDidDismiss={liftOverlay} />
       </IonContent>
     </IonPage>

@@ -60,25 +60,25 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton ref={backButton} aria-label="Back" onClick={back}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
             {textActions && (
               <>
                 <IonButton aria-label="Copy" onClick={() => void state.copyClicked()}>
-                  <IonIcon slot="icon-only" icon={copyOutline} />
+                  <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
                 </IonButton>
                 <IonButton aria-label="Share" onClick={(event) => void state.shareClicked(anchorOf(event))}>
-                  <IonIcon slot="icon-only" icon={shareSocialOutline} />
+                  <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
                 </IonButton>
                 <IonButton aria-label="Translate" onClick={() => void state.translateClicked()}>
-                  <IonIcon slot="icon-only" icon={languageOutline} />
+                  <IonIcon slot="icon-only" icon={languageOutline} aria-hidden="true" />
                 </IonButton>
               </>
             )}
             <IonButton aria-label="Delete" disabled={state.currentPath === undefined} onClick={() => void state.deleteScanClicked()}>
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

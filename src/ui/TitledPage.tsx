@@ -17,7 +17,7 @@ export function TitledPage({ title, onBack, contentClassName, children }: Titled
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onBack}>
-              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} />
+              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

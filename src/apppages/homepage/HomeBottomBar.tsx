@@ -15,13 +15,13 @@ export function HomeBottomBar({ intake }: { intake: HomeIntake }) {
     <IonFooter className="ion-no-border home-bottom-bar">
       <div className="home-bottom-row">
         <IonButton fill="clear" aria-label="Help" onClick={intake.helpClicked}>
-          <IonIcon slot="icon-only" icon={helpCircleOutline} />
+          <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
         </IonButton>
         <IonFabButton className="home-bottom-camera" aria-label="Camera" onClick={intake.cameraClicked}>
-          <IonIcon icon={cameraIcon(services().platform.name)} />
+          <IonIcon icon={cameraIcon(services().platform.name)} aria-hidden="true" />
         </IonFabButton>
         <IonButton fill="clear" aria-label="Gallery" onClick={intake.importFromGalleryClicked}>
-          <IonIcon slot="icon-only" icon={imageOutline} />
+          <IonIcon slot="icon-only" icon={imageOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </IonFooter>
@@ -35,11 +35,11 @@ export function HomeFloatingButtons({ intake }: { intake: HomeIntake }) {
   return (
     <IonFab vertical="bottom" horizontal="end" slot="fixed" className="home-floating-buttons">
       <IonFabButton color="light" className="home-floating-gallery" aria-label="Gallery" onClick={intake.importFromGalleryClicked}>
-        <IonIcon icon={imageOutline} color="primary" />
+        <IonIcon icon={imageOutline} color="primary" aria-hidden="true" />
       </IonFabButton>
       {platform !== 'macos' && (
         <IonFabButton aria-label="Camera" onClick={intake.cameraClicked}>
-          <IonIcon icon={cameraIcon(platform)} />
+          <IonIcon icon={cameraIcon(platform)} aria-hidden="true" />
         </IonFabButton>
       )}
     </IonFab>

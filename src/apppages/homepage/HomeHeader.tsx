@@ -41,16 +41,16 @@ function SelectionBar({ page, apple }: Omit<HeaderProps, 'searchField'>) {
     <IonToolbar color="primary">
       <IonButtons slot="start">
         <IonButton aria-label="Close" onClick={() => page.clearSelectionMode()}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </IonButtons>
       <IonTitle className="home-preserve-spaces">{selectionTitle(page)}</IonTitle>
       <IonButtons slot="end">
         <IonButton ref={shareButton} aria-label="Share" onClick={share}>
-          <IonIcon slot="icon-only" icon={apple ? shareOutline : shareSocial} />
+          <IonIcon slot="icon-only" icon={apple ? shareOutline : shareSocial} aria-hidden="true" />
         </IonButton>
         <IonButton aria-label="More" onClick={openMenu}>
-          <IonIcon slot="icon-only" icon={apple ? ellipsisHorizontal : ellipsisVertical} />
+          <IonIcon slot="icon-only" icon={apple ? ellipsisHorizontal : ellipsisVertical} aria-hidden="true" />
         </IonButton>
       </IonButtons>
     </IonToolbar>
@@ -77,7 +77,7 @@ function AppBar({ page, searchField, batchScanClicked }: Omit<HeaderProps, 'appl
       )}
       <IonButtons slot="end">
         <IonButton aria-label={page.searchIcon === 'search' ? 'Search' : 'Close'} onClick={() => page.searchActionClicked()}>
-          <IonIcon slot="icon-only" icon={page.searchIcon === 'search' ? search : close} />
+          <IonIcon slot="icon-only" icon={page.searchIcon === 'search' ? search : close} aria-hidden="true" />
         </IonButton>
         <HomePageMenu page={page} apple={false} batchScanClicked={batchScanClicked} />
       </IonButtons>
@@ -92,7 +92,7 @@ function AppleBar({ page, batchScanClicked }: Pick<HeaderProps, 'page' | 'batchS
       {!page.isRootPage && (
         <IonButtons slot="start">
           <IonButton aria-label="Back" onClick={() => void backKeyPressed(page)}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       )}
@@ -119,30 +119,32 @@ export function HomeHeader({ page, apple, searchField, batchScanClicked }: Heade
   );
 }
 
-/** The large title and the search row of iOS and macOS, scrolling with the list. */
-export function AppleListHeader({ page, searchField }: Omit<HeaderProps, 'apple'>) {
+/** The large title of iOS and macOS, scrolling with the list; selection mode's bar stands in for it. */
+export function AppleLargeTitle({ page }: { page: _MyHomePageState }) {
+  if (page.isSelectionMode) return null;
   return (
-    <>
-      {!page.isSelectionMode && (
-        <IonHeader collapse="condense">
-          <IonToolbar color="primary">
-            <IonTitle size="large">{page.title}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      )}
-      {!page.isSelectionMode && (
-        <IonSearchbar
-          ref={searchField}
-          showCancelButton="focus"
-          cancelButtonText="Cancel"
-          debounce={0}
-          value={page.searchController}
-          onIonInput={(e) => void page.searchFieldChanged(e.detail.value ?? '')}
-          onIonClear={() => page.searchRowCleared()}
-          onIonCancel={() => page.searchRowCleared()}
-          onKeyDown={(e) => e.key === 'Enter' && page.searchRowSubmitted()}
-        />
-      )}
-    </>
+    <IonHeader collapse="condense">
+      <IonToolbar color="primary">
+        <IonTitle size="large">{page.title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The search row of iOS and macOS, under the large title; not in selection mode. */
+export function AppleSearchRow({ page, searchField }: Omit<HeaderProps, 'apple'>) {
+  if (page.isSelectionMode) return null;
+  return (
+    <IonSearchbar
+      ref={searchField}
+      showCancelButton="focus"
+      cancelButtonText="Cancel"
+      debounce={0}
+      value={page.searchController}
+      onIonInput={(e) => void page.searchFieldChanged(e.detail.value ?? '')}
+      onIonClear={() => page.searchRowCleared()}
+      onIonCancel={() => page.searchRowCleared()}
+      onKeyDown={(e) => e.key === 'Enter' && page.searchRowSubmitted()}
+    />
   );
 }

@@ -40,7 +40,7 @@ export function HomeMenu({ entries, actions, apple }: HomeMenuProps) {
   return (
     <>
       <IonButton aria-label="Menu" onClick={(e) => open(e.nativeEvent)}>
-        <IonIcon slot="icon-only" icon={apple ? ellipsisHorizontal : ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={apple ? ellipsisHorizontal : ellipsisVertical} aria-hidden="true" />
       </IonButton>
       <IonPopover
         isOpen={anchor !== undefined}

@@ -8,7 +8,7 @@ import { backKeyPressed } from './backKey';
 import { emptyStateText } from './emptyState';
 import { takeRootListing } from './firstRootListing';
 import { dismissFirstScreen } from './firstScreenView';
-import { AppleListHeader, HomeHeader } from './HomeHeader';
+import { AppleLargeTitle, AppleSearchRow, HomeHeader } from './HomeHeader';
 import { HomeBottomBar, HomeFloatingButtons } from './HomeBottomBar';
 import { HomeList } from './HomeList';
 import { _MyHomePageState } from './homePageState';
@@ -39,7 +39,7 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
   const scrollElement = useRef<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
   const [, setScrollReady] = useState(false);
-  const ui = useIonicHomeUi({ searchField, scrollElement }, pages, (result) => close?.(result));
+  const [ui, choiceDialog] = useIonicHomeUi({ searchField, scrollElement }, pages, (result) => close?.(result));
   const [page] = useState(() => new _MyHomePageState(title, folderPath, ui, folderPath.length === 0 ? takeRootListing() : undefined));
   useSyncExternalStore(page.subscribe, page.getVersion);
   useRootBackGuard(page);
@@ -64,6 +64,7 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
       <IonContent ref={content} fullscreen={apple}>
         {getScansPageBody(page, apple, searchField, scrollElement)}
         <HomeFloatingButtons intake={intake} />
+        {choiceDialog}
       </IonContent>
       <HomeBottomBar intake={intake} />
     </IonPage>
@@ -90,11 +91,24 @@ function getScansPageBody(
   searchField: RefObject<HTMLIonSearchbarElement | null>,
   scrollElement: RefObject<HTMLElement | null>,
 ) {
-  if (page.noScans) return <div className="home-empty">{emptyStateText(appname, services().platform.name)}</div>;
+  if (page.noScans) {
+    return (
+      <>
+        {apple && <AppleLargeTitle page={page} />}
+        <div className="home-empty">{emptyStateText(appname, services().platform.name)}</div>
+      </>
+    );
+  }
   return (
     <>
-      {apple && <AppleListHeader page={page} searchField={searchField} />}
+      {apple && <AppleLargeTitle page={page} />}
+      {apple && <AppleSearchRow page={page} searchField={searchField} />}
       <HomeList page={page} scrollElement={scrollElement} apple={apple} />
+      {page.noMatchText !== undefined && (
+        <p className="home-no-match" role="status">
+          {page.noMatchText}
+        </p>
+      )}
     </>
   );
 }

@@ -58,7 +58,7 @@ describe('creating a folder', () => {
     const page = await openPage();
     ui.typedNames = ['  Tax 2024  '];
     expect(await createNewFolderClicked(page)).toBe('Tax 2024');
-    expect(ui.asked.names[0]).toEqual({ title: 'Create New Folder', placeholder: 'Enter Folder Name', action: 'Submit', focused: true });
+    expect(ui.asked.names[0]).toEqual({ title: 'Create New Folder', placeholder: 'Enter Folder Name', action: 'Submit' });
     expect(page.scans.map((e) => e.name)[0]).toBe('Tax 2024');
   });
 

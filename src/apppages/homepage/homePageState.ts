@@ -80,6 +80,12 @@ export class _MyHomePageState extends ChangeNotifier {
     return this.searchIcon === 'close' ? { kind: 'searchField' } : { kind: 'text', text: this.title };
   }
 
+  /** What a search that finds nothing says in place of the list; undefined while it finds something. */
+  get noMatchText(): string | undefined {
+    const term = searchstr.trim();
+    return term !== '' && !this.noScans && this.scans.length === 0 ? `No scans match "${term}"` : undefined;
+  }
+
   /** Indexes into `scans` of the selected scans, in selection order; -1 for one a search hides. */
   get selectedIndexes(): number[] {
     return this.selectedScans.map((s) => this.scans.findIndex((e) => e.path === s.path));

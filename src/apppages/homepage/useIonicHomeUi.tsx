@@ -1,6 +1,7 @@
-import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
+import { useIonAlert, useIonToast } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ChoiceDialog, type ChoiceRequest } from '../../ui/ChoiceDialog';
+import { focusFieldWhenDrawn } from '../../ui/focusField';
 import { useNavigator } from '../../ui/navigator';
 import type { HomePageUi, PagerResult } from './homePageUi';
 import type { PageContrlr } from './pageContrlr';
@@ -36,17 +37,18 @@ function animateScroll(element: HTMLElement, top: number, durationMs: number, ea
 }
 
 /**
- * The home page's dialogs, focus, scrolling and navigation in the platform's style. The object is made
- * once; it reaches the latest overlay functions through a ref, so the page's logic can keep it.
+ * The home page's dialogs, focus, scrolling and navigation in the platform's style, and the choice
+ * dialog's element for the page to render. The object is made once; it reaches the latest overlay
+ * functions through a ref, so the page's logic can keep it.
  */
-export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, closePage: (result: boolean) => void): HomePageUi {
+export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, closePage: (result: boolean) => void): [HomePageUi, ReactNode] {
   const [presentAlert, dismissAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
   const [presentToast] = useIonToast();
+  const [choice, showChoice] = useState<{ request: ChoiceRequest; answer: (label: string | undefined) => void }>();
   const navigator = useNavigator();
-  const latest = useRef({ presentAlert, dismissAlert, presentSheet, presentToast, navigator, pages, closePage });
+  const latest = useRef({ presentAlert, dismissAlert, presentToast, showChoice, navigator, pages, closePage });
   useLayoutEffect(() => {
-    latest.current = { presentAlert, dismissAlert, presentSheet, presentToast, navigator, pages, closePage };
+    latest.current = { presentAlert, dismissAlert, presentToast, showChoice, navigator, pages, closePage };
   });
   const [ui] = useState<HomePageUi>(() => ({
     confirm: (dialog) =>
@@ -66,7 +68,7 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
       new Promise((resolve) => {
         void latest.current.presentAlert({
           header: dialog.title,
-          inputs: [{ name: 'name', type: 'text', placeholder: dialog.placeholder, attributes: { autofocus: dialog.focused } }],
+          inputs: [{ name: 'name', type: 'text', placeholder: dialog.placeholder }],
           buttons: [
             {
               text: dialog.action,
@@ -79,25 +81,17 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
               },
             },
           ],
+          onDidPresent: (event) => focusFieldWhenDrawn(() => event.target as Element | null),
           onDidDismiss: () => resolve(),
         });
       }),
     choose: (title, rows) =>
       new Promise((resolve) => {
-        let picked: string | undefined;
-        void latest.current.presentSheet({
-          header: title || undefined,
-          buttons: rows.map((row) => ({
-            text: row.label,
-            icon: row.checked ? checkmark : undefined,
-            handler: () => void (picked = row.label),
-          })),
-          onDidDismiss: () => resolve(picked),
-        });
+        latest.current.showChoice({ request: { title, rows }, answer: resolve });
       }),
     toast: (message) => void latest.current.presentToast({ message, duration: 2000, position: 'bottom' }),
     // The field is rendered by the redraw that follows; focus it once it is there.
-    focusSearch: () => requestAnimationFrame(() => void targets.searchField.current?.componentOnReady().then((field) => field.setFocus())),
+    focusSearch: () => focusFieldWhenDrawn(() => targets.searchField.current),
     unfocus: () => (document.activeElement as HTMLElement | null)?.blur(),
     scrollToFraction: (fraction, durationMs, easing) => {
       const element = targets.scrollElement.current;
@@ -112,5 +106,14 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
     closePage: (result) => latest.current.closePage(result),
     leaveApp: () => window.history.back(),
   }));
-  return ui;
+  const dialog = (
+    <ChoiceDialog
+      request={choice?.request}
+      closed={(label) => {
+        showChoice(undefined);
+        choice?.answer(label);
+      }}
+    />
+  );
+  return [ui, dialog];
 }

@@ -64,7 +64,7 @@ export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={closeIcon} />
+              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Edit</IonTitle>
@@ -76,10 +76,10 @@ export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
                 rebuild();
               }}
             >
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Done" onClick={() => void save()}>
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -174,7 +174,7 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={() => page.closePage()}>
-              <IonIcon slot="icon-only" icon={closeIcon} />
+              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle style={titleStyle}>
@@ -183,13 +183,13 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
           </IonTitle>
           <IonButtons slot="end">
             <IonButton ref={helpUndoRef} aria-label={hasRects ? 'Undo' : 'Help'} onClick={() => page.helpOrUndo()}>
-              <IonIcon slot="icon-only" icon={hasRects ? arrowUndo : helpCircleOutline} />
+              <IonIcon slot="icon-only" icon={hasRects ? arrowUndo : helpCircleOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Rotate" onClick={() => void page.rotate()}>
-              <IonIcon slot="icon-only" icon={rotateIcon} />
+              <IonIcon slot="icon-only" icon={rotateIcon} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Done" onClick={() => void page.done()}>
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -209,8 +209,8 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
       </IonContent>
       {showsLanguageBar(platform) && (
         <IonFooter>
-          <IonToolbar ref={languageRef} color="primary">
-            <IonButton fill="clear" expand="full" color="light" onClick={() => void page.changeLang()} style={{ fontSize: 16, color: '#ffffff', textTransform: 'none' }}>
+          <IonToolbar ref={languageRef} className="on-primary-shade">
+            <IonButton fill="clear" expand="full" onClick={() => void page.changeLang()} style={{ fontSize: 16, color: '#ffffff', textTransform: 'none' }}>
               {state.language}
               <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
             </IonButton>
