@@ -71,8 +71,12 @@ function strokeAll(ctx: CanvasRenderingContext2D, lines: readonly Polyline[], wi
 function draw(canvas: HTMLCanvasElement, drawing: GridDrawing, look: GridLook, view: Size<'screen'>): void {
   const ctx = scaledContext(canvas, view.width, view.height, window.devicePixelRatio);
   if (!ctx) return;
+  // One fill for all the shade: rectangles filled one by one meet at fractional edges, where each
+  // covers part of a pixel and the two translucent halves leave a lighter seam.
   ctx.fillStyle = look.shadeColor;
-  for (const r of drawing.shade) ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+  ctx.beginPath();
+  for (const r of drawing.shade) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+  ctx.fill();
   strokeAll(ctx, drawing.thick, look.thickWidth, look.lineColor);
   strokeAll(ctx, drawing.thin, look.thinWidth, look.lineColor);
 }

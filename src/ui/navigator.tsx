@@ -1,5 +1,6 @@
 import { IonNav } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { overlayPresented } from './usePageKeys';
 
 export interface PushOptions {
   /** The system back action (browser Back, Android's back key) is refused while this page is on top. */
@@ -138,6 +139,17 @@ export function NavigatorRoot({ root }: { root: () => ReactNode }) {
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+
+  // Escape is Back for the page on top, as the browser's Back is; an open dialog takes it for itself.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || stack.current.length === 0) return;
+      if (overlayPresented(document) || document.body.classList.contains('driver-active')) return;
+      window.history.back();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
 
   return (

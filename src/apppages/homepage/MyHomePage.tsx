@@ -4,6 +4,7 @@ import { appname } from '../../common/common';
 import { isApple } from '../../platform/platformInfo';
 import { services } from '../../platform/services';
 import { useBackHandler } from '../../ui/navigator';
+import { isDeleteKey, usePageKeys } from '../../ui/usePageKeys';
 import { backKeyPressed } from './backKey';
 import { emptyStateText } from './emptyState';
 import { takeRootListing } from './firstRootListing';
@@ -12,6 +13,7 @@ import { AppleLargeTitle, AppleSearchRow, HomeHeader } from './HomeHeader';
 import { HomeBottomBar, HomeFloatingButtons } from './HomeBottomBar';
 import { HomeList } from './HomeList';
 import { _MyHomePageState } from './homePageState';
+import { deleteSelectedClicked } from './selectionActions';
 import { useIonicHomeUi, type HomeUiPages } from './useIonicHomeUi';
 import { useHomeIntake } from './useHomeIntake';
 import { usePastedAndDroppedImages } from './usePastedAndDroppedImages';
@@ -38,6 +40,7 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
   const searchField = useRef<HTMLIonSearchbarElement | null>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
+  const pageElement = useRef<HTMLElement | null>(null);
   const [, setScrollReady] = useState(false);
   const [ui, choiceDialog] = useIonicHomeUi({ searchField, scrollElement }, pages, (result) => close?.(result));
   const [page] = useState(() => new _MyHomePageState(title, folderPath, ui, folderPath.length === 0 ? takeRootListing() : undefined));
@@ -50,6 +53,17 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
   const apple = isApple(services().platform.name);
 
   useFirstScreenGivingWay(page);
+  usePageKeys(
+    pageElement,
+    useCallback(
+      (event: KeyboardEvent) => {
+        if (!isDeleteKey(event) || !page.isSelectionMode || page.selectedScans.length === 0) return;
+        event.preventDefault();
+        void deleteSelectedClicked(page);
+      },
+      [page],
+    ),
+  );
 
   useEffect(() => {
     void content.current?.getScrollElement().then((element) => {
@@ -59,7 +73,7 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
   }, [page]);
 
   return (
-    <IonPage>
+    <IonPage ref={pageElement}>
       <HomeHeader page={page} apple={apple} searchField={searchField} batchScanClicked={intake.batchScanClicked} />
       <IonContent ref={content} fullscreen={apple}>
         {getScansPageBody(page, apple, searchField, scrollElement)}

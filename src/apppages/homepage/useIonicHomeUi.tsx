@@ -46,9 +46,9 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
   const [presentToast] = useIonToast();
   const [choice, showChoice] = useState<{ request: ChoiceRequest; answer: (label: string | undefined) => void }>();
   const navigator = useNavigator();
-  const latest = useRef({ presentAlert, dismissAlert, presentToast, showChoice, navigator, pages, closePage });
+  const latest = useRef({ presentAlert, dismissAlert, presentToast, navigator, pages, closePage });
   useLayoutEffect(() => {
-    latest.current = { presentAlert, dismissAlert, presentToast, showChoice, navigator, pages, closePage };
+    latest.current = { presentAlert, dismissAlert, presentToast, navigator, pages, closePage };
   });
   const [ui] = useState<HomePageUi>(() => ({
     confirm: (dialog) =>
@@ -87,7 +87,7 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
       }),
     choose: (title, rows) =>
       new Promise((resolve) => {
-        latest.current.showChoice({ request: { title, rows }, answer: resolve });
+        showChoice({ request: { title, rows }, answer: resolve });
       }),
     toast: (message) => void latest.current.presentToast({ message, duration: 2000, position: 'bottom' }),
     // The field is rendered by the redraw that follows; focus it once it is there.

@@ -13,12 +13,13 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { arrowUndo, caretDown, checkmark, close as closeIcon, crop, helpCircleOutline, refresh } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { appname, prefs } from '../../common/common';
 import { services } from '../../platform/services';
 import { openCropRotatePage } from '../../textextractextn/croprotateimg/CropRotatePage';
 import { SelectLang } from '../../textextractextn/selectlanguage/SelectLang';
 import { useNavigator, type Navigator } from '../../ui/navigator';
+import { isUndoKey, usePageKeys } from '../../ui/usePageKeys';
 import { ImageEditor } from './ImageEditor';
 import { isLatinLanguage } from './latinlangs';
 import { orientationOf, type Orientation, type Size } from './rectangleEditorGeometry';
@@ -150,6 +151,18 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
   const rotateIcon = rotateMode(platform, appname) === 'editPage' ? crop : refresh;
   const { editor, image, imageLoaded } = state;
   const hasRects = editor.selectedrects.length > 0;
+
+  usePageKeys(
+    pageRef,
+    useCallback(
+      (event: KeyboardEvent) => {
+        if (!isUndoKey(event)) return;
+        event.preventDefault();
+        page.undoLastRectangle();
+      },
+      [page],
+    ),
+  );
 
   useEffect(() => {
     void page.open();

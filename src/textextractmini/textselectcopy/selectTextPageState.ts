@@ -186,6 +186,11 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
     else this.updateEditor(undo);
   }
 
+  /** Takes back the last rectangle drawn, if any (the keyboard's undo). */
+  undoLastRectangle(): void {
+    if (this.current.editor.selectedrects.length > 0) this.updateEditor(undo);
+  }
+
   /** `changeLang`: picks a language starting from the stored one and keeps the choice. */
   async changeLang(): Promise<void> {
     const { prefs } = this.facilities;
