@@ -20,7 +20,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     {
       port: 0,
       distDir: path.resolve(projectDir, process.env.CORVANE_E2E_DIST ?? 'dist-test'),
-      runtime: parseRuntimeSettings({ allowSwitches: true }),
+      // A deployment listed in both stores, as a release is.
+      runtime: parseRuntimeSettings({ allowSwitches: true, storeIds: { android: 'com.corvane.app', ios: '1234567890' } }),
     },
   );
   const app = composeServer(config);

@@ -6,8 +6,8 @@ import { makeTestServices, type TestServices } from '../platform/testing/testSer
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { storePageAddress, webStore } from '../platform/web/webStore';
 import { setPrefs } from './common';
-import { RateApp, redirectToStore, type RateButton } from './rateApp';
-import { defaultRuntimeSettings, setRuntimeSettings } from './runtimeSettings';
+import { RateApp, ratingTarget, redirectToStore, type RateButton } from './rateApp';
+import { defaultRuntimeSettings, setRuntimeSettings, type RuntimeSettings } from './runtimeSettings';
 
 const day = 24 * 60 * 60 * 1000;
 const corvaneIds: StoreIdentifiers = { android: 'com.example.corvane', ios: '1234567890' };
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 /** A device whose app is started again and again; the user answers each rating dialog as scripted. */
-async function device(platform: PlatformName = 'android') {
+async function device(platform: PlatformName = 'android', settings: Partial<RuntimeSettings> = {}) {
   const storePages: StoreIdentifiers[] = [];
   const store: Store = {
     canRequestReview: async () => false,
@@ -28,8 +28,10 @@ async function device(platform: PlatformName = 'android') {
       storePages.push(ids);
     },
   };
-  env = await makeTestServices({ platform: { name: platform, native: true }, store });
-  setRuntimeSettings({ ...defaultRuntimeSettings, storeIds: corvaneIds });
+  const opened: string[] = [];
+  const urlLauncher: UrlLauncher = { openExternal: async (url) => void opened.push(url), openInApp: async () => {} };
+  env = await makeTestServices({ platform: { name: platform, native: true }, store, urlLauncher });
+  setRuntimeSettings({ ...defaultRuntimeSettings, storeIds: corvaneIds, ...settings });
   const { clock, preferences } = env;
   const dialogs: number[] = [];
   const stored = () => ({
@@ -51,7 +53,7 @@ async function device(platform: PlatformName = 'android') {
     });
     return shown;
   }
-  return { clock, start, stored, storePages, dialogs };
+  return { clock, start, stored, storePages, dialogs, opened };
 }
 
 describe('rating prompt', () => {
@@ -123,6 +125,43 @@ describe('rating prompt', () => {
     await redirectToStore();
     expect(d.storePages).toEqual([corvaneIds]);
     expect(d.stored()).toEqual(before);
+  });
+});
+
+describe('where rating leads', () => {
+  const unlisted: StoreIdentifiers = { android: '', ios: ' ' };
+  const ratePage = 'https://corvane.app/rate';
+  it.each([
+    { platform: 'android', ids: corvaneIds, page: '', target: { kind: 'store', ids: corvaneIds } },
+    { platform: 'ios', ids: corvaneIds, page: ratePage, target: { kind: 'store', ids: corvaneIds } },
+    { platform: 'ios', ids: unlisted, page: ratePage, target: { kind: 'page', url: ratePage } },
+    { platform: 'ios', ids: unlisted, page: '', target: undefined },
+    // A desktop browser has no store of its own, whatever identifiers are set.
+    { platform: 'web', ids: corvaneIds, page: '', target: undefined },
+    { platform: 'web', ids: corvaneIds, page: ratePage, target: { kind: 'page', url: ratePage } },
+    { platform: 'android', ids: unlisted, page: 'javascript:alert(1)', target: undefined },
+  ] as const)('$platform with $ids.ios / $ids.android and page "$page"', ({ platform, ids, page, target }) => {
+    expect(ratingTarget(platform, ids, { ratePageUrl: page })).toEqual(target);
+  });
+
+  it('with no App Store id, "Rate Us" and "RATE" open the configured page', async () => {
+    const d = await device('ios', { storeIds: { android: 'com.example.corvane', ios: '' }, ratePageUrl: ratePage });
+    for (let i = 0; i < 10; i++) await d.start();
+    await d.clock.advance(8 * day);
+    expect(await d.start('RATE')).toBe(true);
+    await redirectToStore();
+    expect(d.opened).toEqual([ratePage, ratePage]);
+    expect(d.storePages).toEqual([]);
+  });
+
+  it('with nowhere to rate, the prompt still counts launches but never asks', async () => {
+    const d = await device('web');
+    for (let i = 0; i < 10; i++) await d.start();
+    await d.clock.advance(8 * day);
+    expect(await d.start()).toBe(false);
+    expect(d.stored().launches).toBe(11);
+    await redirectToStore();
+    expect([d.opened, d.storePages]).toEqual([[], []]);
   });
 });
 

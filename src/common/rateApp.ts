@@ -1,7 +1,8 @@
+import type { PlatformName } from '../platform/platformInfo';
 import { services } from '../platform/services';
 import type { StoreIdentifiers } from '../platform/store';
 import { prefs } from './common';
-import { runtimeSettings } from './runtimeSettings';
+import { runtimeSettings, webAddress, type RuntimeSettings } from './runtimeSettings';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -101,7 +102,7 @@ export class RateMyApp {
       case 'RATE':
         console.log('Clicked on "Rate".');
         await this.callEvent('rateButtonPressed');
-        await services().store.openStorePage(this.config.storeIds);
+        await openRatingPage(this.config.storeIds);
         return;
       case 'NO THANKS':
         console.log('Clicked on "No".');
@@ -141,7 +142,8 @@ export class RateApp {
     const engine = this.rateMyApp;
     if (!engine) throw new Error('rating prompt run before initializeRateMyAppInstance');
     await engine.init();
-    if (engine.shouldOpenDialog) await engine.showRateDialog(ask);
+    // Asking for a rating with nowhere to rate would lead nowhere.
+    if (engine.shouldOpenDialog && canRateApp()) await engine.showRateDialog(ask);
   }
 }
 
@@ -153,7 +155,37 @@ export function rateApp(): RateApp {
   return holder;
 }
 
+/** Where rating leads: the app's page in the platform's store, or a page of the deployment's own. */
+export type RatingTarget = { readonly kind: 'store'; readonly ids: StoreIdentifiers } | { readonly kind: 'page'; readonly url: string };
+
+/** The identifier of the store this platform installs from: Apple's on iOS and macOS, Google Play on Android; none on other desktops. */
+function storeIdentifierFor(platform: PlatformName, ids: StoreIdentifiers): string {
+  if (platform === 'ios' || platform === 'macos') return ids.ios.trim();
+  return platform === 'android' ? ids.android.trim() : '';
+}
+
+/**
+ * The store page when the platform's store identifier is set, else the configured rating page;
+ * undefined when there is neither, and rating is not offered.
+ */
+export function ratingTarget(platform: PlatformName, ids: StoreIdentifiers, settings: Pick<RuntimeSettings, 'ratePageUrl'>): RatingTarget | undefined {
+  if (storeIdentifierFor(platform, ids) !== '') return { kind: 'store', ids };
+  const url = webAddress(settings.ratePageUrl);
+  return url === undefined ? undefined : { kind: 'page', url };
+}
+
+/** Whether this deployment has somewhere to rate the app on this platform. */
+export function canRateApp(): boolean {
+  return ratingTarget(services().platform.name, storeIdentifiers(), runtimeSettings()) !== undefined;
+}
+
+async function openRatingPage(ids: StoreIdentifiers): Promise<void> {
+  const target = ratingTarget(services().platform.name, ids, runtimeSettings());
+  if (target?.kind === 'store') await services().store.openStorePage(target.ids);
+  else if (target?.kind === 'page') await services().urlLauncher.openExternal(target.url);
+}
+
 /** Opens the app's page in the platform's store at once, whatever the prompt's conditions. */
 export function redirectToStore(): Promise<void> {
-  return services().store.openStorePage(storeIdentifiers());
+  return openRatingPage(storeIdentifiers());
 }

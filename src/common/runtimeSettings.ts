@@ -13,8 +13,10 @@ export interface RuntimeSettings {
   readonly identifiers: { readonly ios: string; readonly android: string };
   /** Host of the web translator the text is handed to. */
   readonly translatorHost: string;
-  /** Store identifiers of the edition: Google Play application id, App Store app id. */
+  /** Store identifiers of the edition: Google Play application id, App Store app id; "" when not listed there. */
   readonly storeIds: { readonly android: string; readonly ios: string };
+  /** Where rating leads on a platform whose store has no identifier set (a desktop browser, say); "" for none. */
+  readonly ratePageUrl: string;
   readonly privacyPolicyUrl: string;
   readonly demoUrl: string;
   /** Whether `?platform=` and `?edition=` may switch them for a tab (dev and test servers only). */
@@ -25,7 +27,9 @@ export const defaultRuntimeSettings: RuntimeSettings = {
   callable: { projectId: 'corvane-local', region: 'us-central1', origin: '' },
   identifiers: { ios: 'corvane-ios-local01', android: 'corvane-android-local-001' },
   translatorHost: 'translate.google.com',
-  storeIds: { android: 'com.corvane.app', ios: '0000000000' },
+  // The Google Play id is the app's own id; Apple gives the App Store id when the app is listed.
+  storeIds: { android: 'com.corvane.app', ios: '' },
+  ratePageUrl: '',
   privacyPolicyUrl: 'https://corvane.app/privacy',
   demoUrl: 'https://corvane.app/demo',
   allowSwitches: false,
@@ -40,6 +44,15 @@ function overlay<T>(defaults: T, value: unknown): T {
   const result: Plain = { ...defaults };
   for (const [key, fallback] of Object.entries(defaults)) result[key] = key in value ? overlay(fallback, value[key]) : fallback;
   return result as T;
+}
+
+/** The text if it is a web address (http or https), else undefined: no script or file address is opened. */
+export function webAddress(text: string): string | undefined {
+  try {
+    return ['https:', 'http:'].includes(new URL(text).protocol) ? text : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function parseRuntimeSettings(value: unknown): RuntimeSettings {

@@ -22,6 +22,13 @@ describe('getPlatformPopupMenu', () => {
     [AppNmaes.Quillmark, 'ios', subFolder, ['Select', 'Batch Scan', 'Rename Folder', 'Delete Folder', 'Sort By']],
     [AppNmaes.Quillmark, 'macos', root, ['Select', 'Batch Scan', 'Creat New Folder', 'Sort By', 'Settings']],
   ])('%s on %s, folder path %j', (edition, platform, folderPath, entries) => {
-    expect(getPlatformPopupMenu({ edition, platform, folderPath })).toEqual(entries);
+    expect(getPlatformPopupMenu({ edition, platform, folderPath, rateable: true })).toEqual(entries);
+  });
+
+  it.each<[PlatformName, HomeMenuEntry[]]>([
+    ['android', ['Settings']],
+    ['ios', ['Select', 'Settings']],
+  ])('without a page to rate on, %s offers no "Rate Us"', (platform, entries) => {
+    expect(getPlatformPopupMenu({ edition: AppNmaes.Corvane, platform, folderPath: root, rateable: false })).toEqual(entries);
   });
 });

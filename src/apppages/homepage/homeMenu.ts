@@ -1,5 +1,5 @@
 import { AppNmaes, appname } from '../../common/common';
-import { redirectToStore } from '../../common/rateApp';
+import { canRateApp, redirectToStore } from '../../common/rateApp';
 import { isApple, type PlatformName } from '../../platform/platformInfo';
 import { createNewFolderClicked, deleteFolderClicked, renameFolderClicked } from './folderOperations';
 import type { _MyHomePageState } from './homePageState';
@@ -24,6 +24,8 @@ interface MenuPlace {
   readonly edition: AppNmaes;
   readonly platform: PlatformName;
   readonly folderPath: readonly string[];
+  /** Whether this deployment has somewhere to rate the app on this platform. */
+  readonly rateable: boolean;
 }
 
 const shownWhen: Readonly<Record<HomeMenuEntry, (place: MenuPlace) => boolean>> = {
@@ -36,7 +38,7 @@ const shownWhen: Readonly<Record<HomeMenuEntry, (place: MenuPlace) => boolean>> 
   'Sort By': ({ edition }) => edition === AppNmaes.Quillmark,
   Settings: ({ folderPath }) => folderPath.length === 0,
   // macOS has no app store page to rate on.
-  'Rate Us': ({ platform, folderPath }) => folderPath.length === 0 && platform !== 'macos',
+  'Rate Us': ({ platform, folderPath, rateable }) => folderPath.length === 0 && platform !== 'macos' && rateable,
 };
 
 /** The entries the home menu offers for an edition, a platform and the page's folder path. */
@@ -46,7 +48,7 @@ export function getPlatformPopupMenu(place: MenuPlace): HomeMenuEntry[] {
 
 /** The menu of a home page of this build. */
 export function homePageMenu(page: _MyHomePageState, platform: PlatformName): HomeMenuEntry[] {
-  return getPlatformPopupMenu({ edition: appname, platform, folderPath: page.folderPath });
+  return getPlatformPopupMenu({ edition: appname, platform, folderPath: page.folderPath, rateable: canRateApp() });
 }
 
 /** What the entries do on a page. Settings needs the page stack and batch scan the intake: the caller hands them in. */

@@ -36,7 +36,11 @@ describe('settings entries per platform', () => {
     ['web', ['Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Help']],
     ['macos', ['Select Theme', 'Translate to Language', 'Backup and Restore', 'Help']],
   ])('%s', (platform, entries) => {
-    expect(settingsPageEntries(platform)).toEqual(entries);
+    expect(settingsPageEntries(platform, true)).toEqual(entries);
+  });
+
+  it('leaves out "Rate this app" where there is no page to rate on', () => {
+    expect(settingsPageEntries('android', false)).toEqual(all.filter((entry) => entry !== 'Rate this app'));
   });
 });
 

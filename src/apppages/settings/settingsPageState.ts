@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../common/changeNotifier';
 import { prefs } from '../../common/common';
-import { redirectToStore } from '../../common/rateApp';
-import { defaultRuntimeSettings, runtimeSettings } from '../../common/runtimeSettings';
+import { canRateApp, redirectToStore } from '../../common/rateApp';
+import { defaultRuntimeSettings, runtimeSettings, webAddress } from '../../common/runtimeSettings';
 import type { PlatformName } from '../../platform/platformInfo';
 import { services } from '../../platform/services';
 import { selectorchangetranstolang, storedTranslateLanguage, type TranslateContext } from '../../transtext/transtext';
@@ -23,19 +23,20 @@ export const settingsEntries = [
 
 export type SettingsEntry = (typeof settingsEntries)[number];
 
-const shownOn: Readonly<Record<SettingsEntry, (platform: PlatformName) => boolean>> = {
+const shownOn: Readonly<Record<SettingsEntry, (platform: PlatformName, rateable: boolean) => boolean>> = {
   'Confirm on exit app': (platform) => platform === 'android',
   'Select Theme': () => true,
-  // macOS has no app store page to rate on.
-  'Rate this app': (platform) => platform !== 'macos',
+  // macOS has no app store page to rate on; elsewhere there must be a page to rate on.
+  'Rate this app': (platform, rateable) => platform !== 'macos' && rateable,
   'Translate to Language': () => true,
   'Backup and Restore': () => true,
   'Privacy Policy': (platform) => platform === 'android',
   Help: () => true,
 };
 
-export function settingsPageEntries(platform: PlatformName): SettingsEntry[] {
-  return settingsEntries.filter((entry) => shownOn[entry](platform));
+/** The entries shown; `rateable` tells whether this deployment has a page to rate the app on. */
+export function settingsPageEntries(platform: PlatformName, rateable: boolean): SettingsEntry[] {
+  return settingsEntries.filter((entry) => shownOn[entry](platform, rateable));
 }
 
 /** The rows of the theme dialog and the mode each one switches to. */
@@ -53,13 +54,7 @@ export interface ThemeShell {
  * else (a script or file address) falls back to the built-in one.
  */
 export function privacyPolicyAddress(): string {
-  const configured = runtimeSettings().privacyPolicyUrl;
-  try {
-    if (['https:', 'http:'].includes(new URL(configured).protocol)) return configured;
-  } catch {
-    // not an address at all
-  }
-  return defaultRuntimeSettings.privacyPolicyUrl;
+  return webAddress(runtimeSettings().privacyPolicyUrl) ?? defaultRuntimeSettings.privacyPolicyUrl;
 }
 
 /**
@@ -79,7 +74,7 @@ export class _SettingsPageState extends ChangeNotifier {
   }
 
   get entries(): SettingsEntry[] {
-    return settingsPageEntries(this.platform);
+    return settingsPageEntries(this.platform, canRateApp());
   }
 
   /** The second line of "Translate to Language": the stored language's name, or "Select". */
