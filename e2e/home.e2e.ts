@@ -114,8 +114,10 @@ describe('home page in Chromium', () => {
     await page.getByText('1  selected').waitFor();
     await row(page, 'Hello world').click();
     await page.getByText('2  selected').waitFor();
+    // A folder row takes no part in the selection: the next tap on a scan counts from two.
     await row(page, 'Bills').click();
-    await page.getByText('2  selected').waitFor();
+    await row(page, 'Hello world').click();
+    await page.getByText('1  selected').waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByText('AllScans').first().waitFor();
   });
@@ -159,6 +161,89 @@ describe('home page in Chromium', () => {
     expect(await row(page, 'Milk and bread').count()).toBe(0);
     await row(page, 'Groceries').click();
     await row(page, 'Milk and bread').waitFor();
+  });
+
+  it('tapping Search takes the typing at once; a search that finds nothing says so', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await seedStore(page);
+    const items = page.getByRole('listitem');
+    await expect.poll(() => items.count()).toBe(7);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.keyboard.type('milk');
+    await expect.poll(() => items.allInnerTexts()).toEqual([expect.stringContaining('Milk and bread')]);
+    await page.keyboard.type(' tea ');
+    await page.getByRole('status').filter({ hasText: 'No scans match "milk tea"' }).waitFor();
+    expect(await items.count()).toBe(0);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => items.count()).toBe(7);
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('keyboard: Delete in selection mode asks first, Escape closes the question and is Back on a folder page and in the pager', async () => {
+    const { page } = await openApp(browser(), { platform: 'web' });
+    await seedStore(page);
+    await row(page, 'Milk and bread').click({ button: 'right' });
+    await page.getByText('1  selected').waitFor();
+    await page.keyboard.press('Delete');
+    const question = page.locator('ion-alert').filter({ hasText: 'Are you sure, You want to delete selected scans?' });
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(await row(page, 'Milk and bread').count()).toBe(1);
+    await page.getByText('1  selected').waitFor();
+    await page.keyboard.press('Delete');
+    await page.getByRole('button', { name: 'YES' }).click();
+    await expect.poll(() => row(page, 'Milk and bread').count()).toBe(0);
+
+    await row(page, 'Bills').click();
+    await row(page, 'Electricity invoice').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => row(page, 'Electricity invoice').count()).toBe(0);
+    await row(page, 'Hello world').click();
+    await page.getByRole('textbox', { name: 'Scan text' }).waitFor();
+    // Inside the text, Escape is the editor's; from the page it is Back.
+    await page.locator('body').click({ position: { x: 5, y: 400 } });
+    await page.keyboard.press('Escape');
+    await page.getByRole('textbox', { name: 'Scan text' }).waitFor({ state: 'detached' });
+    await row(page, 'Hello world').waitFor();
+  });
+
+  it('in the Quillmark edition the folder dialogs take the typing at once, and sort opens as a dialog that Escape closes', async () => {
+    const { page } = await openApp(browser(), { platform: 'android', edition: AppNmaes.Quillmark });
+    await seedStore(page, AppNmaes.Quillmark);
+    const menu = async (entry: string) => {
+      await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: entry }).click();
+    };
+    await menu('Creat New Folder');
+    await page.locator('ion-alert input:focus').waitFor();
+    await page.keyboard.type('Receipts');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await row(page, /^Receipts\s*0$/).click();
+    await menu('Rename Folder');
+    await page.locator('ion-alert input:focus').waitFor();
+    await page.keyboard.type('Tickets');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Tickets', { exact: true }).waitFor();
+    await page.goBack();
+    await row(page, /^Tickets\s*0$/).waitFor();
+
+    const scans = () => page.getByRole('listitem').filter({ hasNotText: /^(Bills|Tickets)/ }).allInnerTexts();
+    expect((await scans())[0]).toContain('Milk and bread');
+    await menu('Sort By');
+    await page.getByRole('dialog', { name: 'Sort By Date' }).waitFor();
+    // The rows are the dialog's own content, slotted into Ionic's dialog frame.
+    const sort = page.locator('ion-modal.choice-dialog');
+    expect(await sort.locator('ion-item', { has: page.getByLabel('Selected') }).allInnerTexts()).toEqual(['Descending']);
+    await page.keyboard.press('Escape');
+    await sort.waitFor({ state: 'detached' });
+    expect((await scans())[0]).toContain('Milk and bread');
+    await menu('Sort By');
+    await sort.getByText('Ascending').click();
+    await expect.poll(async () => (await scans()).at(-1)).toContain('Milk and bread');
   });
 
   it('on the Android root, Back asks before leaving when "prefconfirm" is set; "No" stays, "Yes" leaves', async () => {

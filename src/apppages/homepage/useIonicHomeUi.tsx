@@ -81,7 +81,9 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
               },
             },
           ],
-          onDidPresent: (event) => focusFieldWhenDrawn(() => event.target as Element | null),
+          // The dialog cannot take the focus while it opens, and Ionic focuses the dialog itself right
+          // after it has opened: the field takes the focus after that.
+          onDidPresent: (event) => setTimeout(() => focusFieldWhenDrawn(() => event.target as Element | null)),
           onDidDismiss: () => resolve(),
         });
       }),
