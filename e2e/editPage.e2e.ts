@@ -121,6 +121,27 @@ describe('the Edit page in Chromium', () => {
     expect(near(left, [0, 0, 255]) && near(right, [255, 0, 0]), `${left} / ${right}`).toBe(true);
   });
 
+  it('shades outside a crop with fractional edges evenly, with no lighter seam where the shaded parts meet', async () => {
+    const { page } = await openApp(browser());
+    const imagePath = await putScan(page);
+    const answer = page.evaluate((p) => (globalThis as Hooked).__corvaneTest.openCropRotatePage(p), imagePath);
+    const grid = page.getByTestId('crop-grid');
+    await grid.waitFor();
+    const box = await settledBox(page, grid);
+    // The lower-right corner pulled in by fractions of a unit: the crop's edges fall inside pixels.
+    const start = { x: box.x + box.width - 10, y: box.y + box.height - 10 };
+    await drag(page, 'mouse', start, { x: start.x - 50.37, y: start.y - 100.37 });
+    // A column right of the crop crosses the shade beside it and the shade below it, and no line.
+    const alphas = await grid.evaluate(async (canvas: HTMLCanvasElement) => {
+      await new Promise((r) => requestAnimationFrame(r));
+      const column = canvas.getContext('2d')!.getImageData(canvas.width - 20, 0, 1, canvas.height).data;
+      return [...new Set(column.filter((_, i) => i % 4 === 3))];
+    });
+    expect(alphas).toEqual([138]);
+    await page.getByRole('button', { name: 'Close' }).click();
+    expect(await answer).toBeUndefined();
+  });
+
   it('refuses the browser Back and answers nothing when closed, leaving the file alone', async () => {
     const { page } = await openApp(browser());
     const imagePath = await putScan(page);

@@ -136,6 +136,29 @@ describe('select-text page in Chromium', () => {
     expect(await readStoreText(page, sidecarOf(imagePath))).toBe(`inprogress[French]\n${line(20, 30, 120, 130)}\n${line(200, 40, 300, 280)}\n`);
   });
 
+  it('Ctrl+Z and Cmd+Z take back the last rectangles; Escape closes the language list', async () => {
+    const { page, imagePath } = await appWithImage('web', await fixture('edit-800x600.jpg'), { isfirsttime: false });
+    const answer = openSelectText(page, imagePath);
+    const drawn = await drawnImage(page);
+    const at = (x: number, y: number): [number, number] => [drawn.left + x, drawn.top + y];
+    await dragMouse(page, at(20, 30), at(120, 130));
+    await dragMouse(page, at(200, 40), at(300, 280));
+    await dragMouse(page, at(400, 40), at(500, 280));
+    await page.keyboard.press('Control+z');
+    await page.keyboard.press('Meta+z');
+    await button(page, 'Undo').waitFor();
+
+    await topPage(page).locator('ion-footer').getByRole('button', { name: 'English' }).click();
+    await page.getByText('Text on Image is in').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Text on Image is in').waitFor({ state: 'hidden' });
+
+    await button(page, 'Done').click();
+    expect(await answer).toBe(true);
+    const [request, ...rectangles] = (await readStoreText(page, sidecarOf(imagePath)))!.trimEnd().split('\n');
+    expect([request, rectangles.length]).toEqual(['inprogress[English]', 1]);
+  });
+
   it('says so for an image that cannot be decoded, where done does nothing and close answers no', async () => {
     const { page, imagePath } = await appWithImage('android', await fixture('not-an-image.jpg'), { isfirsttime: false });
     const answer = openSelectText(page, imagePath);
