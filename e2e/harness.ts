@@ -1,4 +1,5 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
@@ -64,4 +65,25 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   await page.goto(url);
   await page.waitForFunction(() => '__corvaneTest' in globalThis);
   return { page, context, url };
+}
+
+/** axe-core's browser build, from the project's own dependencies: nothing is fetched at run time. */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * The WCAG A and AA rules axe-core finds broken on the page as it stands, one line per rule and
+ * element. The app bars and large titles keep the edition's teal under white text (3.7:1), so text
+ * contrast is checked everywhere but in the page headers.
+ */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  const results = await page.evaluate(async (tags) => {
+    type Result = { violations: { id: string; nodes: { target: unknown[] }[] }[] };
+    const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
+    const everything = await axe.run(document, { runOnly: { type: 'tag', values: tags }, rules: { 'color-contrast': { enabled: false } } });
+    const contrast = await axe.run({ exclude: [['ion-header']] }, { runOnly: { type: 'rule', values: ['color-contrast'] } });
+    return [...everything.violations, ...contrast.violations].flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
+  }, wcagAA);
+  return results;
 }

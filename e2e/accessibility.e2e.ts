@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+import type { PlatformName } from '../src/platform/platformInfo';
+import { accessibilityViolations, browserPerFile, openApp } from './harness';
+
+const browser = browserPerFile();
+
+type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
+
+const photo = [...readFileSync(new URL('../tests/fixtures/images/edit-800x600.jpg', import.meta.url))];
+
+/** A folder, a recognised scan and a failed one in the store root; the tutorial already seen. Returns the scans' paths. */
+async function seed(page: Page): Promise<string[]> {
+  await page.getByText('AllScans').first().waitFor();
+  const paths = await page.evaluate(async (photo) => {
+    const hooks = (globalThis as Hooked).__corvaneTest;
+    await hooks.prefs().setBool('isfirsttime', false);
+    const { files } = hooks.services;
+    const root = `${await files.documentsDirectory()}/Corvane/`;
+    await files.mkdir(`${root}Bills`, { recursive: true });
+    await files.writeBytes(`${root}1.jpg`, new Uint8Array(photo));
+    await files.writeText(`${root}1.txt`, 'Hello world');
+    await files.writeBytes(`${root}2.jpg`, new Uint8Array(photo));
+    await files.writeText(`${root}2.txt`, 'tryagain[English]\n1,2,3,4');
+    return [`${root}1.jpg`, `${root}2.jpg`];
+  }, photo);
+  await page.reload();
+  await page.waitForFunction(() => '__corvaneTest' in globalThis);
+  await page.getByRole('listitem').first().waitFor();
+  return paths;
+}
+
+/** Waits until the page on top has slid in and the pages under it are hidden. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().length === 0 &&
+      [...document.querySelectorAll('ion-nav > .ion-page')].slice(0, -1).every((under) => under.classList.contains('ion-page-hidden')),
+  );
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByText('Backup and Restore').waitFor();
+}
+
+/** Opens a page whose answer the test does not wait for; the page is still open when the test ends. */
+function opening(answer: Promise<unknown>): void {
+  answer.catch(() => {});
+}
+
+const pages: Record<string, (page: Page, scans: string[]) => Promise<void>> = {
+  home: async () => {},
+  pager: async (page, scans) => {
+    opening(page.evaluate((paths) => (globalThis as Hooked).__corvaneTest.openPager(paths, 0), scans));
+    await page.getByRole('textbox', { name: 'Scan text' }).waitFor();
+  },
+  'select-text': async (page, scans) => {
+    opening(page.evaluate((path) => (globalThis as Hooked).__corvaneTest.openSelectText(path), scans[0]!));
+    await page.getByRole('img', { name: 'Image to select text on' }).waitFor();
+  },
+  edit: async (page, scans) => {
+    opening(page.evaluate((path) => (globalThis as Hooked).__corvaneTest.openCropRotatePage(path), scans[0]!));
+    await page.getByTestId('crop-grid').waitFor();
+  },
+  settings: openSettings,
+  backup: async (page) => {
+    await openSettings(page);
+    await page.getByText('Backup and Restore').click();
+    await page.getByRole('button', { name: 'BACKUP', exact: true }).waitFor();
+  },
+  help: async (page) => {
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByRole('heading', { name: 'Take Screenshot' }).waitFor();
+  },
+};
+
+describe('accessibility (axe-core, WCAG A and AA)', () => {
+  it.each(Object.keys(pages).flatMap((name) => (['android', 'ios'] as PlatformName[]).map((platform) => [name, platform] as const)))(
+    'the %s page on %s breaks no rule',
+    async (name, platform) => {
+      const { page, context } = await openApp(browser(), { platform });
+      const scans = await seed(page);
+      await pages[name]!(page, scans);
+      await settled(page);
+      expect(await accessibilityViolations(page)).toEqual([]);
+      await context.close();
+    },
+  );
+});
