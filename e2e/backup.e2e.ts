@@ -76,6 +76,27 @@ async function restoreThroughChooser(page: Page, archive: string): Promise<void>
 }
 
 describe('backup and restore in Chromium', () => {
+  it('shows its line centred, BACKUP and RESTORE between visible dividers, and closes with Back', async () => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    await page.getByText('No Scans yet,').waitFor();
+    await openBackUpPage(page);
+    const backUpPage = page.locator('ion-nav > .ion-page').last();
+    await backUpPage.getByRole('banner').getByText('Backup & ReStore').waitFor();
+    const line = backUpPage.getByRole('heading', { name: 'Backup and Restore for Local, cloud or other storage.' });
+    expect(await line.evaluate((e) => getComputedStyle(e).textAlign)).toBe('center');
+    const dividers = await backUpPage.getByRole('separator').all();
+    const backup = backUpPage.getByRole('button', { name: 'BACKUP', exact: true });
+    const restore = backUpPage.getByRole('button', { name: 'RESTORE', exact: true });
+    const boxes = await Promise.all([line, dividers[0], backup, dividers[1], restore, dividers[2]].map(async (l) => (await l!.boundingBox())!));
+    expect(dividers).toHaveLength(3);
+    // Top to bottom in that order, and each divider drawn at least a unit high.
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.y).toBeGreaterThan(boxes[i - 1]!.y);
+    for (const divider of [boxes[1], boxes[3], boxes[5]]) expect(divider!.height).toBeGreaterThanOrEqual(1);
+    await backUpPage.getByRole('button', { name: 'Back', exact: true }).click();
+    await line.waitFor({ state: 'detached' });
+    await page.getByText('Backup and Restore', { exact: true }).waitFor();
+  });
+
   it('backs up two scans as a download, and after they are deleted restores them from the picked archive with their texts and dates, in another time zone too', async () => {
     const { width, height, isMobile, hasTouch } = viewports.android;
     const context = await browser().newContext({ viewport: { width, height }, isMobile, hasTouch, locale: 'en-US', timezoneId: 'UTC' });

@@ -159,6 +159,30 @@ describe('select-text page in Chromium', () => {
     expect([request, rectangles.length]).toEqual(['inprogress[English]', 1]);
   });
 
+  it('the language list offers the 92 names with the current one marked, picks by a tap and closes with Back picking nothing', async () => {
+    const { page, imagePath } = await appWithImage('android', await fixture('edit-800x600.jpg'), { isfirsttime: false });
+    const answer = openSelectText(page, imagePath);
+    const languageButton = (name: string) => topPage(page).locator('ion-footer').getByRole('button', { name });
+    await languageButton('English').click();
+    await page.getByText('Text on Image is in').waitFor();
+    const list = topPage(page).locator('ion-content');
+    await list.getByRole('img', { name: 'Selected' }).waitFor();
+    // The rows' names as a screen reader hears them, in order; the current one carries its mark.
+    const names = [...(await list.ariaSnapshot()).matchAll(/button "([^"]*)"/g)].map((m) => m[1]);
+    expect([names.length, names[0], names[91]]).toEqual([92, 'Afrikaans', 'zulu']);
+    expect(names.filter((name) => name?.endsWith(' Selected'))).toEqual(['English Selected']);
+    await topPage(page).getByRole('button', { name: 'Ancient Greek', exact: true }).click();
+    await languageButton('Ancient Greek').waitFor();
+
+    await languageButton('Ancient Greek').click();
+    await page.getByText('Text on Image is in').waitFor();
+    await page.goBack();
+    await page.getByText('Text on Image is in').waitFor({ state: 'hidden' });
+    await languageButton('Ancient Greek').waitFor();
+    await button(page, 'Close').click();
+    expect(await answer).toBe(false);
+  });
+
   it('says so for an image that cannot be decoded, where done does nothing and close answers no', async () => {
     const { page, imagePath } = await appWithImage('android', await fixture('not-an-image.jpg'), { isfirsttime: false });
     const answer = openSelectText(page, imagePath);
