@@ -41,6 +41,7 @@ describe('app shell in Chromium', () => {
     const { page } = await openApp(browser());
     const failures = await page.evaluate(() => (globalThis as Hooked).__corvaneTest.runFilesBehaviour());
     expect(failures).toEqual({});
+    expect(await page.evaluate(() => (globalThis as Hooked).__corvaneTest.runFilesSpaceBehaviour())).toEqual({});
   });
 
   it('keeps files and their set modification times over a reload', async () => {

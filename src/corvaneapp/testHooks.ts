@@ -4,6 +4,7 @@ import { ScriptedHomeUi } from '../apppages/homepage/scriptedHomeUi';
 import { prefs, txtcache } from '../common/common';
 import type { Preferences } from '../platform/preferences';
 import type { Services } from '../platform/services';
+import { runSpaceBehaviourOnIndexedDb } from '../platform/testing/byteLimitedIndexedDb';
 import { runFilesBehaviour } from '../platform/testing/filesBehaviour';
 import { PageContrlr } from '../apppages/homepage/pageContrlr';
 import type { PagerCloseResult } from '../textpager/pagesPagerState';
@@ -18,6 +19,8 @@ export interface CorvaneTestHooks {
   readonly shell: _MyAppState;
   prefs(): Preferences;
   runFilesBehaviour(): Promise<Record<string, string>>;
+  /** The cases of a full store, on a database of the browser's own IndexedDB that fails past a small size. */
+  runFilesSpaceBehaviour(): Promise<Record<string, string>>;
   /** A home page's logic over a folder of the browser's store, with no view, for timing it in the page. */
   homePage(folderPath: readonly string[]): _MyHomePageState;
   /** The shared text cache: the texts a search pass looked at. */
@@ -49,6 +52,7 @@ export function installTestHooks(services: Services, shell: _MyAppState): void {
         await services.files.remove(base).catch(() => {});
       }
     },
+    runFilesSpaceBehaviour: runSpaceBehaviourOnIndexedDb,
   };
   (globalThis as { __corvaneTest?: CorvaneTestHooks }).__corvaneTest = hooks;
 }

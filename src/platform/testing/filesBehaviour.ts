@@ -229,10 +229,62 @@ export const filesCases: readonly FilesCase[] = [
   },
 ];
 
+/** What a store made small for `spaceCases` holds in all: room for small files, none for `TOO_BIG`. */
+export const SMALL_STORE_BYTES = 1024 * 1024;
+const TOO_BIG = 2 * SMALL_STORE_BYTES;
+
+async function writeInChunks(files: Files, path: string, bytes: Uint8Array): Promise<void> {
+  const sink = await files.openWrite(path);
+  try {
+    for (let at = 0; at < bytes.byteLength; at += 64 * 1024) await sink.write(bytes.subarray(at, at + 64 * 1024));
+    await sink.close();
+  } catch (e) {
+    await sink.abort();
+    throw e;
+  }
+}
+
+/** Cases for a store that holds at most `SMALL_STORE_BYTES` (a small file system, a browser store with a small quota). */
+export const spaceCases: readonly FilesCase[] = [
+  {
+    name: 'refuses each kind of write that does not fit with ENOSPC, keeping what was there and leaving nothing',
+    async run(files, dir) {
+      const old = new Uint8Array(1000).fill(1);
+      await files.writeBytes(`${dir}/old.bin`, old);
+      await files.writeText(`${dir}/old.txt`, 'kept');
+      const big = new Uint8Array(TOO_BIG).fill(2);
+      for (const [what, write] of [
+        ['a new file', () => files.writeBytes(`${dir}/big.bin`, big)],
+        ['a replacement', () => files.writeBytes(`${dir}/old.bin`, big)],
+        ['a new name', () => files.writeNew(`${dir}/new.bin`, big, { claimStem: true })],
+        ['a scratch file', () => files.createFile(`${dir}/scratch.bin`, big, 1_000_000_000_000)],
+        ['a write in chunks', () => writeInChunks(files, `${dir}/chunks.bin`, big)],
+        ['a copy', async () => {
+          await files.writeBytes(`${dir}/half.bin`, big.subarray(0, TOO_BIG / 4));
+          try {
+            await files.copy(`${dir}/half.bin`, `${dir}/copy1.bin`);
+            await files.copy(`${dir}/half.bin`, `${dir}/copy2.bin`);
+          } finally {
+            await files.remove(`${dir}/half.bin`);
+            await files.remove(`${dir}/copy1.bin`).catch(() => {});
+          }
+        }],
+      ] as const) {
+        await rejects(write(), 'ENOSPC', what);
+        equal(await names(files, dir), ['old.bin', 'old.txt'], `entries after ${what}`);
+      }
+      equal([...(await files.readBytes(`${dir}/old.bin`))], [...old], 'the replaced file keeps its content');
+      equal(await files.readText(`${dir}/old.txt`), 'kept', 'other files keep theirs');
+      await files.writeBytes(`${dir}/after.bin`, new Uint8Array(SMALL_STORE_BYTES / 4));
+      equal((await files.stat(`${dir}/after.bin`))?.size, SMALL_STORE_BYTES / 4, 'a write that fits, once the failed ones are gone');
+    },
+  },
+];
+
 /** Runs every case in its own sub-directory of `base`; answers the failures by case name. */
-export async function runFilesBehaviour(files: Files, base: string): Promise<Record<string, string>> {
+export async function runFilesBehaviour(files: Files, base: string, cases: readonly FilesCase[] = filesCases): Promise<Record<string, string>> {
   const failures: Record<string, string> = {};
-  for (const [i, c] of filesCases.entries()) {
+  for (const [i, c] of cases.entries()) {
     const dir = `${base}/case${i}`;
     try {
       await files.mkdir(dir, { recursive: true });
