@@ -7,6 +7,7 @@ import { FirebaseCloudFunctions } from '../../src/platform/firebase/firebaseClou
 import { cloudRequestText } from '../../src/textextractmini/textselectcopy/cloudRequest';
 import type { VisionResponse } from './annotateImage';
 import { LocalOcrEngine } from './localOcrEngine';
+import { defaultPoolOptions } from './recognitionPool';
 import { startCallableServer, startFakeVision, type RunningServer } from './testServers';
 import { visionForwarder } from './visionForwarder';
 
@@ -20,7 +21,7 @@ const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail('t
 
 describe('the callable function on the local engine, called by the firebase client', () => {
   let server: RunningServer;
-  const engine = new LocalOcrEngine({ size: 1, queueLimit: 2, recycleAboveBytes: 1024 ** 3, idleMs: 1000 });
+  const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 2 });
   beforeAll(async () => (server = await startCallableServer({ engine, imageLimit: 64 * 1024, allowedOrigins: ['http://app.test'] })));
   afterAll(() => server.close());
 

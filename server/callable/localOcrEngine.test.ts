@@ -3,9 +3,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalOcrEngine } from './localOcrEngine';
+import { defaultPoolOptions } from './recognitionPool';
 
 const fixtures = path.resolve(import.meta.dirname, '../../tests/fixtures/ocr');
-const engine = new LocalOcrEngine({ size: 2, queueLimit: 8, recycleAboveBytes: 1024 ** 3, idleMs: 1000 });
+const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 2, queueLimit: 8 });
 afterAll(() => engine.close());
 
 const fixture = (name: string) => readFile(path.join(fixtures, name));

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultRuntimeSettings } from '../../src/common/runtimeSettings';
 import { cloudRequestText } from '../../src/textextractmini/textselectcopy/cloudRequest';
 import { LocalOcrEngine } from './localOcrEngine';
+import { defaultPoolOptions } from './recognitionPool';
 import { startCallableServer, type RunningServer } from './testServers';
 
 const fixtures = path.resolve(import.meta.dirname, '../../tests/fixtures/ocr');
@@ -37,7 +38,7 @@ describe('the local engine under load', () => {
   let page: string;
   let note: string;
   // One process and one place in the queue: a third request is one too many.
-  const engine = new LocalOcrEngine({ size: 1, queueLimit: 1, recycleAboveBytes: 1024 ** 3, idleMs: 1000 });
+  const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1 });
   beforeAll(async () => {
     server = await startCallableServer({ engine });
     page = await longPage();

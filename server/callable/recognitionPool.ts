@@ -16,8 +16,13 @@ export interface RecognitionPoolOptions {
   readonly queueLimit: number;
   /** A process whose resident memory passes this after a job is ended, and a fresh one started when needed. */
   readonly recycleAboveBytes: number;
-  /** Idle processes beyond the first end after this long, so that memory settles back after a burst. */
+  /**
+   * Idle processes beyond the first end after this long, so that memory settles back after a burst;
+   * the first, kept for the next request, is replaced by a fresh one then if it holds more than
+   * `keptIdleBytes`.
+   */
   readonly idleMs: number;
+  readonly keptIdleBytes: number;
 }
 
 /**
@@ -29,7 +34,7 @@ const bytesPerProcess = 400 * 1024 * 1024;
 /** Sized from the machine: a process per spare core, as many as half the memory holds. */
 export function defaultPoolOptions(cores = availableParallelism(), memory = totalmem()): RecognitionPoolOptions {
   const size = Math.max(1, Math.min(cores - 1, Math.floor(memory / 2 / bytesPerProcess)));
-  return { size, queueLimit: 4 * size, recycleAboveBytes: 320 * 1024 * 1024, idleMs: 10_000 };
+  return { size, queueLimit: 4 * size, recycleAboveBytes: 320 * 1024 * 1024, idleMs: 10_000, keptIdleBytes: 240 * 1024 * 1024 };
 }
 
 /**
@@ -86,6 +91,8 @@ interface Slot {
   process: ChildProcess | undefined;
   job: Job | undefined;
   idleTimer: NodeJS.Timeout | undefined;
+  /** The process's resident memory after its last job. */
+  rss: number;
 }
 
 const cancelled = () => new CallableError('CANCELLED', 'the caller has gone');
@@ -108,7 +115,7 @@ export class RecognitionPool {
     readonly options: RecognitionPoolOptions = defaultPoolOptions(),
     private readonly spawn: () => ChildProcess = spawnRecognitionProcess,
   ) {
-    this.slots = Array.from({ length: options.size }, () => ({ process: undefined, job: undefined, idleTimer: undefined }));
+    this.slots = Array.from({ length: options.size }, () => ({ process: undefined, job: undefined, idleTimer: undefined, rss: 0 }));
   }
 
   /** Requests being read. */
@@ -178,6 +185,7 @@ export class RecognitionPool {
       if (reply.models !== undefined) this.modelsUsed.push(reply.models);
       if ('response' in reply) job.resolve(reply.response);
       else job.reject(new CallableError(reply.status, reply.message));
+      slot.rss = reply.rss;
       if (reply.rss > this.options.recycleAboveBytes) void this.end(slot);
       this.next(slot);
     });
@@ -200,7 +208,16 @@ export class RecognitionPool {
     const job = this.waiting.shift();
     if (job) return this.start(slot, job);
     clearTimeout(slot.idleTimer);
-    if (this.slots.indexOf(slot) > 0) slot.idleTimer = setTimeout(() => void this.end(slot), this.options.idleMs).unref();
+    slot.idleTimer = setTimeout(() => this.idle(slot), this.options.idleMs).unref();
+  }
+
+  private idle(slot: Slot): void {
+    if (slot !== this.slots[0]) return void this.end(slot);
+    if (!slot.process || slot.rss <= this.options.keptIdleBytes) return;
+    void this.end(slot);
+    // A fresh process gets ready on its own (workers made, code warmed up) and waits for the next request.
+    slot.rss = 0;
+    slot.process = this.started(slot);
   }
 
   private end(slot: Slot): Promise<void> {

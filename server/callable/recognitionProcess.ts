@@ -84,6 +84,10 @@ async function read({ image }: RecognitionJob): Promise<RecognitionReply> {
   }
 }
 
+// Made ready before the first picture arrives: the workers created, English loaded and warmed up.
+void detectorWorker().catch(() => undefined);
+void recognizer.prepare('English');
+
 process.on('message', (job: RecognitionJob) => {
   read(job).then(
     (reply) => process.send?.(reply),
