@@ -121,7 +121,7 @@ export function callableRoute(options: CallableRouteOptions) {
     calls += 1;
     try {
       if (calls > options.maxCalls) {
-        drain(req, options.maxBodyBytes);
+        drain(req, drainedBeyondLimit * options.maxBodyBytes);
         throw new CallableError('RESOURCE_EXHAUSTED', 'the recognition service is busy: try again shortly');
       }
       const name = url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : '';
