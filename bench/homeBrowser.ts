@@ -3,13 +3,15 @@
 //   pass over the cached texts against a plain lower-case scan, both timed inside the page;
 // - the frames while the 5,000-scan list scrolls (requestAnimationFrame deltas and long animation
 //   frames of the Performance API);
-// - the JavaScript a start loads (gzip), and the time until the first list shows against an empty
-//   page built by Vite and served by the same server, with an empty HTTP cache and with a warm one.
+// - the start-up scripts as Chromium receives them from the server (bytes on the wire), and what a
+//   first visit fetches before the app is ready for use offline;
+// - the time until the app's own list shows (rows that answer a tap) against an empty page built by
+//   Vite and served by the same server, runs interleaved, with an empty HTTP cache and a warm one.
 // The test build (whose hooks fill the store) and a production build go into a temporary folder.
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { viewports } from '../e2e/harness';
@@ -18,6 +20,8 @@ import { launchChromium, printTable, serve, stats, viteBuild, writeResult, type 
 
 const SCANS = Number(process.env.HOME_BENCH_SCANS ?? 5000);
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 9);
+/** HOME_BENCH_ONLY=start times the start alone, without the store and scrolling tables. */
+const START_ONLY = process.env.HOME_BENCH_ONLY === 'start';
 const SEARCH_RUNS = RUNS * 4;
 /** A store of a first screen's worth, to tell the start's own cost from the listing's. */
 const SMALL_STORE = 20;
@@ -76,33 +80,55 @@ const firstRowProbe = `const whenShown = (test, key) => new MutationObserver((_,
 whenShown(() => document.querySelector('.home-row, [role=listitem]'), '${FIRST_ROW}');
 whenShown(() => document.querySelector('#root [role=listitem]') && !document.getElementById('first-screen'), '${APP_ROW}');`;
 
+const phoneContext = () => {
+  const { width, height, isMobile, hasTouch } = viewports[platform];
+  return { viewport: { width, height }, isMobile, hasTouch, locale: 'en-US' };
+};
+
 /** A fresh browser context (fresh storage) at a phone viewport, service workers off, with the app open. */
 async function openApp(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { width, height, isMobile, hasTouch } = viewports[platform];
-  const context = await browser.newContext({ viewport: { width, height }, isMobile, hasTouch, locale: 'en-US', serviceWorkers: 'block' });
-  // tsx keeps function names by wrapping functions in `__name`, which the page lacks.
-  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-  await context.addInitScript({ content: firstRowProbe });
+  const context = await browser.newContext({ ...phoneContext(), serviceWorkers: 'block' });
+  await probing(context);
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.waitForFunction(() => '__corvaneTest' in globalThis);
   return { context, page };
 }
 
-interface StartTimes {
-  /** The first list row painted. */
-  readonly first: Stats;
-  /** The app's own list shown. */
-  readonly app: Stats;
+/** Where a start is timed: a browser context (its store) and the address opened in it. */
+interface StartSide {
+  readonly context: BrowserContext;
+  readonly url: string;
 }
 
-/** First-row times of a page with an empty and with a warm HTTP cache. */
-async function startTimes(context: BrowserContext, url: string): Promise<{ cold: StartTimes; warm: StartTimes }> {
-  const times = async (coldCache: boolean) => {
-    const runs = await timesToFirstRow(context, url, coldCache);
-    return { first: stats(runs.map((r) => r.first)), app: stats(runs.map((r) => r.app)) };
-  };
-  return { cold: await times(true), warm: await times(false) };
+/**
+ * Starts of every side, interleaved (side 1, side 2, …, then again), one fresh tab per run, with an
+ * empty HTTP cache or a warm one. Each run gives the first row painted and the app's own list.
+ */
+async function interleavedStarts(sides: Record<string, StartSide>, coldCache: boolean): Promise<Record<string, { first: number[]; app: number[] }>> {
+  const times = Object.fromEntries(Object.keys(sides).map((name) => [name, { first: [] as number[], app: [] as number[] }]));
+  // One uncounted run each fills the warm cache and the browser's compiled-code cache alike.
+  for (let i = -1; i < RUNS; i++) {
+    for (const [name, { context, url }] of Object.entries(sides)) {
+      const page = await context.newPage();
+      if (coldCache) await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      const shown = probed(page);
+      await page.goto(url);
+      const { first, app } = await shown;
+      await page.close();
+      if (i < 0) continue;
+      times[name]!.first.push(first);
+      times[name]!.app.push(app);
+    }
+  }
+  return times;
+}
+
+/** The start probe in every page of a context. */
+async function probing(context: BrowserContext): Promise<void> {
+  // tsx keeps function names by wrapping functions in `__name`, which the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await context.addInitScript({ content: firstRowProbe });
 }
 
 interface StoreTimes {
@@ -227,20 +253,6 @@ function probed(page: Page): Promise<{ first: number; app: number }> {
   });
 }
 
-/** Milliseconds from navigation to the first row shown and to the app's own list, one fresh tab per run. */
-async function timesToFirstRow(context: BrowserContext, url: string, coldCache: boolean): Promise<{ first: number; app: number }[]> {
-  const times: { first: number; app: number }[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const page = await context.newPage();
-    if (coldCache) await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
-    const shown = probed(page);
-    await page.goto(url);
-    times.push(await shown);
-    await page.close();
-  }
-  return times;
-}
-
 /** An empty page for Vite to build: one module that adds one row. */
 async function writeEmptyPage(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
@@ -251,23 +263,107 @@ async function writeEmptyPage(dir: string): Promise<void> {
 interface Chunk {
   readonly file: string;
   readonly kB: number;
-  readonly gzipKB: number;
+  /** The copies the build wrote, which the server sends to a browser that takes them. */
+  readonly brKB: number | undefined;
+  readonly gzipKB: number | undefined;
   readonly initial: boolean;
 }
 
-/** Every script of a build, with the ones the start page loads (its module script and preloads) marked. */
-async function chunks(distDir: string): Promise<Chunk[]> {
+const sizeKB = (file: string) => stat(file).then((s) => s.size / 1000, () => undefined);
+
+/** The scripts the start page loads at once: its module script and its preloads. */
+async function initialScripts(distDir: string): Promise<Set<string>> {
   const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-  const initial = new Set([...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)].map((m) => m[1]!));
+  return new Set([...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)].map((m) => m[1]!));
+}
+
+/** Every script of a build with its compressed copies, the ones the start page loads marked. */
+async function chunks(distDir: string): Promise<Chunk[]> {
+  const initial = await initialScripts(distDir);
   const files = (await readdir(path.join(distDir, 'assets'))).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
   const sized = await Promise.all(
     files.map(async (file) => {
-      const bytes = await readFile(path.join(distDir, file));
-      return { file, kB: bytes.length / 1000, gzipKB: gzipSync(bytes).length / 1000, initial: initial.has(file) };
+      const at = path.join(distDir, file);
+      return { file, kB: (await sizeKB(at))!, brKB: await sizeKB(`${at}.br`), gzipKB: await sizeKB(`${at}.gz`), initial: initial.has(file) };
     }),
   );
-  return sized.sort((a, b) => Number(b.initial) - Number(a.initial) || b.gzipKB - a.gzipKB);
+  return sized.sort((a, b) => Number(b.initial) - Number(a.initial) || b.kB - a.kB);
 }
+
+interface WireScript {
+  readonly file: string;
+  readonly encoding: string;
+  /** The body's bytes as they came over the network, and once decoded. */
+  readonly wireKB: number;
+  readonly decodedKB: number;
+}
+
+/** The start-up scripts as Chromium received them from the server, empty cache, service worker off. */
+async function startScriptsOnTheWire(browser: Browser, baseUrl: string, initial: Set<string>, server: Server): Promise<{ scripts: WireScript[]; acceptEncoding: string }> {
+  const encodings = new Map<string, string>();
+  let acceptEncoding = '';
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
+    res.on('finish', () => {
+      const file = new URL(req.url ?? '/', baseUrl).pathname.slice(1);
+      if (initial.has(file)) {
+        encodings.set(file, String(res.getHeader('content-encoding') ?? 'identity'));
+        acceptEncoding = req.headers['accept-encoding'] ?? '';
+      }
+    });
+  };
+  server.on('request', listener);
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    // A preload's timing entry is added when it has arrived, which may be after the load event.
+    await page.waitForFunction(
+      (files) => files.every((f) => performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === `/${f}`)),
+      [...initial],
+    );
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { url: r.name, wire: r.encodedBodySize, decoded: r.decodedBodySize };
+      }),
+    );
+    const scripts = entries
+      .map((e) => ({ ...e, file: new URL(e.url).pathname.slice(1) }))
+      .filter((e) => initial.has(e.file))
+      .map((e) => ({ file: e.file, encoding: encodings.get(e.file) ?? '?', wireKB: e.wire / 1000, decodedKB: e.decoded / 1000 }));
+    return { scripts, acceptEncoding };
+  } finally {
+    await context.close();
+    server.off('request', listener);
+  }
+}
+
+/** What a first visit fetches, as the server sent it, until the service worker is active and controls the page. */
+async function firstVisit(browser: Browser, baseUrl: string, server: Server): Promise<{ MB: number; responses: number; recogniser: string[] }> {
+  const sent: { path: string; bytes: number }[] = [];
+  const listener = (req: IncomingMessage, res: ServerResponse) =>
+    res.on('finish', () => sent.push({ path: new URL(req.url ?? '/', baseUrl).pathname, bytes: Number(res.getHeader('content-length') ?? 0) }));
+  server.on('request', listener);
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    });
+    return {
+      MB: sent.reduce((sum, s) => sum + s.bytes, 0) / 1e6,
+      responses: sent.length,
+      recogniser: sent.filter((s) => s.path.startsWith('/tesseract/')).map((s) => s.path.replace('/tesseract/', '')),
+    };
+  } finally {
+    await context.close();
+    server.off('request', listener);
+  }
+}
+
+const fmt = (v: number | undefined) => (v === undefined ? '' : v.toFixed(1));
 
 async function main(): Promise<void> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'corvane-home-bench-'));
@@ -278,87 +374,98 @@ async function main(): Promise<void> {
     await writeEmptyPage(dirs.emptySource);
     await viteBuild(dirs.empty, { root: dirs.emptySource });
     const built = await chunks(dirs.production);
-    const initialGzip = built.filter((c) => c.initial).reduce((sum, c) => sum + c.gzipKB, 0);
-    console.log(`Start-up JavaScript of the production build: ${initialGzip.toFixed(0)} kB gzip (goal <= 400)`);
-    console.table(built.map((c) => ({ chunk: c.file.replace(/-[\w-]{8}\.js$/, '.js'), initial: c.initial ? 'yes' : '', kB: c.kB.toFixed(1), 'gzip kB': c.gzipKB.toFixed(1) })));
+    console.log('Scripts of the production build, with the copies the server sends (the start page loads the "initial" ones at once)');
+    console.table(built.map((c) => ({ chunk: c.file.replace(/-[\w-]{8}\.js$/, '.js'), initial: c.initial ? 'yes' : '', kB: fmt(c.kB), 'br kB': fmt(c.brKB), 'gzip kB': fmt(c.gzipKB) })));
 
-    const [app, empty] = [await serve(dirs.test), await serve(dirs.empty)];
+    const [production, app, empty] = [await serve(dirs.production), await serve(dirs.test), await serve(dirs.empty)];
     const browser = await launchChromium();
     try {
+      const wire = await startScriptsOnTheWire(browser, production.baseUrl, await initialScripts(dirs.production), production.server);
+      const wireKB = wire.scripts.reduce((sum, s) => sum + s.wireKB, 0);
+      console.log(`Start-up scripts on the wire (Chromium, empty cache; it sent Accept-Encoding "${wire.acceptEncoding}"): ${wireKB.toFixed(1)} kB (goal <= 300)`);
+      console.table(wire.scripts.map((s) => ({ script: s.file.replace(/-[\w-]{8}\.js$/, '.js'), encoding: s.encoding, 'wire kB': fmt(s.wireKB), 'decoded kB': fmt(s.decodedKB) })));
+      const visit = await firstVisit(browser, production.baseUrl, production.server);
+      console.log(`First visit until ready for offline use: ${visit.MB.toFixed(2)} MB in ${visit.responses} responses (goal <= 8); recogniser files: ${visit.recogniser.join(', ')}`);
+
       const appUrl = `${app.baseUrl}?platform=${platform}`;
       const jpeg = await sampleJpeg();
       const { context, page } = await openApp(browser, appUrl);
       const filling = performance.now();
       await fillStore(page, jpeg, SCANS);
       const fillSeconds = (performance.now() - filling) / 1000;
-      const store = await timeStore(page);
-
-      await page.reload();
-      await page.locator('[role=listitem]').first().waitFor();
-      await page.waitForTimeout(1000);
-      const idle = await scrollFrames(page, 0);
-      const runs = [idle];
-      for (const speed of SPEEDS) runs.push(await scrollFrames(page, speed));
+      const store = START_ONLY ? undefined : await timeStore(page);
+      const frames: FrameRun[] = [];
+      if (!START_ONLY) {
+        await page.reload();
+        await page.locator('[role=listitem]').first().waitFor();
+        await page.waitForTimeout(1000);
+        for (const speed of [0, ...SPEEDS]) frames.push(await scrollFrames(page, speed));
+      }
       await page.close();
-      const full = await startTimes(context, appUrl);
-      const emptyPage = await startTimes(context, empty.baseUrl);
-      await context.close();
-
       const small = await openApp(browser, appUrl);
       await fillStore(small.page, jpeg, SMALL_STORE);
       await small.page.close();
-      const smallStart = await startTimes(small.context, appUrl);
-      await small.context.close();
+      const emptyContext = await browser.newContext({ ...phoneContext(), serviceWorkers: 'block' });
+      await probing(emptyContext);
 
+      const sides: Record<string, StartSide> = {
+        'empty Vite page (anchor)': { context: emptyContext, url: empty.baseUrl },
+        [`app, ${SMALL_STORE} scans`]: { context: small.context, url: appUrl },
+        [`app, ${SCANS} scans`]: { context, url: appUrl },
+      };
       const start: Record<string, Stats> = {};
+      const startRatios: Record<string, number> = {};
       for (const cache of ['cold', 'warm'] as const) {
         const label = cache === 'cold' ? 'empty cache' : 'warm cache';
-        start[`first list, ${SMALL_STORE} scans, ${label}`] = smallStart[cache].first;
-        start[`first list, ${SCANS} scans, ${label}`] = full[cache].first;
-        start[`empty Vite page, ${label}`] = emptyPage[cache].first;
-        start[`app's own list, ${SMALL_STORE} scans, ${label}`] = smallStart[cache].app;
-        start[`app's own list, ${SCANS} scans, ${label}`] = full[cache].app;
+        const times = await interleavedStarts(sides, cache === 'cold');
+        const anchor = stats(times['empty Vite page (anchor)']!.app).median;
+        for (const [name, { first, app: own }] of Object.entries(times)) {
+          start[`${name}: own list, ${label}`] = stats(own);
+          if (name.startsWith('app')) {
+            start[`${name}: first screen painted, ${label}`] = stats(first);
+            startRatios[`${name}: own list vs empty page, ${label}`] = stats(own).median / anchor;
+          }
+        }
       }
-      const rows: Record<string, Stats> = {
+      await Promise.all([context.close(), small.context.close(), emptyContext.close()]);
+
+      const rows: Record<string, Stats> | undefined = store && {
         'initScans (ours)': stats(store.listing),
         'raw IndexedDB listing': stats(store.raw),
         'search pass (ours)': stats(store.search),
         'lower-case scan': stats(store.plain),
       };
-      const ratios = {
+      const ratios = rows && {
         'initScans vs raw listing': rows['initScans (ours)']!.median / rows['raw IndexedDB listing']!.median,
         'search vs lower-case scan': rows['search pass (ours)']!.median / rows['lower-case scan']!.median,
       };
-      printTable(
-        `Home list in Chromium: ${SCANS} scans in IndexedDB (filled in ${fillSeconds.toFixed(0)} s), ${store.listed} listed, ${store.found} found, ${RUNS} runs (search ${SEARCH_RUNS})`,
-        rows,
-        ratios,
-      );
-      console.log(`Frames while the ${SCANS}-scan list scrolls (${FRAMES} frames per run; 0 px/frame is the idle frame clock)`);
-      console.table(runs.map(frameDistribution));
-      const startRatios: Record<string, number> = {};
-      for (const cache of ['cold', 'warm'] as const) {
-        const label = cache === 'cold' ? 'empty cache' : 'warm cache';
-        const empty = emptyPage[cache].first.median;
-        startRatios[`${SMALL_STORE} scans vs empty page, ${label}`] = smallStart[cache].first.median / empty;
-        startRatios[`${SCANS} scans vs empty page, ${label}`] = full[cache].first.median / empty;
-        startRatios[`app's own list, ${SMALL_STORE} scans vs empty page, ${label}`] = smallStart[cache].app.median / empty;
-        startRatios[`app's own list, ${SCANS} scans vs empty page, ${label}`] = full[cache].app.median / empty;
+      if (store && rows && ratios) {
+        printTable(
+          `Home list in Chromium: ${SCANS} scans in IndexedDB (filled in ${fillSeconds.toFixed(0)} s), ${store.listed} listed, ${store.found} found, ${RUNS} runs (search ${SEARCH_RUNS})`,
+          rows,
+          ratios,
+        );
+        console.log(`Frames while the ${SCANS}-scan list scrolls (${FRAMES} frames per run; 0 px/frame is the idle frame clock)`);
+        console.table(frames.map(frameDistribution));
       }
-      printTable(`Start in Chromium (${platform} viewport, service worker off, ${RUNS} runs)`, start, startRatios);
+      printTable(
+        `Start in Chromium (${platform} viewport, service worker off, ${RUNS} runs interleaved; "own list" is the app's list with rows that answer a tap, the anchor's one row for the empty page)`,
+        start,
+        startRatios,
+      );
       await writeResult('homeBrowser', {
         scans: SCANS,
         runs: RUNS,
-        initialGzipKB: initialGzip,
+        startScriptsOnTheWire: { kB: wireKB, ...wire },
+        firstVisit: visit,
         chunks: built,
-        store: { rows, ratios, listed: store.listed, found: store.found, fillSeconds },
-        frames: runs.map((r) => ({ ...frameDistribution(r), deltas: r.deltas })),
+        store: store && { rows, ratios, listed: store.listed, found: store.found, fillSeconds },
+        frames: frames.map((r) => ({ ...frameDistribution(r), deltas: r.deltas })),
         start: { rows: start, ratios: startRatios },
       });
     } finally {
       await browser.close();
-      await app.close();
-      await empty.close();
+      await Promise.all([production.close(), app.close(), empty.close()]);
     }
   } finally {
     await rm(work, { recursive: true, force: true });

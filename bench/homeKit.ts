@@ -2,6 +2,7 @@
 // 127.0.0.1 to Debian's Chromium. Vite, the server and Playwright load only when asked for, so that a
 // Node benchmark using the statistics alone keeps its memory its own.
 import { mkdir, writeFile } from 'node:fs/promises';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -46,14 +47,14 @@ export async function viteBuild(outDir: string, options: { mode?: string; root?:
 }
 
 /** The project's server over a built folder, on 127.0.0.1 with a free port, with the test switches. */
-export async function serve(distDir: string): Promise<{ baseUrl: string; close(): Promise<void> }> {
+export async function serve(distDir: string): Promise<{ baseUrl: string; server: Server; close(): Promise<void> }> {
   const [{ composeServer }, { loadServerConfig }, { parseRuntimeSettings }] = await Promise.all([
     import('../server/composeServer'),
     import('../server/config'),
     import('../src/common/runtimeSettings'),
   ]);
   const app = composeServer(loadServerConfig({}, { port: 0, distDir, runtime: parseRuntimeSettings({ allowSwitches: true }) }));
-  return { baseUrl: await app.listen(), close: () => app.close() };
+  return { baseUrl: await app.listen(), server: app.server, close: () => app.close() };
 }
 
 export async function launchChromium(): Promise<Browser> {

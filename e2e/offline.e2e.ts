@@ -50,7 +50,6 @@ describe('the installed app offline', () => {
     expect(servedUnder('/tesseract/lang/')).toEqual(['/tesseract/lang/eng.traineddata.gz']);
     expect(servedUnder('/tesseract/').length).toBe(3);
     const firstVisit = served.reduce((sum, s) => sum + s.bytes, 0);
-    console.info(`first visit: ${(firstVisit / 1e6).toFixed(2)} MB in ${served.length} responses`);
     expect(firstVisit).toBeLessThanOrEqual(8e6);
 
     const english = await readFile(path.join(fixtures, 'english.png'));

@@ -55,16 +55,15 @@ export async function sendStaticFile(
     // Caches keep one copy per encoding of a file the build compressed.
     ...(isCompressible(file) ? { vary: 'Accept-Encoding' } : {}),
   };
+  // Set one by one, so that what was sent can be read back from the response (getHeader).
+  const setAll = (all: Record<string, string | number>) => Object.entries(all).forEach(([name, value]) => res.setHeader(name, value));
+  setAll({ ...headers, ...validators });
   if (stillFresh(req, etag, info.mtime)) {
-    res.writeHead(304, { ...headers, ...validators });
+    res.writeHead(304);
     return void res.end();
   }
-  res.writeHead(200, {
-    ...headers,
-    ...validators,
-    'content-length': sent.size,
-    ...(sent.encoding ? { 'content-encoding': sent.encoding } : {}),
-  });
+  setAll({ 'content-length': sent.size, ...(sent.encoding ? { 'content-encoding': sent.encoding } : {}) });
+  res.writeHead(200);
   if (req.method === 'HEAD') return void res.end();
   // A file removed while it is sent (a build while serving) ends this response, not the server.
   await pipeline(createReadStream(sent.file), res).catch((error: unknown) => {

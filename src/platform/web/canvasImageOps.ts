@@ -1,8 +1,13 @@
-import exifr from 'exifr';
 import { FileImageOps, type ImageEngine, type OpenedImage, type RenderOutput, type RenderSteps } from '../fileImageOps';
 import type { Files } from '../files';
 import { checkOutputSize, ImageOpsError, maxImagePixels, type ImageOps, type PixelSize, type RgbaImage } from '../imageOps';
 import type { ImageFormat } from '../imageOpsFormat';
+
+/** The EXIF reader is loaded with the first JPEG opened, so that the app's start does not carry it. */
+async function jpegOrientation(bytes: Uint8Array): Promise<number | undefined> {
+  const { default: exifr } = await import('exifr');
+  return exifr.orientation(bytes).catch(() => undefined);
+}
 
 const mimeTypes: Record<ImageFormat, string> = {
   jpeg: 'image/jpeg',
@@ -57,7 +62,7 @@ async function open(bytes: Uint8Array, format: ImageFormat): Promise<OpenedImage
     bitmap.close();
     throw new ImageOpsError('too-large', `${bitmap.width} × ${bitmap.height} pixels is too large`);
   }
-  const orientation = format === 'jpeg' ? ((await exifr.orientation(bytes).catch(() => undefined)) ?? 1) : 1;
+  const orientation = format === 'jpeg' ? ((await jpegOrientation(bytes)) ?? 1) : 1;
   return {
     size: { width: bitmap.width, height: bitmap.height },
     orientation,
