@@ -3,8 +3,8 @@
 //   pass over the cached texts against a plain lower-case scan, both timed inside the page;
 // - the frames while the 5,000-scan list scrolls (requestAnimationFrame deltas and long animation
 //   frames of the Performance API);
-// - the start-up scripts as Chromium receives them from the server (bytes on the wire), and what a
-//   first visit fetches before the app is ready for use offline;
+// - the start-up scripts as Chromium receives them from the server (bytes on the wire; what a whole
+//   first visit downloads is bench/firstVisit.ts's);
 // - the time until the app's own list shows (rows that answer a tap) against an empty page built by
 //   Vite and served by the same server, runs interleaved, with an empty HTTP cache and a warm one.
 // The test build (whose hooks fill the store) and a production build go into a temporary folder.
@@ -338,31 +338,6 @@ async function startScriptsOnTheWire(browser: Browser, baseUrl: string, initial:
   }
 }
 
-/** What a first visit fetches, as the server sent it, until the service worker is active and controls the page. */
-async function firstVisit(browser: Browser, baseUrl: string, server: Server): Promise<{ MB: number; responses: number; recogniser: string[] }> {
-  const sent: { path: string; bytes: number }[] = [];
-  const listener = (req: IncomingMessage, res: ServerResponse) =>
-    res.on('finish', () => sent.push({ path: new URL(req.url ?? '/', baseUrl).pathname, bytes: Number(res.getHeader('content-length') ?? 0) }));
-  server.on('request', listener);
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(baseUrl);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    });
-    return {
-      MB: sent.reduce((sum, s) => sum + s.bytes, 0) / 1e6,
-      responses: sent.length,
-      recogniser: sent.filter((s) => s.path.startsWith('/tesseract/')).map((s) => s.path.replace('/tesseract/', '')),
-    };
-  } finally {
-    await context.close();
-    server.off('request', listener);
-  }
-}
-
 const fmt = (v: number | undefined) => (v === undefined ? '' : v.toFixed(1));
 
 async function main(): Promise<void> {
@@ -384,8 +359,6 @@ async function main(): Promise<void> {
       const wireKB = wire.scripts.reduce((sum, s) => sum + s.wireKB, 0);
       console.log(`Start-up scripts on the wire (Chromium, empty cache; it sent Accept-Encoding "${wire.acceptEncoding}"): ${wireKB.toFixed(1)} kB (goal <= 300)`);
       console.table(wire.scripts.map((s) => ({ script: s.file.replace(/-[\w-]{8}\.js$/, '.js'), encoding: s.encoding, 'wire kB': fmt(s.wireKB), 'decoded kB': fmt(s.decodedKB) })));
-      const visit = await firstVisit(browser, production.baseUrl, production.server);
-      console.log(`First visit until ready for offline use: ${visit.MB.toFixed(2)} MB in ${visit.responses} responses (goal <= 8); recogniser files: ${visit.recogniser.join(', ')}`);
 
       const appUrl = `${app.baseUrl}?platform=${platform}`;
       const jpeg = await sampleJpeg();
@@ -457,7 +430,6 @@ async function main(): Promise<void> {
         scans: SCANS,
         runs: RUNS,
         startScriptsOnTheWire: { kB: wireKB, ...wire },
-        firstVisit: visit,
         chunks: built,
         store: store && { rows, ratios, listed: store.listed, found: store.found, fillSeconds },
         frames: frames.map((r) => ({ ...frameDistribution(r), deltas: r.deltas })),

@@ -45,7 +45,13 @@ export interface AppStart {
   /** The browser's store, opened when the page started; none inside the native shells. */
   readonly files?: Promise<IndexedDbFiles>;
   /** A listing of an edition's root folder, begun when the page started. */
-  readonly rootListing?: { readonly edition: AppNmaes; readonly entries: Promise<DirEntry[]> };
+  readonly rootListing?: {
+    readonly edition: AppNmaes;
+    /** Undefined when the app is to list the folder itself. */
+    readonly entries: Promise<DirEntry[] | undefined>;
+    /** The list's first entries, which the first screen shows. */
+    readonly head: Promise<readonly DirEntry[]>;
+  };
 }
 
 /** Crashlytics, loaded with the first error so that the web bundle never carries the native plugins. */
@@ -125,7 +131,10 @@ async function compose(start: AppStart, crashReporter: CrashReporter): Promise<v
     initBinding: () => setupIonicReact({ mode: isApple(platform) ? 'ios' : 'md' }),
     prepareRating: () => rateApp().initializeRateMyAppInstance(),
     initCloudClient: async () => {},
-    startFirstListing: () => startRootListing(start.rootListing?.edition === edition ? start.rootListing.entries : undefined),
+    startFirstListing: () => {
+      const early = start.rootListing?.edition === edition ? start.rootListing : undefined;
+      startRootListing(early?.entries, early?.head);
+    },
     openPreferences: async () =>
       CachedPreferences.open(
         nativeShell ? new (await import('../platform/capacitor/capacitorPreferences')).CapacitorPreferenceBackend() : new LocalStoragePreferenceBackend(),

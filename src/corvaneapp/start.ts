@@ -6,7 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../ui/theme.css';
-import { firstScreenRows } from '../apppages/homepage/firstScreenRows';
+import { firstScreenEntries, firstScreenRowsOf } from '../apppages/homepage/firstScreenRows';
 import { dismissFirstScreen, paintFirstScreen } from '../apppages/homepage/firstScreenView';
 import { SCAN_ROW_HEIGHT } from '../apppages/homepage/homeRowSizes';
 import { ROOT_PAGE_TITLE } from '../apppages/homepage/rootPage';
@@ -17,6 +17,7 @@ import { folderDirPath, storeRootIn } from '../common/scanStore';
 import { isApple, platformFromUserAgent } from '../platform/platformInfo';
 import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
 import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePreferences';
+import type { DirEntry } from '../platform/files';
 import { askedSwitches } from './switches';
 
 const EDITION = AppNmaes.Corvane;
@@ -55,11 +56,15 @@ async function rootDir(store: IndexedDbFiles, edition: AppNmaes): Promise<string
   return folderDirPath(storeRootIn(await store.documentsDirectory(), edition), []);
 }
 
-/** Paints the first screen unless `stillWanted` says the app has gone on without it. */
-async function paintFromStore(files: Promise<IndexedDbFiles>, { apple, edition }: Look, stillWanted: () => boolean): Promise<boolean> {
+/** The root list's first entries, enough to fill the window. */
+async function headOfRoot(files: Promise<IndexedDbFiles>, { edition }: Look): Promise<DirEntry[]> {
   const store = await files;
-  const dir = await rootDir(store, edition);
-  const rows = await firstScreenRows(store, dir, Math.ceil(window.innerHeight / SCAN_ROW_HEIGHT));
+  return firstScreenEntries(store, await rootDir(store, edition), Math.ceil(window.innerHeight / SCAN_ROW_HEIGHT));
+}
+
+/** Paints the first screen of `head` unless `stillWanted` says the app has gone on without it. */
+async function paintFromStore(files: Promise<IndexedDbFiles>, head: Promise<DirEntry[]>, { apple, edition }: Look, stillWanted: () => boolean): Promise<boolean> {
+  const rows = await firstScreenRowsOf(await files, await head);
   const theme = (await new LocalStoragePreferenceBackend().load())[THEME_KEY];
   if (rows.length === 0 || !stillWanted()) return false;
   const dark = isDark(themeModeOf(typeof theme === 'string' ? theme : undefined), window.matchMedia('(prefers-color-scheme: dark)').matches);
@@ -75,12 +80,17 @@ async function start(): Promise<void> {
   const files = nativeShell ? undefined : IndexedDbFiles.open();
   const look = firstScreenLook();
   let waiting = true;
-  const painted = files ? paintFromStore(files, look, () => waiting).catch(() => false) : Promise.resolve(false);
-  // The app lists the whole root folder as well. Begun once the first screen has been read, that
-  // reading does not wait behind it, and the store works on it while the app loads.
-  const entries = files && painted.then(async () => files.then(async (store) => store.list(await rootDir(store, look.edition))));
+  const head = files && headOfRoot(files, look);
+  head?.catch(() => {});
+  const painted = files && head ? paintFromStore(files, head, look, () => waiting).catch(() => false) : Promise.resolve(false);
+  const opened = files && head ? { files, head } : undefined;
+  // The app lists the whole root folder as well. With rows in hand it shows them first and lists the
+  // folder after that: the listing's answer, decoded on this thread, would hold up the app's start.
+  // Without, the listing begins once the first screen has been read and runs while the app loads.
+  const listRoot = async (store: IndexedDbFiles) => store.list(await rootDir(store, look.edition));
+  const entries = opened && painted.then(async () => ((await opened.head).length > 0 ? undefined : listRoot(await opened.files)));
   entries?.catch(() => {});
-  const rootListing = entries && { edition: look.edition, entries };
+  const rootListing = opened && entries && { edition: look.edition, entries, head: opened.head };
   const shown = await Promise.race([painted, new Promise<false>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS))]);
   waiting = false;
   if (shown) await framePainted();

@@ -31,7 +31,7 @@ it('completes a restore that a crash stopped half-way before the root is listed,
   expect((await early).map((e) => e.name).sort()).toEqual(['A']);
 
   startRootListing(early);
-  const listing = await takeRootListing()!.listing;
+  const listing = await takeRootListing()!.listing();
   expect(listing.map((e) => e.name).sort()).toEqual(['A', 'B', 'C']);
   expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'new', 'B/2.jpg': 'two', 'C/3.jpg': 'three' });
   expect(await fs.readdir(t.documents)).toEqual(['Corvane', 'new.zip']);

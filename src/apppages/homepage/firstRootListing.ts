@@ -9,8 +9,16 @@ import { ensureStoreRoot } from './legacyImport';
 export interface StartedListing {
   /** `ensureStoreRoot`; a failure is the page's to report. */
   readonly root: Promise<string>;
-  /** The root folder's entries, listed from the store root even when taking over older data failed. */
-  readonly listing: Promise<DirEntry[]>;
+  /**
+   * The root folder's entries, listed from the store root even when taking over older data failed:
+   * begun at start-up, or where a head is known, when first asked for.
+   */
+  listing(): Promise<DirEntry[]>;
+  /**
+   * The first entries of the root page's list, newest first, read before the app ran; the page may
+   * show them while the whole folder is still being listed. Undefined when there are none to show.
+   */
+  readonly head?: Promise<readonly DirEntry[] | undefined>;
 }
 
 let started: StartedListing | undefined;
@@ -21,16 +29,24 @@ let started: StartedListing | undefined;
  * it changes nothing and that listing stands. Failures surface where the listing is used, never as
  * unhandled rejections.
  */
-export function startRootListing(early?: Promise<DirEntry[]>): void {
+export function startRootListing(early?: Promise<DirEntry[] | undefined>, earlyHead?: Promise<readonly DirEntry[]>): void {
   const listed = early?.catch(() => undefined);
   const finished = finishArchiveWork();
   const root = finished.then(() => ensureStoreRoot());
   // A restore completed just now changed the root after the early listing was made.
-  const listing = root
-    .catch(() => storeRoot())
-    .then(async (dir) => ((await finished) ? undefined : await listed) ?? services().files.list(folderDirPath(dir, [])));
-  listing.catch(() => {});
-  started = { root, listing };
+  const list = () =>
+    root.catch(() => storeRoot()).then(async (dir) => ((await finished) ? undefined : await listed) ?? services().files.list(folderDirPath(dir, [])));
+  let listing: Promise<DirEntry[]> | undefined;
+  const listingOnce = () => {
+    listing ??= list();
+    listing.catch(() => {});
+    return listing;
+  };
+  // A restore may change the root: its head then is not the listing's.
+  const head = earlyHead && finished.then(async (changed) => (changed ? undefined : await earlyHead.catch(() => undefined)));
+  // Without a head to show, the listing runs while the shell renders.
+  if (!head) listingOnce();
+  started = { root, listing: listingOnce, head };
 }
 
 /**

@@ -43,7 +43,11 @@ export async function firstScreenEntries(source: NewestFirstSource, dirPath: str
  * shared cache as the list would keep them, so its rows find them there; unreadable ones stay blank.
  */
 export async function firstScreenRows(source: FirstScreenSource, dirPath: string, rows: number): Promise<FirstScreenRow[]> {
-  const entries = await firstScreenEntries(source, dirPath, rows);
+  return firstScreenRowsOf(source, await firstScreenEntries(source, dirPath, rows));
+}
+
+/** The first screen's rows for entries `firstScreenEntries` read. */
+export async function firstScreenRowsOf(source: FirstScreenSource, entries: readonly DirEntry[]): Promise<FirstScreenRow[]> {
   const images = entries.filter(isScanImage);
   const texts = await source.readTexts(images.map((image) => sidecarPath(image.path))).catch(() => undefined);
   const textOf = new Map(images.map((image, i) => [image.path, texts?.[i]]));

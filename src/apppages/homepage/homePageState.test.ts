@@ -100,7 +100,7 @@ describe('reading a folder', () => {
     const root = await buildStore(store);
     startRootListing();
     const started = takeRootListing();
-    await started?.listing;
+    await started?.listing();
     await env.services.files.writeBytes(`${root}z.jpg`, new Uint8Array([1]));
     const page = new _MyHomePageState('AllScans', [], ui, started);
     await page.initScans();
@@ -108,6 +108,27 @@ describe('reading a folder', () => {
     expect(takeRootListing()).toBeUndefined();
     await page.initScans();
     expect(names(page)).toContain('z.jpg');
+  });
+
+  it('shows the rows read before the app ran, and lists the whole folder only once they are shown', async () => {
+    const root = await buildStore(store);
+    const whole = new _MyHomePageState('AllScans', [], ui);
+    await whole.initScans();
+    const { files } = env.services;
+    const list = files.list.bind(files);
+    let listings = 0;
+    files.list = (dir) => ((listings += Number(dir === whole.dirPath)), list(dir));
+    startRootListing(undefined, Promise.resolve(whole.scans.slice(0, 2)));
+    const page = new _MyHomePageState('AllScans', [], ui, takeRootListing());
+    const seen: { names: string[]; listings: number }[] = [];
+    page.subscribe(() => seen.push({ names: names(page), listings }));
+    const reading = page.initScans();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toEqual({ names: names(whole).slice(0, 2), listings: 0 });
+    await env.clock.advance(0);
+    await reading;
+    expect(seen.at(-1)).toEqual({ names: names(whole), listings: 1 });
+    expect(whole.dirPath).toBe(root);
   });
 
   it('takes a listing begun before the app ran when it succeeded, and lists afresh when it failed', async () => {

@@ -108,7 +108,8 @@ export class _MyHomePageState extends ChangeNotifier {
     try {
       const root = await this.rootDir(started?.root);
       this.dirPath = folderDirPath(root, this.folderPath);
-      const listing = await (started?.listing ?? services().files.list(this.dirPath));
+      if (started?.head) await this.showHead(started.head, generation);
+      const listing = await (started?.listing() ?? services().files.list(this.dirPath));
       // A later reading has started: its result is the one to show.
       if (generation !== this.listingGeneration) return;
       if (listing.length === 0) {
@@ -128,6 +129,23 @@ export class _MyHomePageState extends ChangeNotifier {
         this.notify();
       }
     }
+  }
+
+  /**
+   * Shows the list's first entries, read before the app ran: a large folder takes longer to list
+   * than the app takes to start. They are the head of the full list in its own order (newest first),
+   * so their rows answer taps at once. The whole folder is read after that, once the view has had
+   * its turn to draw them, since its answer is decoded on this thread too.
+   */
+  private async showHead(head: Promise<readonly DirEntry[] | undefined>, generation: number): Promise<void> {
+    const first = await head;
+    if (!first?.length || this.sortOrder !== sortby.decenting || generation !== this.listingGeneration || this.hasRead) return;
+    this.scans = [...first];
+    this.allScans = [...first];
+    this.noScans = false;
+    this.hasRead = true;
+    this.notify();
+    await services().clock.delay(0);
   }
 
   /**
