@@ -88,6 +88,21 @@ describe('layout on a wide window', () => {
     expect(await width()).toBe(195);
     await page.keyboard.press('0');
     expect(await width()).toBe(100);
+    // Tab goes on through the divider to the text, then out of the page on screen, never into the next page off screen.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const slide = el?.closest('.swiper-slide');
+        return slide ? (slide.classList.contains('swiper-slide-active') ? (el?.getAttribute('aria-label') ?? el?.tagName) : 'next page') : 'outside';
+      });
+    const stops: (string | null | undefined)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused());
+    }
+    expect(stops.slice(0, 2)).toEqual(['Resize image and text', 'Scan text']);
+    expect(stops).not.toContain('next page');
+    await pane.focus();
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => activeSlide(page)).toBe(1);
   });

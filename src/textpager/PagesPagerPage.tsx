@@ -94,7 +94,8 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
           onSlideChange={(instance) => state.pageChanged(instance.activeIndex)}
         >
           {state.paths.map((path, index) => (
-            <SwiperSlide key={path}>
+            // The neighbours, off screen, take no focus: Tab never leads out of the page on screen.
+            <SwiperSlide key={path} inert={index !== state.currentIndex}>
               {Math.abs(index - state.currentIndex) <= 1 && (
                 <ScanSplit
                   imagePath={path}
