@@ -99,3 +99,38 @@ describe('the local engine under load', () => {
     expect(result[0]?.textAnnotations[0]?.description).toContain('Meeting notes for Tuesday');
   });
 });
+
+describe('the local engine after a job', () => {
+  const note = () => readFile(path.join(fixtures, 'english-note.png'));
+
+  it('ends a process that has grown, and reads the next picture in a fresh one', async () => {
+    // Every process counts as grown.
+    const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1, recycleAboveBytes: 1 });
+    try {
+      const readers: number[] = [];
+      for (let i = 0; i < 2; i++) {
+        const reading = engine.annotate(await note());
+        await expect.poll(() => engine.pool.processIds.length).toBe(1);
+        readers.push(engine.pool.processIds[0]!);
+        expect((await reading).textAnnotations[0]?.description).toContain('Meeting notes');
+      }
+      expect(readers[1]).not.toBe(readers[0]);
+      await expect.poll(() => readers.some(isAlive)).toBe(false);
+    } finally {
+      await engine.close();
+    }
+  });
+
+  it('replaces the process it keeps between requests with a fresh one when it stays idle holding too much', async () => {
+    const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1, idleMs: 100, keptIdleBytes: 1 });
+    try {
+      await engine.annotate(await note());
+      const [reader] = engine.pool.processIds;
+      await expect.poll(() => isAlive(reader!)).toBe(false);
+      expect(engine.pool.processIds).toHaveLength(1);
+      expect((await engine.annotate(await note())).textAnnotations[0]?.description).toContain('Meeting notes');
+    } finally {
+      await engine.close();
+    }
+  });
+});
