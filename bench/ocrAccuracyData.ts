@@ -8,6 +8,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { applied, rectangleToQuad, type Matrix, type Quad } from '../src/platform/tesseract/photoPage';
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'accuracy');
 
@@ -169,25 +170,9 @@ function randomSource(seed: number): () => number {
   };
 }
 
-/** The homography taking the unit square's corners (0,0) (1,0) (1,1) (0,1) to the four points. */
-function squareToQuad(q: readonly [number, number][]): number[] {
-  const [[x0, y0], [x1, y1], [x2, y2], [x3, y3]] = q as [[number, number], [number, number], [number, number], [number, number]];
-  const dx1 = x1 - x2;
-  const dx2 = x3 - x2;
-  const dy1 = y1 - y2;
-  const dy2 = y3 - y2;
-  const sx = x0 - x1 + x2 - x3;
-  const sy = y0 - y1 + y2 - y3;
-  const den = dx1 * dy2 - dx2 * dy1;
-  const g = (sx * dy2 - dx2 * sy) / den;
-  const h = (dx1 * sy - sx * dy1) / den;
-  return [x1 - x0 + g * x1, x3 - x0 + h * x3, x0, y1 - y0 + g * y1, y3 - y0 + h * y3, y0, g, h];
-}
-
-/** The inverse of a 3×3 matrix given as its first eight entries, the ninth being 1. */
-function inverse3(m: readonly number[]): number[] {
-  const [a, b, c, d, e, f, g, h] = m as [number, number, number, number, number, number, number, number];
-  const i = 1;
+/** The inverse of a 3×3 matrix. */
+function inverse3(m: Matrix): number[] {
+  const [a, b, c, d, e, f, g, h, i] = m as [number, number, number, number, number, number, number, number, number];
   const A = e * i - f * h;
   const B = -(d * i - f * g);
   const C = d * h - e * g;
@@ -203,23 +188,20 @@ function inverse3(m: readonly number[]): number[] {
 async function photographed(page: Buffer, seed: number, size: { width: number; height: number }, corners: [number, number][]): Promise<Buffer> {
   const { data: src, info } = await sharp(page).greyscale().raw().toBuffer({ resolveWithObject: true });
   const { width, height } = size;
-  // Output pixel -> unit square -> source pixel.
-  const toQuad = squareToQuad(corners);
-  const fromQuad = inverse3(toQuad);
+  // Photo pixel -> page pixel: the page's rectangle lands on the corners.
+  const fromQuad = inverse3(rectangleToQuad(corners.map(([x, y]) => ({ x, y })) as unknown as Quad, info.width, info.height));
   const random = randomSource(seed);
   const pixels = new Uint8ClampedArray(width * height * 3);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const w = fromQuad[6]! * x + fromQuad[7]! * y + fromQuad[8]!;
-      const u = (fromQuad[0]! * x + fromQuad[1]! * y + fromQuad[2]!) / w;
-      const v = (fromQuad[3]! * x + fromQuad[4]! * y + fromQuad[5]!) / w;
+      const { x: px, y: py } = applied(fromQuad, x, y);
       let value: number;
-      if (u < 0 || u >= 1 || v < 0 || v >= 1) {
+      if (px < 0 || px >= info.width || py < 0 || py >= info.height) {
         // The desk: dark wood, a little grain.
         value = 70 + 18 * Math.sin(y / 23 + Math.sin(x / 91) * 2);
       } else {
-        const sx = u * (info.width - 1);
-        const sy = v * (info.height - 1);
+        const sx = Math.min(info.width - 1, px);
+        const sy = Math.min(info.height - 1, py);
         const x0 = Math.floor(sx);
         const y0 = Math.floor(sy);
         const fx = sx - x0;

@@ -138,3 +138,40 @@ describe('reading order that follows the layout', () => {
     expect(await read(cells, 660, 220, 2)).toBe(table.map((row) => row.join(' ')).join(' '));
   });
 });
+
+describe('a photographed page', () => {
+  const lines = ['The ferry leaves the harbour', 'every hour from nine to six', 'and the last one returns', 'shortly before midnight'];
+
+  it('is read whole through shade, noise and a tilt, with boxes on the stored picture', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-photo-'));
+    const file = path.join(dir, 'photo.jpg');
+    const texts = lines.map((t, i) => `<text x="40" y="${70 + i * 44}">${t}</text>`).join('');
+    const sheet = `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="260"><rect width="100%" height="100%" fill="#f4f1ea"/><g font-family="DejaVu Serif" font-size="26" fill="#222">${texts}</g></svg>`;
+    const page = await sharp(Buffer.from(sheet)).rotate(4, { background: '#4a4038' }).extend({ top: 60, bottom: 60, left: 70, right: 70, background: '#4a4038' }).png().toBuffer();
+    const { width, height } = await sharp(page).metadata();
+    // Light from the left, the right side in shade, and sensor noise.
+    const shade = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="l"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#777"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#l)"/></svg>`;
+    const grain = await sharp({ create: { width: width!, height: height!, channels: 3, background: '#808080', noise: { type: "gaussian", mean: 128, sigma: 24 } } }).png().toBuffer();
+    await sharp(page)
+      .composite([
+        { input: Buffer.from(shade), blend: 'multiply' },
+        { input: grain, blend: 'overlay' },
+      ])
+      .jpeg({ quality: 80 })
+      .toFile(file);
+    const reader = createNodeTextRecognizer(new NodeFiles(dir), 2);
+    try {
+      const result = await reader.recognize(file, 'English');
+      expect(result.text.replace(/\s+/g, ' ').trim()).toBe(lines.join(' '));
+      const first = result.blocks[0]!.lines[0]!.box;
+      // The first line lies on the page, near where it was drawn (x 40 + 70, baseline 70 + 60, turned a little).
+      expect(first.left).toBeGreaterThan(90);
+      expect(first.left).toBeLessThan(140);
+      expect(first.bottom).toBeGreaterThan(110);
+      expect(first.top).toBeLessThan(140);
+    } finally {
+      await reader.terminate();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -8,6 +8,9 @@ describe('boxes in the stored image', () => {
     { name: 'the stored image itself', box: { x0: 3, y0: 4, x1: 30, y1: 14 }, placement: { left: 0, top: 0, scaleX: 1, scaleY: 1 }, stored: [3, 4, 30, 14] },
     { name: 'a band below the top', box: { x0: 3, y0: 4, x1: 30, y1: 14 }, placement: { left: 0, top: 200, scaleX: 1, scaleY: 1 }, stored: [3, 204, 30, 214] },
     { name: 'a column right of the left edge', box: { x0: 3, y0: 4, x1: 30, y1: 14 }, placement: { left: 600, top: 200, scaleX: 1, scaleY: 1 }, stored: [603, 204, 630, 214] },
+    { name: 'a straightened photo, shifted back', box: { x0: 3, y0: 4, x1: 30, y1: 14 }, placement: { left: 0, top: 0, scaleX: 1, scaleY: 1, toStored: [1, 0, 5, 0, 1, 7, 0, 0, 1] }, stored: [8, 11, 35, 21] },
+    // Turned a quarter about the origin: the stored box is the one around the turned corners.
+    { name: 'a straightened photo, turned back', box: { x0: 3, y0: 4, x1: 30, y1: 14 }, placement: { left: 0, top: 0, scaleX: 1, scaleY: 1, toStored: [0, -1, 0, 1, 0, 0, 0, 0, 1] }, stored: [-14, 3, -4, 30] },
     // A 720 by 1280 picture enlarged to 1440 by 2560.
     { name: 'an enlarged picture', box: { x0: 40, y0: 90, x1: 300, y1: 112 }, placement: { left: 0, top: 0, scaleX: 0.5, scaleY: 0.5 }, stored: [20, 45, 150, 56] },
     // A 957 by 307 picture enlarged to 1215 by 390: its band from row 180 down.

@@ -1,5 +1,6 @@
 import type { Bbox, Page } from 'tesseract.js';
 import type { OcrBox, OcrResult } from '../textRecognizer';
+import { applied, type Matrix } from './photoPage';
 
 /**
  * Where a recognised picture lies in the stored image: its corner is at (`left`, `top`) of the
@@ -11,14 +12,30 @@ export interface Placement {
   readonly top: number;
   readonly scaleX: number;
   readonly scaleY: number;
+  /** Where a point of a straightened photo lies in the stored picture (see `PreparedPicture`). */
+  readonly toStored?: Matrix;
 }
 
 /** The picture is the stored image itself. */
 export const asStored: Placement = { left: 0, top: 0, scaleX: 1, scaleY: 1 };
 
 /** A box of the recognised picture in the stored image's pixels. */
-export function storedBox({ x0, y0, x1, y1 }: Bbox, { left, top, scaleX, scaleY }: Placement): OcrBox {
-  return { left: (x0 + left) * scaleX, top: (y0 + top) * scaleY, right: (x1 + left) * scaleX, bottom: (y1 + top) * scaleY };
+export function storedBox({ x0, y0, x1, y1 }: Bbox, { left, top, scaleX, scaleY, toStored }: Placement): OcrBox {
+  const box = { left: (x0 + left) * scaleX, top: (y0 + top) * scaleY, right: (x1 + left) * scaleX, bottom: (y1 + top) * scaleY };
+  if (!toStored) return box;
+  // The box around the corners where the straightened box's lie.
+  const corners = [
+    [box.left, box.top],
+    [box.right, box.top],
+    [box.right, box.bottom],
+    [box.left, box.bottom],
+  ].map(([x, y]) => applied(toStored, x!, y!));
+  return {
+    left: Math.min(...corners.map((c) => c.x)),
+    top: Math.min(...corners.map((c) => c.y)),
+    right: Math.max(...corners.map((c) => c.x)),
+    bottom: Math.max(...corners.map((c) => c.y)),
+  };
 }
 
 /**

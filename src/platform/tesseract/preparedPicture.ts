@@ -1,8 +1,9 @@
 import { darkOnLight, greyRect, pgmBytes, type GreyImage } from './greyImage';
 import { inkMask, pageRegions, rectInkRows, textLineHeight } from './pageLayout';
+import { evenedLight, isPhoto, photoInkMask, product, rectangleToQuad, tiltOf, turn, warped, type Matrix } from './photoPage';
 import { bandCount, enlargement } from './recognitionPlan';
 import { enlargedGrey } from './resample';
-import { bandEdges, inkRows, textBottom } from './textRows';
+import { bandEdges, textBottom } from './textRows';
 
 /** One part of a prepared picture, as the recogniser reads it. */
 export interface PreparedPiece {
@@ -16,29 +17,65 @@ export interface PreparedPiece {
 }
 
 /**
- * The copy of a stored picture the recogniser reads: the rows down to just below the text, small
- * text enlarged, a dark page inverted, cut into the regions of its layout (columns, tables, text
- * across the page) and those into bands at blank rows. The stored image itself is never touched.
+ * The copy of a stored picture the recogniser reads: a photo's light evened out and its tilt
+ * straightened, the rows down to just below the text, small text enlarged, a dark page inverted,
+ * cut into the regions of its layout (columns, tables, text across the page) and those into bands
+ * at blank rows. The stored image itself is never touched.
  */
 export interface PreparedPicture {
-  /** Stored pixels per prepared pixel, across and down. */
+  /** Pixels of the straightened picture (the stored one, unless a photo was straightened) per prepared pixel, across and down. */
   readonly scaleX: number;
   readonly scaleY: number;
+  /** Where a point of the straightened photo lies in the stored picture; none when nothing was straightened. */
+  readonly toStored?: Matrix;
   /** In reading order. */
   readonly pieces: readonly PreparedPiece[];
 }
 
+/** Tilts smaller than this are left as they are: tesseract reads them as well, and turning blurs a little. */
+const leastTilt = 0.4;
+
+/** Pixels along a photographed page's edges left out: bits of the desk, no text. */
+const pageEdge = 16;
+
+const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/**
+ * A photo with its light evened, a page photographed at an angle drawn as the rectangle it is,
+ * its lines made level, and which of its pixels are ink.
+ */
+function straightenedPhoto(stored: GreyImage): { picture: GreyImage; mask: Uint8Array; toStored?: Matrix } {
+  const { evened, page } = evenedLight(stored);
+  let picture = evened;
+  let toStored: Matrix | undefined;
+  if (page) {
+    const [tl, tr, br, bl] = page;
+    const width = Math.round(Math.max(distance(tl, tr), distance(bl, br)));
+    const height = Math.round(Math.max(distance(tl, bl), distance(tr, br)));
+    // Less a strip along each edge, where bits of the desk stay (the corners are known to a few pixels).
+    toStored = product(rectangleToQuad(page, width, height), [1, 0, pageEdge, 0, 1, pageEdge, 0, 0, 1]);
+    picture = warped(evened, toStored, width - 2 * pageEdge, height - 2 * pageEdge);
+  }
+  const mask = photoInkMask(picture);
+  const tilt = tiltOf(mask, picture.width, picture.height);
+  if (Math.abs(tilt) < leastTilt) return { picture, mask, toStored };
+  const level = turn(tilt, picture.width / 2, picture.height / 2);
+  picture = warped(picture, level, picture.width, picture.height);
+  return { picture, mask: photoInkMask(picture), toStored: toStored ? product(toStored, level) : level };
+}
+
 /** Prepares the stored picture, in grey as it is shown, for at most `workers` workers at once. */
 export function preparePicture(stored: GreyImage, workers: number): PreparedPicture {
-  const storedMask = inkMask(stored);
-  const storedInk = inkRows(stored);
-  const scale = enlargement(textLineHeight(storedMask, stored.width, stored.height));
-  const bottom = textBottom(storedInk);
-  const kept = greyRect(stored, { left: 0, top: 0, right: stored.width, bottom });
+  const photo = isPhoto(stored);
+  const { picture, mask: fullMask, toStored } = photo ? straightenedPhoto(stored) : { picture: stored, mask: inkMask(stored) };
+  const { width, height } = picture;
+  const scale = enlargement(textLineHeight(fullMask, width, height));
+  const bottom = textBottom(rectInkRows(fullMask, width, { left: 0, top: 0, right: width, bottom: height }));
+  const kept = greyRect(picture, { left: 0, top: 0, right: width, bottom });
   const resized = scale === 1 ? kept : enlargedGrey(kept, Math.round(kept.width * scale), Math.round(kept.height * scale));
-  const prepared = darkOnLight(resized);
+  const prepared = photo ? resized : darkOnLight(resized);
   // Inverting keeps every edge where it was.
-  const mask = scale === 1 ? storedMask.subarray(0, bottom * stored.width) : inkMask(prepared);
+  const mask = scale === 1 ? fullMask.subarray(0, bottom * width) : photo ? photoInkMask(prepared) : inkMask(prepared);
   const pieces: PreparedPiece[] = [];
   for (const region of pageRegions(prepared, mask)) {
     const ink = rectInkRows(mask, prepared.width, region);
@@ -49,5 +86,5 @@ export function preparePicture(stored: GreyImage, workers: number): PreparedPict
       pieces.push({ left: rect.left, top: rect.top, table: region.table, pgm: pgmBytes(greyRect(prepared, rect)) });
     });
   }
-  return { scaleX: stored.width / prepared.width, scaleY: bottom / prepared.height, pieces };
+  return { scaleX: width / prepared.width, scaleY: bottom / prepared.height, toStored, pieces };
 }

@@ -126,7 +126,7 @@ export class TesseractRecognizer implements TextRecognizer {
   private async run(imagePath: string, languages: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
     this.onProgress = onProgress;
     try {
-      const { scaleX, scaleY, pieces } = await this.environment.preparedPicture(imagePath, this.environment.parallelism);
+      const { scaleX, scaleY, toStored, pieces } = await this.environment.preparedPicture(imagePath, this.environment.parallelism);
       this.piecesOfJob = pieces.length;
       this.piecesDone = 0;
       const results: OcrResult[] = [];
@@ -137,7 +137,7 @@ export class TesseractRecognizer implements TextRecognizer {
           const { left, top, table, pgm } = pieces[i]!;
           const worker = await this.workerFor(index, languages, table ? singleBlock : automaticPageSegmentation);
           const { data } = await worker.recognize(picture(pgm), {}, { text: true, blocks: true });
-          results[i] = ocrResultFromPage(data, { left, top, scaleX, scaleY });
+          results[i] = ocrResultFromPage(data, { left, top, scaleX, scaleY, toStored });
           this.piecesDone++;
           this.slots[index]!.progress = 0;
         }
