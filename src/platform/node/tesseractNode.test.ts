@@ -151,7 +151,11 @@ describe('a photographed page', () => {
     const { width, height } = await sharp(page).metadata();
     // Light from the left, the right side in shade, and sensor noise.
     const shade = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="l"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#777"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#l)"/></svg>`;
-    const grain = await sharp({ create: { width: width!, height: height!, channels: 3, background: '#808080', noise: { type: "gaussian", mean: 128, sigma: 24 } } }).png().toBuffer();
+    // Seeded, so that every run reads the same picture.
+    let seed = 1;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const grainPixels = Buffer.alloc(width! * height!, 0).map(() => Math.max(0, Math.min(255, Math.round(128 + (random() + random() + random() - 1.5) * 40))));
+    const grain = await sharp(grainPixels, { raw: { width: width!, height: height!, channels: 1 } }).toColourspace('srgb').png().toBuffer();
     await sharp(page)
       .composite([
         { input: Buffer.from(shade), blend: 'multiply' },

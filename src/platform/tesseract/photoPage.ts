@@ -13,10 +13,25 @@ export function isPhoto({ pixels }: GreyImage): boolean {
   return top[0]! + top[1]! + top[2]! < 0.3 * pixels.length;
 }
 
-/** Cells around the page are darker than this share of the paper in full light... */
-const darkerThanPaper = 0.75;
-/** ...and the page's edge brightens the next cell by more than this factor, while shade changes it by a few per cent. */
-const edgeStepUp = 1.25;
+/** In a cell along the page's edge, pixels up to this much brighter than the desk beside it are the desk. */
+const deskMargin = 1.25;
+
+/** The image averaged over 3×3 pixels: sensor noise a third as strong, strokes still there. */
+function smoothed({ width, height, pixels }: GreyImage): Uint8Array {
+  const across = new Uint16Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) across[row + x] = pixels[row + Math.max(0, x - 1)]! + pixels[row + x]! + pixels[row + Math.min(width - 1, x + 1)]!;
+  }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const up = Math.max(0, y - 1) * width;
+    const down = Math.min(height - 1, y + 1) * width;
+    const row = y * width;
+    for (let x = 0; x < width; x++) out[row + x] = Math.round((across[up + x]! + across[row + x]! + across[down + x]!) / 9);
+  }
+  return out;
+}
 
 /** Pixels per cell of the grid on which the paper's brightness is estimated: larger than a glyph's strokes. */
 const cell = 16;
@@ -32,11 +47,13 @@ export function evenedLight(image: GreyImage): { evened: GreyImage; page: Quad |
   const { width, height, pixels } = image;
   const gw = Math.ceil(width / cell);
   const gh = Math.ceil(height / cell);
+  // Measured on the smoothed picture: the brightest pixel of a noisy cell is mostly noise.
+  const smooth = smoothed(image);
   const brightest = new Float32Array(gw * gh);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const g = Math.floor(y / cell) * gw + Math.floor(x / cell);
-      if (pixels[y * width + x]! > brightest[g]!) brightest[g] = pixels[y * width + x]!;
+      if (smooth[y * width + x]! > brightest[g]!) brightest[g] = smooth[y * width + x]!;
     }
   }
   // The brightest of each 5×5 cells (so that a cell within a bold word still sees paper), averaged over 3×3.
@@ -68,25 +85,25 @@ export function evenedLight(image: GreyImage): { evened: GreyImage; page: Quad |
     (v, n) => v / n,
   );
 
-  // What lies around the page: from the border inwards, cells darker than paper in full light,
-  // as far as no step up in brightness (the page's edge) is crossed. Shade falls off smoothly
-  // from cell to cell; a desk meets the page in one step.
+  // What lies around the page: cells less than half as bright as the paper, reached from the
+  // border. (The spread estimate would carry the paper's light onto them, hence the cells' own.)
+  // Paper in shade that deep is taken for the desk, and its text lost.
   const sorted = [...paper].sort((a, b) => a - b);
   const bright = sorted[Math.floor(sorted.length * 0.95)] ?? 255;
   const outside = new Uint8Array(gw * gh);
-  const stack: [number, number][] = [];
-  for (let gx = 0; gx < gw; gx++) stack.push([gx, -1], [(gh - 1) * gw + gx, -1]);
-  for (let gy = 0; gy < gh; gy++) stack.push([gy * gw, -1], [gy * gw + gw - 1, -1]);
+  const stack: number[] = [];
+  for (let gx = 0; gx < gw; gx++) stack.push(gx, (gh - 1) * gw + gx);
+  for (let gy = 0; gy < gh; gy++) stack.push(gy * gw, gy * gw + gw - 1);
   while (stack.length > 0) {
-    const [g, from] = stack.pop()!;
-    if (outside[g] || brightest[g]! >= darkerThanPaper * bright || (from >= 0 && brightest[g]! > edgeStepUp * brightest[from]!)) continue;
+    const g = stack.pop()!;
+    if (outside[g] || brightest[g]! >= bright / 2) continue;
     outside[g] = 1;
     const gx = g % gw;
     const gy = (g - gx) / gw;
-    if (gx > 0) stack.push([g - 1, g]);
-    if (gx + 1 < gw) stack.push([g + 1, g]);
-    if (gy > 0) stack.push([g - gw, g]);
-    if (gy + 1 < gh) stack.push([g + gw, g]);
+    if (gx > 0) stack.push(g - 1);
+    if (gx + 1 < gw) stack.push(g + 1);
+    if (gy > 0) stack.push(g - gw);
+    if (gy + 1 < gh) stack.push(g + gw);
   }
 
   // The cells along the page's edge, with the brightness of the desk beside them.
@@ -114,7 +131,7 @@ export function evenedLight(image: GreyImage): { evened: GreyImage; page: Quad |
     for (let x = 0; x < width; x++) {
       const g = Math.floor(y / cell) * gw + Math.floor(x / cell);
       // In the cells along the page's edge, what is as dark as the desk is the desk.
-      if (outside[g] || pixels[y * width + x]! < edgeStepUp * edge[g]!) {
+      if (outside[g] || pixels[y * width + x]! < deskMargin * edge[g]!) {
         out[y * width + x] = 255;
         continue;
       }
@@ -167,24 +184,17 @@ function pageCorners(outside: Uint8Array, gw: number, gh: number, width: number,
   return quad.every(inset) ? quad : undefined;
 }
 
-/** A pixel this much darker than white, once the light is evened, is ink. */
-const inkLevel = 150;
+/** A pixel this much darker than white, averaged with its neighbours once the light is evened, is ink. */
+const inkLevel = 170;
 
 /**
- * Which pixels of an evened photo are ink: dark ones with at least two dark neighbours, so that
- * single specks of noise do not count.
+ * Which pixels of an evened photo are ink: those dark on average over 3×3 pixels, so that specks
+ * of sensor noise do not count while strokes do.
  */
-export function photoInkMask({ width, height, pixels }: GreyImage): Uint8Array {
-  const mask = new Uint8Array(width * height);
-  for (let y = 1; y + 1 < height; y++) {
-    for (let x = 1; x + 1 < width; x++) {
-      const i = y * width + x;
-      if (pixels[i]! >= inkLevel) continue;
-      let dark = 0;
-      for (const j of [i - 1, i + 1, i - width, i + width, i - width - 1, i - width + 1, i + width - 1, i + width + 1]) if (pixels[j]! < inkLevel) dark++;
-      if (dark >= 2) mask[i] = 1;
-    }
-  }
+export function photoInkMask(image: GreyImage): Uint8Array {
+  const smooth = smoothed(image);
+  const mask = new Uint8Array(smooth.length);
+  for (let i = 0; i < smooth.length; i++) if (smooth[i]! < inkLevel) mask[i] = 1;
   return mask;
 }
 
