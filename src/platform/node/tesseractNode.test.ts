@@ -150,7 +150,7 @@ describe('a photographed page', () => {
     const page = await sharp(Buffer.from(sheet)).rotate(4, { background: '#4a4038' }).extend({ top: 60, bottom: 60, left: 70, right: 70, background: '#4a4038' }).png().toBuffer();
     const { width, height } = await sharp(page).metadata();
     // Light from the left, the right side in shade, and sensor noise.
-    const shade = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="l"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#777"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#l)"/></svg>`;
+    const shade = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="l"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#555"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#l)"/></svg>`;
     // Seeded, so that every run reads the same picture.
     let seed = 1;
     const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
