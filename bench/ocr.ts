@@ -8,7 +8,7 @@
 // has), the app's own best_int traineddata, each reading its share of the same prepared pieces (PGM
 // files, the page mode ours uses for each piece). A process reads a list of pictures with its model
 // loaded once, so its warm time is measured without its start and model load: a round reads the
-// pieces once (T1) and three times (T3) and counts (T3 - T1) / 2. T1 itself is native's cold time.
+// pieces once (T1) and six times (T6) and counts (T6 - T1) / 5. T1 itself is native's cold time.
 // Ratios are ours / native (lower is better). Goal: warm <= 1.2x native (the WASM build alone costs
 // about 1.1x). The command line end to end, as whole processes: bench/cli.ts. Accuracy: bench/ocrAccuracy.ts.
 import { fork, spawn } from 'node:child_process';
@@ -29,7 +29,8 @@ import { installed } from './processKit';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.OCR_BENCH_RUNS ?? 5);
 const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
-const REPEATS = 3;
+/** Readings per round: enough that the difference of two rounds is far above their noise. */
+const REPEATS = 6;
 
 /** Our recogniser in its own process, one step at a time. */
 function ourProcess(): { step(request: OcrWorkerRequest): Promise<OcrWorkerReply>; close(): void } {
@@ -128,9 +129,9 @@ async function main(): Promise<void> {
         ourText = mine.text;
         ourPeakMb = Math.max(ourPeakMb, mine.peakMb);
         const once = await nativeRound(work, jobs, tessdata, languages, 1);
-        const thrice = await nativeRound(work, jobs, tessdata, languages, REPEATS);
+        const repeated = await nativeRound(work, jobs, tessdata, languages, REPEATS);
         nativeOnce.push(once.ms);
-        nativeWarm.push((thrice.ms - once.ms) / (REPEATS - 1));
+        nativeWarm.push((repeated.ms - once.ms) / (REPEATS - 1));
       }
       const o = stats(ourWarm);
       const n = stats(nativeWarm);
@@ -158,7 +159,7 @@ async function main(): Promise<void> {
   const geomean = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
   console.log(
     `\nRecognition, ms per picture: ${WORKERS} workers against ${WORKERS} one-thread tesseract processes on the same prepared pieces, ${RUNS} warm runs each, interleaved.` +
-      '\nours warm = recognize(file) with the recogniser ready (decoding and preparing included); native warm = (T3 - T1) / 2, without its start and model load;' +
+      `\nours warm = recognize(file) with the recogniser ready (decoding and preparing included); native warm = (T${REPEATS} - T1) / ${REPEATS - 1}, without its start and model load;` +
       '\nours prepare = workers made and warmed for the language; first = the first recognition after it; native T1 = start, model load and one reading (median)',
   );
   console.table(rows);

@@ -1,4 +1,4 @@
-import { close, constants, futimes, open, promises as fs, readFile, write, type Stats } from 'node:fs';
+import { close, constants, futimes, open, promises as fs, readdirSync, readFile, statSync, write, type Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { decodeUtf8Text, FilesError, nameStem, type DirEntry, type FileSink, type Files, type FilesErrorCode } from '../files';
@@ -98,21 +98,25 @@ export class NodeFiles implements Files {
     return dir;
   }
 
+  /**
+   * Blocking on purpose, as listings are while a list is built: for the thousands of entries of a
+   * large folder Node's synchronous stat costs a fraction of the promise one (5,000 scans listed in
+   * 6x the time of `find -printf` with a promise per entry).
+   */
   async list(dirPath: string): Promise<DirEntry[]> {
     const dir = strip(dirPath);
     return guard(dir, async () => {
-      const names = (await fs.readdir(dir)).filter((name) => !isTempName(name));
-      const entries = await Promise.all(
-        names.map(async (name) => {
-          const p = `${dir}/${name}`;
-          try {
-            return toEntry(p, await fs.stat(p));
-          } catch {
-            return null; // removed between readdir and stat, or a dangling link
-          }
-        }),
-      );
-      return entries.filter((e): e is DirEntry => e !== null);
+      const entries: DirEntry[] = [];
+      for (const name of readdirSync(dir)) {
+        if (isTempName(name)) continue;
+        const p = `${dir}/${name}`;
+        try {
+          entries.push(toEntry(p, statSync(p)));
+        } catch {
+          // removed between readdir and stat, or a dangling link
+        }
+      }
+      return entries;
     });
   }
 
