@@ -15,7 +15,9 @@ import { doProcessForReceivedFiles, listenForShares } from './sharedImages';
  */
 export async function resumeInterruptedRecognitions({ page }: IntakeContext): Promise<void> {
   const { files } = services();
-  const { taken, busy } = await takeOverGoneRuns();
+  const { taken, removed, busy } = await takeOverGoneRuns();
+  // The first listing may have shown them.
+  if (removed > 0) await page.initScans();
   const resumed = new Set<string>();
   const resume = async (imagePath: string): Promise<void> => {
     if (busy.has(imagePath) || recognitionsInFlight.has(imagePath)) return;

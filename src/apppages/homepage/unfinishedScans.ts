@@ -75,11 +75,11 @@ async function readRecord(path: string): Promise<string[]> {
  * Finishes the part of the records of runs that are gone that needs no recogniser: their copies
  * never confirmed are removed, and the scans with a sidecar are taken onto this run's record,
  * before the gone run's record is dropped, so that no moment leaves them on no record; a sidecar
- * whose image is gone goes too. Answers the
+ * whose image is gone goes too. Answers how many files went, the
  * scans taken over, to be recognised again where they still hold a request, and the scans of runs
  * still alive, which are theirs to finish.
  */
-export async function takeOverGoneRuns(): Promise<{ taken: string[]; busy: ReadonlySet<string> }> {
+export async function takeOverGoneRuns(): Promise<{ taken: string[]; removed: number; busy: ReadonlySet<string> }> {
   const { files } = services();
   const folder = await recordsFolder();
   const busy = new Set<string>();
@@ -93,14 +93,17 @@ export async function takeOverGoneRuns(): Promise<{ taken: string[]; busy: Reado
     else gone.push({ record: entry.path, scans });
   }
   const taken: string[] = [];
+  let removed = 0;
   for (const { record, scans } of gone) {
     const left: string[] = [];
     for (const scan of scans) {
       if (busy.has(scan) || unfinished.has(scan)) continue;
       const [image, sidecar] = await Promise.all([files.exists(scan), files.exists(sidecarPath(scan))]);
       if (image && sidecar) left.push(scan);
-      else if (image) await files.remove(scan);
-      else if (sidecar) await files.remove(sidecarPath(scan));
+      else if (image || sidecar) {
+        await files.remove(image ? scan : sidecarPath(scan));
+        removed++;
+      }
     }
     await noteUnfinished(left);
     taken.push(...left);
@@ -108,5 +111,5 @@ export async function takeOverGoneRuns(): Promise<{ taken: string[]; busy: Reado
       if (!isFilesError(e, 'ENOENT')) throw e;
     });
   }
-  return { taken, busy };
+  return { taken, removed, busy };
 }

@@ -1,0 +1,78 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+import { browserPerFile, openApp } from './harness';
+
+const browser = browserPerFile();
+
+type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
+
+const englishImage = new URL('../tests/fixtures/ocr/english.png', import.meta.url).pathname;
+
+/** The names in the store root, as the browser's store holds them. */
+const rootNames = (page: Page) =>
+  page.evaluate(async () => {
+    const { files } = (globalThis as Hooked).__corvaneTest.services;
+    const root = `${await files.documentsDirectory()}/Corvane`;
+    return (await files.exists(root)) ? (await files.list(root)).map((e) => e.name).sort() : [];
+  });
+
+/** The app's root page, ready, with the select-text tutorial already seen. */
+async function rootPage(page: Page): Promise<void> {
+  await page.getByText('AllScans').first().waitFor();
+  await page.waitForFunction(() => '__corvaneTest' in globalThis);
+  await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setBool('isfirsttime', false));
+}
+
+describe('an intake cut short in Chromium', () => {
+  it.each<[string, (page: Page, context: BrowserContext, url: string) => Promise<Page>]>([
+    ['a reload', async (page) => (await page.reload(), page)],
+    [
+      'a closed tab',
+      async (page, context, url) => {
+        await page.close();
+        const next = await context.newPage();
+        await next.goto(url);
+        return next;
+      },
+    ],
+  ])('leaves no blank row after %s: the copy never confirmed is removed at the next start', async (_case, interrupt) => {
+    const { page, context, url } = await openApp(browser(), { platform: 'android' });
+    await rootPage(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(englishImage);
+    await page.getByText('Select Text', { exact: true }).waitFor();
+    // The copy is in the store, with no sidecar: the select-text page has not been answered.
+    expect(await rootNames(page)).toEqual([expect.stringMatching(/^\d{13}\.png$/)]);
+
+    const next = await interrupt(page, context, url);
+    await rootPage(next);
+    await next.waitForFunction(async () => {
+      const { files } = (globalThis as Hooked).__corvaneTest.services;
+      return (await files.list(`${await files.documentsDirectory()}/Corvane`)).length === 0;
+    });
+    await next.getByText('No Scans yet,', { exact: false }).first().waitFor();
+    expect(await next.getByRole('listitem').count()).toBe(0);
+  });
+
+  it('leaves the copy of an intake still open in another tab alone', async () => {
+    const { page, context, url } = await openApp(browser(), { platform: 'android' });
+    await rootPage(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(englishImage);
+    await page.getByText('Select Text', { exact: true }).waitFor();
+    const copy = await rootNames(page);
+    const before = await page.evaluate(() => localStorage.getItem('corvane.pref.rateMyApp_launches'));
+    expect(before).not.toBeNull();
+
+    const other = await context.newPage();
+    await other.goto(url);
+    await rootPage(other);
+    // The root page counts a launch once it has finished what gone runs left.
+    await other.waitForFunction((before) => localStorage.getItem('corvane.pref.rateMyApp_launches') !== before, before);
+    expect(await rootNames(other)).toEqual(copy);
+    expect(await rootNames(page)).toEqual(copy);
+  });
+});
