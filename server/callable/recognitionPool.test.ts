@@ -121,6 +121,21 @@ describe('the local engine after a job', () => {
     }
   });
 
+  it('answers "INTERNAL" when the process reading a picture is killed, and reads the next one in a fresh process', async () => {
+    const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1 });
+    try {
+      const reading = engine.annotate(Buffer.from(await longPage(), 'base64'));
+      await expect.poll(() => engine.pool.running).toBe(1);
+      const [reader] = engine.pool.processIds;
+      process.kill(reader!, 'SIGKILL');
+      await expect(reading).rejects.toMatchObject({ status: 'INTERNAL' });
+      expect((await engine.annotate(await note())).textAnnotations[0]?.description).toContain('Meeting notes');
+      expect(engine.pool.processIds).not.toContain(reader);
+    } finally {
+      await engine.close();
+    }
+  });
+
   it('replaces the process it keeps between requests with a fresh one when it stays idle holding too much', async () => {
     const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1, idleMs: 100, keptIdleBytes: 1 });
     try {

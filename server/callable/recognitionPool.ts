@@ -149,7 +149,12 @@ export class RecognitionPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.waiting.splice(0)) job.reject(new CallableError('UNAVAILABLE', 'the recognition service is stopping'));
+    const stopping = () => new CallableError('UNAVAILABLE', 'the recognition service is stopping');
+    for (const job of this.waiting.splice(0)) job.reject(stopping());
+    for (const slot of this.slots) {
+      slot.job?.reject(stopping());
+      slot.job = undefined;
+    }
     await Promise.all(this.slots.map((slot) => this.end(slot)));
   }
 
@@ -189,16 +194,22 @@ export class RecognitionPool {
       if (reply.rss > this.options.recycleAboveBytes) void this.end(slot);
       this.next(slot);
     });
-    child.on('exit', (code, signal) => {
+    const gone = (reason: string) => {
       if (slot.process !== child) return;
       slot.process = undefined;
       const job = slot.job;
       slot.job = undefined;
       if (job) {
-        console.error(`a recognising process ended during a recognition (${signal ?? code})`);
+        console.error(`a recognising process ended during a recognition (${reason})`);
         job.reject(new CallableError('INTERNAL', 'INTERNAL'));
         this.next(slot);
       }
+    };
+    child.on('exit', (code, signal) => gone(String(signal ?? code)));
+    // A process that could not start, or whose channel broke, reports here (and perhaps never exits).
+    child.on('error', (error) => {
+      gone(error.message);
+      child.kill('SIGKILL');
     });
     return child;
   }
