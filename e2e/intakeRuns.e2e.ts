@@ -76,3 +76,46 @@ describe('an intake cut short in Chromium', () => {
     expect(await rootNames(page)).toEqual(copy);
   });
 });
+
+describe('new names in two tabs of Chromium', () => {
+  it('gives each name stem to at most one of two tabs claiming the same stems at once', async () => {
+    const { page, context, url } = await openApp(browser());
+    await page.waitForFunction(() => '__corvaneTest' in globalThis);
+    const other = await context.newPage();
+    await other.goto(url);
+    await other.waitForFunction(() => '__corvaneTest' in globalThis);
+    const dir = await page.evaluate(async () => {
+      const { files } = (globalThis as Hooked).__corvaneTest.services;
+      const dir = `${await files.documentsDirectory()}/claims`;
+      await files.mkdir(dir);
+      return dir;
+    });
+    // Both tabs wait for one moment, then claim stems 0 to 199, each with its own extension.
+    const start = Date.now() + 300;
+    const claim = (tab: Page, ext: string) =>
+      tab.evaluate(
+        async ([dir, ext, start]) => {
+          const { files } = (globalThis as Hooked).__corvaneTest.services;
+          await new Promise((r) => setTimeout(r, start - Date.now()));
+          const won: number[] = [];
+          for (let i = 0; i < 200; i++) {
+            try {
+              await files.writeNew(`${dir}/${i}${ext}`, new TextEncoder().encode(ext), { claimStem: true });
+              won.push(i);
+            } catch (e) {
+              if ((e as { code?: string }).code !== 'EEXIST') throw e;
+            }
+          }
+          return won;
+        },
+        [dir, ext, start] as const,
+      );
+    const [png, jpg] = await Promise.all([claim(page, '.png'), claim(other, '.jpg')]);
+    expect(png.filter((i) => jpg.includes(i))).toEqual([]);
+    expect(png.length + jpg.length).toBe(200);
+    // The tabs did meet on the same stems.
+    expect(Math.min(png.length, jpg.length)).toBeGreaterThan(0);
+    const names = await page.evaluate(async (dir) => (await (globalThis as Hooked).__corvaneTest.services.files.list(dir)).map((e) => e.name), dir);
+    expect(names.sort()).toEqual([...png.map((i) => `${i}.png`), ...jpg.map((i) => `${i}.jpg`)].sort());
+  });
+});
