@@ -1,5 +1,6 @@
-// Backup and restore of a generated store against Info-ZIP `zip -r` and `unzip` on the same folder:
-// throughput ratio (>= 1 means at least as fast as Info-ZIP) and peak memory of each side.
+// Backup and restore as a user runs them, `corvane backup` and `corvane restore`, against Info-ZIP
+// `zip -r -n .jpg` and `unzip` on the same store and the same archive: each a whole process, runs
+// interleaved, throughput ratio (>= 1 means at least as fast as Info-ZIP) and peak memory.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -7,28 +8,28 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SCANS = Number(process.env.ARCHIVE_BENCH_SCANS ?? 1000);
+const SCANS = Number(process.env.ARCHIVE_BENCH_SCANS ?? 3500);
 const SCAN_BYTES = 300 * 1024;
-const RUNS = Number(process.env.ARCHIVE_BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.ARCHIVE_BENCH_RUNS ?? 5);
 const here = path.dirname(fileURLToPath(import.meta.url));
-const worker = path.join(here, 'archiveWorker.ts');
+const project = path.dirname(here);
+const corvaneBin = path.join(project, 'bin', 'corvane.js');
 
 const installed = (command: string): boolean => spawnSync(command, ['-h'], { stdio: 'ignore' }).status === 0;
 
-/** Runs a command under GNU time; answers wall seconds, peak resident memory (MB) and stdout. */
-function measured(command: string, args: string[], cwd?: string): { seconds: number; peakMb: number; stdout: string } {
-  const report = path.join(tmpdir(), `corvane-bench-time-${process.pid}.txt`);
-  const started = performance.now();
-  const stdout = execFileSync('/usr/bin/time', ['-f', '%M', '-o', report, command, ...args], { cwd, encoding: 'utf8', maxBuffer: 1 << 24 });
-  const seconds = (performance.now() - started) / 1000;
-  const peakKb = Number(execFileSync('tail', ['-n', '1', report], { encoding: 'utf8' }).trim());
-  return { seconds, peakMb: peakKb / 1024, stdout };
+interface Run {
+  readonly seconds: number;
+  readonly peakMb: number;
 }
 
-function ours(mode: 'backup' | 'restore', from: string, to: string): { seconds: number; peakMb: number } {
-  const run = measured(process.execPath, ['--import', 'tsx', worker, mode, from, to], path.dirname(here));
-  // The operation's own time: Node's start-up and the TypeScript loader are not part of it.
-  return { seconds: (JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as { seconds: number }).seconds, peakMb: run.peakMb };
+/** Runs a command under GNU time as a whole process; answers wall seconds and peak resident memory. */
+function measured(command: string, args: readonly string[], cwd?: string): Run {
+  const report = path.join(tmpdir(), `corvane-bench-time-${process.pid}.txt`);
+  const started = performance.now();
+  execFileSync('/usr/bin/time', ['-f', '%M', '-o', report, command, ...args], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  const seconds = (performance.now() - started) / 1000;
+  const peakKb = Number(execFileSync('tail', ['-n', '1', report], { encoding: 'utf8' }).trim());
+  return { seconds, peakMb: peakKb / 1024 };
 }
 
 /** A store of scans: incompressible image bytes and a short recognised text beside each. */
@@ -48,62 +49,78 @@ async function generateStore(root: string): Promise<number> {
 }
 
 interface Stats {
-  median: number;
-  min: number;
-  max: number;
-  peakMb: number;
+  readonly median: number;
+  readonly min: number;
+  readonly max: number;
+  readonly peakMb: number;
 }
 
-async function repeat(prepare: () => Promise<void>, op: () => { seconds: number; peakMb: number }): Promise<Stats> {
-  const runs: { seconds: number; peakMb: number }[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await prepare();
-    runs.push(op());
-  }
+function stats(runs: readonly Run[]): Stats {
   const times = runs.map((r) => r.seconds).sort((a, b) => a - b);
   return { median: times[Math.floor(times.length / 2)]!, min: times[0]!, max: times.at(-1)!, peakMb: Math.max(...runs.map((r) => r.peakMb)) };
 }
 
+interface Side {
+  readonly name: string;
+  /** Removes what the last run wrote; not timed. */
+  prepare(): Promise<void>;
+  run(): Run;
+}
+
+/** Runs the sides A B A B …, `RUNS` times each, so that drifts of the machine fall on both alike. */
+async function interleaved(sides: readonly Side[]): Promise<Record<string, Stats>> {
+  const runs = new Map(sides.map((s) => [s.name, [] as Run[]]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const side of sides) {
+      await side.prepare();
+      runs.get(side.name)!.push(side.run());
+    }
+  }
+  return Object.fromEntries(sides.map((s) => [s.name, stats(runs.get(s.name)!)]));
+}
+
 async function main(): Promise<void> {
+  for (const tool of ['zip', 'unzip']) {
+    if (!installed(tool)) throw new Error(`Info-ZIP ${tool} is needed for the anchor: apt-get install -y zip unzip`);
+  }
   const work = await fs.mkdtemp(path.join(tmpdir(), 'corvane-archive-bench-'));
+  const clear = (...paths: string[]) => Promise.all(paths.map((p) => fs.rm(p, { recursive: true, force: true }))).then(() => {});
   try {
-    const root = path.join(work, 'Corvane');
-    const mb = (await generateStore(root)) / 1024 / 1024;
+    const documents = path.join(work, 'documents');
+    const store = path.join(documents, 'Corvane');
+    const mb = (await generateStore(store)) / 1024 / 1024;
     const ourZip = path.join(work, 'ours.zip');
     const infoZip = path.join(work, 'infozip.zip');
-    const out = path.join(work, 'out');
-    const clear = async (...paths: string[]) => {
-      for (const p of paths) await fs.rm(p, { recursive: true, force: true });
+    const restored = path.join(work, 'restored');
+    const unzipped = path.join(work, 'unzipped');
+    const corvane = (...args: string[]): Run => measured(process.execPath, [corvaneBin, ...args], project);
+
+    const backup = await interleaved([
+      { name: 'corvane backup', prepare: () => clear(ourZip), run: () => corvane('--documents', documents, 'backup', '--out', ourZip) },
+      { name: 'zip -r -n .jpg', prepare: () => clear(infoZip), run: () => measured('zip', ['-q', '-r', '-n', '.jpg', infoZip, '.'], store) },
+    ]);
+    // Both restore the archive our backup wrote: ours into an empty store, unzip into an empty folder.
+    const restore = await interleaved([
+      { name: 'corvane restore', prepare: () => clear(restored), run: () => corvane('--documents', restored, 'restore', ourZip) },
+      { name: 'unzip', prepare: () => clear(unzipped), run: () => measured('unzip', ['-q', ourZip, '-d', unzipped]) },
+    ]);
+    const rows = { ...backup, ...restore };
+    const ratios = {
+      'backup vs zip -r -n .jpg': rows['zip -r -n .jpg']!.median / rows['corvane backup']!.median,
+      'restore vs unzip': rows.unzip!.median / rows['corvane restore']!.median,
     };
-    const rows: Record<string, Stats> = {
-      'backup (ours)': await repeat(() => clear(ourZip), () => ours('backup', root, ourZip)),
-      'restore (ours)': await repeat(() => clear(out), () => ours('restore', ourZip, out)),
-    };
-    const ratios: Record<string, number> = {};
-    if (installed('zip')) {
-      rows['zip -r'] = await repeat(() => clear(infoZip), () => measured('zip', ['-q', '-r', infoZip, '.'], root));
-      // Info-ZIP deflates JPEGs unless told not to; this row is the fairer anchor for stored images.
-      rows['zip -r -n .jpg'] = await repeat(() => clear(infoZip), () => measured('zip', ['-q', '-r', '-n', '.jpg', infoZip, '.'], root));
-      ratios['backup vs zip -r'] = rows['zip -r'].median / rows['backup (ours)']!.median;
-      ratios['backup vs zip -r -n .jpg'] = rows['zip -r -n .jpg'].median / rows['backup (ours)']!.median;
-    }
-    if (installed('unzip')) {
-      rows.unzip = await repeat(() => clear(out), () => measured('unzip', ['-q', ourZip, '-d', out]));
-      ratios['restore vs unzip'] = rows.unzip.median / rows['restore (ours)']!.median;
-    }
-    const throughput = (s: Stats) => mb / s.median;
-    const table = Object.entries(rows).map(([name, s]) => ({
-      name,
-      'MB/s': throughput(s).toFixed(0),
-      'median s': s.median.toFixed(2),
-      'min s': s.min.toFixed(2),
-      'max s': s.max.toFixed(2),
-      'peak MB': s.peakMb.toFixed(0),
-    }));
-    // What Node with the TypeScript loader holds before any work; our peaks include it.
-    const baselineMb = measured(process.execPath, ['--import', 'tsx', '-e', '0'], path.dirname(here)).peakMb;
-    console.log(`Archive: ${SCANS} scans, ${mb.toFixed(0)} MB, ${RUNS} runs each; Node start-up alone peaks at ${baselineMb.toFixed(0)} MB`);
-    console.table(table);
+    const baselineMb = measured(process.execPath, ['-e', '0']).peakMb;
+    console.log(`Archive: ${SCANS} scans, ${mb.toFixed(0)} MB, ${RUNS} runs each, interleaved; whole processes; \`node -e 0\` peaks at ${baselineMb.toFixed(0)} MB`);
+    console.table(
+      Object.entries(rows).map(([name, s]) => ({
+        name,
+        'MB/s': (mb / s.median).toFixed(0),
+        'median s': s.median.toFixed(2),
+        'min s': s.min.toFixed(2),
+        'max s': s.max.toFixed(2),
+        'peak MB': s.peakMb.toFixed(0),
+      })),
+    );
     console.table(Object.fromEntries(Object.entries(ratios).map(([k, v]) => [k, `${v.toFixed(2)}x`])));
     const result = { scans: SCANS, megabytes: mb, runs: RUNS, baselineMb, rows, ratios };
     await fs.mkdir(path.join(here, 'results'), { recursive: true });

@@ -50,8 +50,9 @@ export function bufferedSource(source: ByteSource, windowBytes = READ_WINDOW_BYT
 
 /**
  * A source read front to back in windows of `windowBytes`, the next window loading while the current
- * one is used, so reading overlaps the work on what was read. Reads come back as copies, so no
- * window outlives its turn; only windows from the latest read on are kept.
+ * one is used, so reading overlaps the work on what was read. Only windows from the latest read on
+ * are kept here; a read that lies in one window is a view of it (no copy of the archive's bytes),
+ * which keeps that window alive while the bytes are in use; one across windows is a copy.
  */
 export function forwardSource(source: ByteSource, windowBytes: number): ByteSource {
   const windows = new Map<number, Promise<Uint8Array>>();
@@ -73,6 +74,10 @@ export function forwardSource(source: ByteSource, windowBytes: number): ByteSour
       const last = Math.floor((end - 1) / windowBytes);
       for (const i of windows.keys()) if (i < first) windows.delete(i);
       if ((last + 1) * windowBytes < source.size) void window(last + 1);
+      if (first === last) {
+        const bytes = await window(first);
+        return bytes.subarray(offset - first * windowBytes, end - first * windowBytes);
+      }
       const out = new Uint8Array(end - offset);
       for (let i = first; i <= last; i++) {
         const bytes = await window(i);
@@ -119,9 +124,12 @@ export class Pieces {
     this.bytes += part.byteLength;
   }
 
-  /** Everything gathered, as one array; the gathering starts afresh. */
-  take(): Uint8Array {
-    const piece = new Uint8Array(this.bytes);
+  /**
+   * Everything gathered, as one array: in `reuse` when it is large enough (a buffer whose last
+   * write has finished), else in a new one. The gathering starts afresh.
+   */
+  take(reuse?: Uint8Array): Uint8Array {
+    const piece = reuse && reuse.byteLength >= this.bytes ? reuse.subarray(0, this.bytes) : new Uint8Array(this.bytes);
     let at = 0;
     for (const part of this.parts) {
       piece.set(part, at);

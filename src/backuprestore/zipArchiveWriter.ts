@@ -114,6 +114,9 @@ export class ZipArchiveWriter {
   private readonly central: CentralRecord[] = [];
   private readonly pending = new Pieces();
   private writing: Promise<void> = Promise.resolve();
+  /** The buffer of the piece being written, and the one free for the next. */
+  private inWrite: Uint8Array | undefined;
+  private spare: Uint8Array | undefined;
 
   constructor(private readonly sink: FileSink) {}
 
@@ -211,11 +214,17 @@ export class ZipArchiveWriter {
     if (this.pending.bytes >= PIECE_BYTES) await this.drain();
   }
 
+  /**
+   * One write in flight: the next piece is gathered meanwhile, and a failure shows at the next
+   * call. Two buffers take turns, the one written and the one filled, so no piece costs a fresh
+   * allocation.
+   */
   private async drain(): Promise<void> {
     if (this.pending.bytes === 0) return;
-    const piece = this.pending.take();
-    // One write in flight: the next piece is gathered meanwhile, and a failure shows at the next call.
+    const piece = this.pending.take(this.spare);
     await this.writing;
+    this.spare = this.inWrite;
+    this.inWrite = new Uint8Array(piece.buffer);
     this.writing = this.sink.write(piece);
     this.writing.catch(() => {}); // awaited later; a failure must not go unhandled meanwhile
   }
