@@ -104,7 +104,7 @@ const LAYOUT_WINDOW_BYTES = 16 * 1024;
 /** Entries up to this size are read, checked and written whole; larger ones stream through zip.js. */
 const WHOLE_ENTRY_BYTES = 8 * 1024 * 1024;
 /** The archive is read front to back in windows of this size, so entries cost no round trip each. */
-const READ_WINDOW_BYTES = 4 * 1024 * 1024;
+const READ_WINDOW_BYTES = 1024 * 1024;
 /** Files written at once: their round trips overlap; what they hold until written stays within a budget. */
 const WRITE_LANES = 16;
 const WRITE_BUDGET_BYTES = 32 * 1024 * 1024;
