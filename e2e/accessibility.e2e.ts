@@ -79,7 +79,7 @@ const pages: Record<string, (page: Page, scans: string[]) => Promise<void>> = {
 };
 
 describe('accessibility (axe-core, WCAG A and AA)', () => {
-  it.each(Object.keys(pages).flatMap((name) => (['android', 'ios'] as PlatformName[]).map((platform) => [name, platform] as const)))(
+  it.each(Object.keys(pages).flatMap((name) => (['android', 'ios', 'macos'] as PlatformName[]).map((platform) => [name, platform] as const)))(
     'the %s page on %s breaks no rule',
     async (name, platform) => {
       const { page, context } = await openApp(browser(), { platform });

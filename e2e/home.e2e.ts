@@ -52,6 +52,13 @@ describe('home page in Chromium', () => {
     expect(await page.locator('ion-searchbar').count()).toBe(0);
   });
 
+  it('on iOS the empty root keeps its large "AllScans" title', async () => {
+    const { page } = await openApp(browser(), { platform: 'ios' });
+    await page.getByText('No Scans yet,').waitFor();
+    await page.getByRole('banner').getByText('AllScans', { exact: true }).waitFor();
+    expect(await page.locator('ion-searchbar').count()).toBe(0);
+  });
+
   it('lists folders with counts, then scans newest first with their state texts, and searches in two passes', async () => {
     const { page } = await openApp(browser(), { platform: 'android' });
     await seedStore(page);
@@ -171,6 +178,8 @@ describe('home page in Chromium', () => {
     const items = page.getByRole('listitem');
     await expect.poll(() => items.count()).toBe(7);
     await page.getByRole('button', { name: 'Search' }).click();
+    // White text on the bar, as its title is.
+    expect(await page.locator('ion-searchbar input').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 255, 255)');
     await page.keyboard.type('milk');
     await expect.poll(() => items.allInnerTexts()).toEqual([expect.stringContaining('Milk and bread')]);
     await page.keyboard.type(' tea ');
@@ -221,6 +230,8 @@ describe('home page in Chromium', () => {
     await menu('Creat New Folder');
     await page.locator('ion-alert input:focus').waitFor();
     await page.keyboard.type('Receipts');
+    // Shown as written, not in Material's capitals.
+    expect(await page.getByRole('button', { name: 'Submit' }).innerText()).toBe('Submit');
     await page.getByRole('button', { name: 'Submit' }).click();
     await row(page, /^Receipts\s*0$/).click();
     await menu('Rename Folder');
