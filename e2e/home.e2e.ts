@@ -212,11 +212,13 @@ describe('home page in Chromium', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => row(page, 'Electricity invoice').count()).toBe(0);
     await row(page, 'Hello world').click();
-    await page.getByRole('textbox', { name: 'Scan text' }).waitFor();
-    // Inside the text, Escape is the editor's; from the page it is Back.
-    await page.locator('body').click({ position: { x: 5, y: 400 } });
+    const text = page.getByRole('textbox', { name: 'Scan text' });
+    // In the text, Escape first leaves the field; then it is Back.
+    await text.click();
     await page.keyboard.press('Escape');
-    await page.getByRole('textbox', { name: 'Scan text' }).waitFor({ state: 'detached' });
+    expect(await text.evaluate((e) => e === document.activeElement)).toBe(false);
+    await page.keyboard.press('Escape');
+    await text.waitFor({ state: 'detached' });
     await row(page, 'Hello world').waitFor();
   });
 

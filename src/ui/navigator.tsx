@@ -1,6 +1,6 @@
 import { IonNav } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { overlayPresented } from './usePageKeys';
+import { overlayPresented, typingIntoField } from './usePageKeys';
 
 export interface PushOptions {
   /** The system back action (browser Back, Android's back key) is refused while this page is on top. */
@@ -141,11 +141,13 @@ export function NavigatorRoot({ root }: { root: () => ReactNode }) {
     return () => window.removeEventListener('popstate', onPopState);
   }, []);
 
-  // Escape is Back for the page on top, as the browser's Back is; an open dialog takes it for itself.
+  // Escape is Back for the page on top, as the browser's Back is; an open dialog takes it for itself,
+  // and in a text field it first leaves the field.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || stack.current.length === 0) return;
       if (overlayPresented(document) || document.body.classList.contains('driver-active')) return;
+      if (typingIntoField(event.target)) return (document.activeElement as HTMLElement | null)?.blur();
       window.history.back();
     };
     document.addEventListener('keydown', onKeyDown);

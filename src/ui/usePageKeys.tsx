@@ -9,7 +9,7 @@ export function overlayPresented(root: ParentNode): boolean {
 }
 
 /** Whether a key press is typing into a field, where keys such as Delete edit the text. */
-function typingIntoField(target: EventTarget | null): boolean {
+export function typingIntoField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   return target.isContentEditable || target.closest('input, textarea, ion-input, ion-textarea, ion-searchbar') !== null;
 }
