@@ -161,6 +161,11 @@ describe('home page in Chromium', () => {
     await row(page, 'Milk and bread').click({ button: 'right' });
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Move to Folder' }).click();
+    // A dialog as wide as its list, not a sheet across the screen.
+    const move = page.getByRole('dialog', { name: 'Choose Folder to Move' });
+    await move.waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect((await move.boundingBox())?.width).toBe(300);
     await page.getByRole('button', { name: 'New Folder' }).click();
     await page.locator('ion-alert input').fill('  Groceries ');
     await page.getByRole('button', { name: 'Submit' }).click();
