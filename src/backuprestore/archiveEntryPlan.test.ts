@@ -56,6 +56,7 @@ describe('planArchiveEntries', () => {
     ['a file and a folder of one name', [file('A/B'), file('A/B/1.jpg')], 'A/B is both a file and a folder in the archive'],
     ['a file and a folder entry of one name', [file('A'), dir('A/')], 'A is both a file and a folder in the archive'],
     ['a name longer than a file system holds', [file(`A/${'é'.repeat(128)}.jpg`)], 'is too long for this device'],
+    ['two names that differ only in letter case', [file('A/x.jpg'), file('a/X.jpg')], 'a/X.jpg and A/x.jpg differ only in letter case'],
   ])('refuses %s', (_name, entries, message) => {
     expect(() => planArchiveEntries(entries, corvane)).toThrow(message);
   });

@@ -102,7 +102,10 @@ function wrapperFolder(candidates: readonly Candidate<ArchiveEntryInfo>[], { edi
   return edition === AppNmaes.Maplet && isDocumentFolder(candidates) ? null : top;
 }
 
-/** Refuses a layout no file system can hold: one path both a file and a folder, or a name too long. */
+/**
+ * Refuses a layout that not every device's file system holds: one path both a file and a folder,
+ * two names that differ only in letter case (one name on macOS and iOS), or a name too long.
+ */
 function checkLayout(kept: readonly PlannedEntry<ArchiveEntryInfo>[]): void {
   const folders = new Set<string>();
   for (const { entry, relativePath } of kept) {
@@ -113,8 +116,12 @@ function checkLayout(kept: readonly PlannedEntry<ArchiveEntryInfo>[]): void {
     for (let i = 1; i < segments.length; i++) folders.add(segments.slice(0, i).join('/'));
     if (entry.directory) folders.add(relativePath);
   }
+  const byLetters = new Map<string, string>();
   for (const { entry, relativePath } of kept) {
     if (!entry.directory && folders.has(relativePath)) throw new RestoreConflictError(`${relativePath} is both a file and a folder in the archive`);
+    const namesake = byLetters.get(relativePath.toLowerCase());
+    if (namesake !== undefined && namesake !== relativePath) throw new RestoreConflictError(`${relativePath} and ${namesake} differ only in letter case`);
+    byLetters.set(relativePath.toLowerCase(), relativePath);
   }
 }
 

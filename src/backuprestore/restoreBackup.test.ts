@@ -345,6 +345,7 @@ describe('what the store cannot hold is refused before the store is touched', ()
     ['a file where the store has a folder', { 'A/x/1.jpg': 'mine' }, [{ name: 'A/0.jpg', data: 'new' }, { name: 'A/x', data: 'a file' }], 'A/x is a file in the archive but a folder in the store'],
     ['a folder where the store has a file', { 'A/x': 'my file' }, [{ name: 'A/0.jpg', data: 'new' }, { name: 'A/x/1.jpg', data: 'new' }], 'A/x is a folder in the archive but a file in the store'],
     ['a file and a folder of one name in the archive', {}, [{ name: 'A/x', data: 'file' }, { name: 'A/x/1.jpg', data: 'new' }], 'A/x is both a file and a folder in the archive'],
+    ['a folder the store holds in other letter case', { 'Bills/1.jpg': 'mine' }, [{ name: 'B/0.jpg', data: 'new' }, { name: 'bills/2.jpg', data: 'new' }], 'bills differs from Bills in the store only in letter case'],
   ])('%s', async (_name, mine, entries, detail) => {
     await writeTree(store, { 'B/1.jpg': 'kept', ...mine });
     const before = await snapshotTree(store);

@@ -40,15 +40,21 @@ async function runPlan(files: Files, documents: string, plan: ConversionPlan, op
 /**
  * The moves that merge `from` into `to` as `directoryRename` does, oldest first: a folder the store
  * lacks moves whole, one it has merges, a file replaces a file. A file where the other side has a
- * folder is a conflict, found here before anything moves.
+ * folder, or a name the store holds in other letter case, is a conflict, found here before anything
+ * moves.
  */
 async function planMerge(files: Files, from: string, to: string, shown: string, steps: RestoreStep[]): Promise<void> {
   const entries = (await files.list(from)).filter((e) => withoutTrailingSlash(e.path) !== to).sort(byAge);
-  const there = new Map((await files.list(to)).map((e) => [e.name, e.kind]));
+  const listed = await files.list(to);
+  const there = new Map(listed.map((e) => [e.name, e.kind]));
+  const byLetters = new Map(listed.map((e) => [e.name.toLowerCase(), e.name]));
   for (const entry of entries) {
     const target = `${to}/${entry.name}`;
     const existing = there.get(entry.name);
     const name = `${shown}${entry.name}`;
+    const namesake = byLetters.get(entry.name.toLowerCase());
+    // Where letter case does not count (macOS, iOS) the two are one name; a move onto it would fail half-way.
+    if (existing === undefined && namesake !== undefined) throw new RestoreConflictError(`${name} differs from ${shown}${namesake} in the store only in letter case`);
     if (entry.kind === 'directory' && existing === 'file') throw new RestoreConflictError(`${name} is a folder in the archive but a file in the store`);
     if (entry.kind === 'file' && existing === 'directory') throw new RestoreConflictError(`${name} is a file in the archive but a folder in the store`);
     if (entry.kind === 'directory' && existing === 'directory') await planMerge(files, entry.path, target, `${name}/`, steps);
