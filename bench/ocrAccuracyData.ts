@@ -328,6 +328,21 @@ const pictures: readonly Picture[] = [
       ),
   },
   {
+    name: 'lowcontrast-small-en',
+    language: 'English',
+    render: () =>
+      png(
+        screenshot('Notes', englishColumns.slice(2).flatMap((p) => wrap(p, 84)), {
+          size: 12,
+          step: 19,
+          ink: '#a0a0a0',
+          paper: '#c8c8c8',
+          bar: '#8a96a0',
+          font: 'DejaVu Sans',
+        }),
+      ),
+  },
+  {
     name: 'screenshot-ru',
     language: 'Russian',
     render: () => png(screenshot('Новости', russianNews.flatMap((p) => wrap(p, 36)), { size: 28, step: 50, ink: '#202020', paper: '#fafafa', bar: '#00796b', font: 'DejaVu Sans' })),

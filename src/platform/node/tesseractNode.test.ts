@@ -179,3 +179,21 @@ describe('a photographed page', () => {
     }
   });
 });
+
+describe('faint text', () => {
+  it('reads small grey text on a grey page', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-faint-'));
+    const file = path.join(dir, 'faint.png');
+    const lines = ['Visitors are asked to keep to the marked paths', 'and to take their litter home with them'];
+    const texts = lines.map((t, i) => `<text x="20" y="${40 + i * 20}">${t}</text>`).join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="420" height="100"><rect width="100%" height="100%" fill="#c8c8c8"/><rect width="100%" height="16" fill="#8a96a0"/><g font-family="DejaVu Sans" font-size="12" fill="#a0a0a0">${texts}</g></svg>`;
+    await sharp(Buffer.from(svg)).png().toFile(file);
+    const reader = createNodeTextRecognizer(new NodeFiles(dir), 1);
+    try {
+      expect((await reader.recognize(file, 'English')).text.replace(/\s+/g, ' ').trim()).toBe(lines.join(' '));
+    } finally {
+      await reader.terminate();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -18,6 +18,34 @@ export interface LayoutRegion extends Rect {
   readonly table: boolean;
 }
 
+/** The greys of the darkest and the lightest percent of a picture's pixels, and its median grey. */
+function greyRange({ pixels }: GreyImage): { dark: number; light: number; median: number } {
+  const counts = new Uint32Array(256);
+  for (let i = 0; i < pixels.length; i++) counts[pixels[i]!]!++;
+  const percentile = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) if ((seen += counts[v]!) > share * pixels.length) return v;
+    return 255;
+  };
+  return { dark: percentile(0.01), light: percentile(0.99), median: percentile(0.5) };
+}
+
+/** A range of greys narrower than this is faint text (grey on grey): too little for `edgeStep` or for tesseract's thresholds. */
+const faintRange = 2.5 * edgeStep;
+
+/**
+ * Faint text (grey on grey) stretched to the full range of greys, its darkest percent black and
+ * its lightest white: tesseract's threshold split a faint page's title bar from its paper and lost
+ * words at the ends of lines. Other pictures as they are.
+ */
+export function withFullContrast(image: GreyImage): GreyImage {
+  const { dark, light, median } = greyRange(image);
+  // A dark page's light text is mostly anti-aliased edges: stretched, it clipped into blots.
+  if (light - dark >= faintRange || light <= dark || median < 128) return image;
+  const scale = 255 / (light - dark);
+  return { width: image.width, height: image.height, pixels: image.pixels.map((v) => Math.max(0, Math.min(255, Math.round((v - dark) * scale)))) };
+}
+
 /** Which pixels are an edge of a glyph: a step in grey from the left neighbour. */
 export function inkMask({ width, height, pixels }: GreyImage): Uint8Array {
   const mask = new Uint8Array(width * height);

@@ -1,5 +1,5 @@
 import { darkOnLight, greyRect, pgmBytes, type GreyImage } from './greyImage';
-import { inkMask, pageRegions, rectInkRows, textLineHeight } from './pageLayout';
+import { inkMask, pageRegions, rectInkRows, textLineHeight, withFullContrast } from './pageLayout';
 import { evenedLight, isPhoto, photoInkMask, product, rectangleToQuad, tiltOf, turn, warped, type Matrix } from './photoPage';
 import { bandCount, enlargement } from './recognitionPlan';
 import { enlargedGrey } from './resample';
@@ -64,10 +64,16 @@ function straightenedPhoto(stored: GreyImage): { picture: GreyImage; mask: Uint8
   return { picture, mask: photoInkMask(picture), toStored: toStored ? product(toStored, level) : level };
 }
 
+/** A rendering (a screenshot, a scan), faint text made full contrast, and its glyphs' edges. */
+function plainPicture(stored: GreyImage): { picture: GreyImage; mask: Uint8Array; toStored?: Matrix } {
+  const picture = withFullContrast(stored);
+  return { picture, mask: inkMask(picture) };
+}
+
 /** Prepares the stored picture, in grey as it is shown, for at most `workers` workers at once. */
 export function preparePicture(stored: GreyImage, workers: number): PreparedPicture {
   const photo = isPhoto(stored);
-  const { picture, mask: fullMask, toStored } = photo ? straightenedPhoto(stored) : { picture: stored, mask: inkMask(stored) };
+  const { picture, mask: fullMask, toStored } = photo ? straightenedPhoto(stored) : plainPicture(stored);
   const { width, height } = picture;
   const scale = enlargement(textLineHeight(fullMask, width, height));
   const bottom = textBottom(rectInkRows(fullMask, width, { left: 0, top: 0, right: width, bottom: height }));
@@ -86,5 +92,7 @@ export function preparePicture(stored: GreyImage, workers: number): PreparedPict
       pieces.push({ left: rect.left, top: rect.top, table: region.table, pgm: pgmBytes(greyRect(prepared, rect)) });
     });
   }
+  // Ink too faint to be found is still for tesseract to look for.
+  if (pieces.length === 0) pieces.push({ left: 0, top: 0, table: false, pgm: pgmBytes(prepared) });
   return { scaleX: width / prepared.width, scaleY: bottom / prepared.height, toStored, pieces };
 }
