@@ -22,7 +22,7 @@ describe('LocalOcrEngine', () => {
     ['russian.png', 'bul+bel+eng'],
   ])("reads %s with its script's model (%s) only, in Vision's shape", async (name, models) => {
     const { textAnnotations } = await engine.annotate(await fixture(name));
-    expect(engine.pool.modelsUsed.at(-1)).toBe(models);
+    expect(engine.pool.lastModels).toBe(models);
     const [whole, ...words] = textAnnotations;
     expect(whole?.description.endsWith('\n')).toBe(true);
     // Every word is a piece of the whole text, with four integer corners.

@@ -106,16 +106,17 @@ export class RecognitionPool {
   private readonly slots: Slot[];
   private readonly waiting: Job[] = [];
   private closed = false;
-  /** Which tesseract language set each picture was read with, newest last (for tests and the benchmark). */
-  readonly modelsUsed: string[] = [];
-  /** Pictures handed to a process so far. */
-  jobsStarted = 0;
+  private started = 0;
+  /** The tesseract language set the last picture was read with. */
+  lastModels: string | undefined;
 
-  constructor(
-    readonly options: RecognitionPoolOptions = defaultPoolOptions(),
-    private readonly spawn: () => ChildProcess = spawnRecognitionProcess,
-  ) {
+  constructor(readonly options: RecognitionPoolOptions = defaultPoolOptions()) {
     this.slots = Array.from({ length: options.size }, () => ({ process: undefined, job: undefined, idleTimer: undefined, rss: 0 }));
+  }
+
+  /** Pictures handed to a process so far. */
+  get jobsStarted(): number {
+    return this.started;
   }
 
   /** Requests being read. */
@@ -176,18 +177,18 @@ export class RecognitionPool {
   private start(slot: Slot, job: Job): void {
     clearTimeout(slot.idleTimer);
     slot.job = job;
-    this.jobsStarted += 1;
-    const child = (slot.process ??= this.started(slot));
+    this.started += 1;
+    const child = (slot.process ??= this.startedProcess(slot));
     child.send({ image: job.image });
   }
 
-  private started(slot: Slot): ChildProcess {
-    const child = this.spawn();
+  private startedProcess(slot: Slot): ChildProcess {
+    const child = spawnRecognitionProcess();
     child.on('message', (reply: RecognitionReply) => {
       if (slot.process !== child || !slot.job) return;
       const job = slot.job;
       slot.job = undefined;
-      if (reply.models !== undefined) this.modelsUsed.push(reply.models);
+      if (reply.models !== undefined) this.lastModels = reply.models;
       if ('response' in reply) job.resolve(reply.response);
       else job.reject(new CallableError(reply.status, reply.message));
       slot.rss = reply.rss;
@@ -228,7 +229,7 @@ export class RecognitionPool {
     void this.end(slot);
     // A fresh process gets ready on its own (workers made, code warmed up) and waits for the next request.
     slot.rss = 0;
-    slot.process = this.started(slot);
+    slot.process = this.startedProcess(slot);
   }
 
   private end(slot: Slot): Promise<void> {
