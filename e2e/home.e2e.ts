@@ -227,7 +227,7 @@ describe('home page in Chromium', () => {
     await row(page, 'Hello world').waitFor();
   });
 
-  it('in the Quillmark edition the folder dialogs take the typing at once, and sort opens as a dialog that Escape closes', async () => {
+  it('in the Quillmark edition the new-folder dialog takes the typing at once, the rename dialog a tap first, and sort opens as a dialog that Escape closes', async () => {
     const { page } = await openApp(browser(), { platform: 'android', edition: AppNmaes.Quillmark });
     await seedStore(page, AppNmaes.Quillmark);
     const menu = async (entry: string) => {
@@ -242,7 +242,7 @@ describe('home page in Chromium', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await row(page, /^Receipts\s*0$/).click();
     await menu('Rename Folder');
-    await page.locator('ion-alert input:focus').waitFor();
+    await page.locator('ion-alert input').click();
     await page.keyboard.type('Tickets');
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Tickets', { exact: true }).waitFor();

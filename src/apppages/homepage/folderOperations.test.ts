@@ -58,7 +58,7 @@ describe('creating a folder', () => {
     const page = await openPage();
     ui.typedNames = ['  Tax 2024  '];
     expect(await createNewFolderClicked(page)).toBe('Tax 2024');
-    expect(ui.asked.names[0]).toEqual({ title: 'Create New Folder', placeholder: 'Enter Folder Name', action: 'Submit' });
+    expect(ui.asked.names[0]).toEqual({ title: 'Create New Folder', placeholder: 'Enter Folder Name', action: 'Submit', focused: true });
     expect(page.scans.map((e) => e.name)[0]).toBe('Tax 2024');
   });
 
@@ -78,7 +78,10 @@ describe('creating a folder', () => {
     const page = await openPage();
     await createNewFolderClicked(page);
     await renameFolderClicked(page);
-    expect(ui.asked.names.map((d) => d.title)).toEqual(['Create New Folder\n', 'Rename Folder\n']);
+    expect(ui.asked.names.map((d) => [d.title, d.focused])).toEqual([
+      ['Create New Folder\n', true],
+      ['Rename Folder\n', false],
+    ]);
   });
 });
 

@@ -16,16 +16,16 @@ function recognitionBelow(page: _MyHomePageState): boolean {
   return true;
 }
 
-function nameDialog(title: string): NameDialog {
+function nameDialog(title: string, focused: boolean): NameDialog {
   // Apple's alert puts the field tight under the title; the line break gives it room there.
   const platformTitle = isApple(services().platform.name) ? `${title}\n` : title;
-  return { title: platformTitle, placeholder: 'Enter Folder Name', action: 'Submit' };
+  return { title: platformTitle, placeholder: 'Enter Folder Name', action: 'Submit', focused };
 }
 
 /** The create-folder dialog; resolves with the new folder's name, or "" when nothing was created. */
 export async function createNewFolderClicked(page: _MyHomePageState): Promise<string> {
   let created = '';
-  await page.ui.askName(nameDialog('Create New Folder'), async (text) => {
+  await page.ui.askName(nameDialog('Create New Folder', true), async (text) => {
     const name = text.trim();
     if (await createFolder(page, name)) created = name;
     return true;
@@ -52,7 +52,7 @@ export async function createFolder(page: _MyHomePageState, name: string): Promis
 
 /** The rename dialog of a folder page; it stays open while a name is refused. */
 export function renameFolderClicked(page: _MyHomePageState): Promise<void> {
-  return page.ui.askName(nameDialog('Rename Folder'), (text) => renameFolder(page, text.trim()));
+  return page.ui.askName(nameDialog('Rename Folder', false), (text) => renameFolder(page, text.trim()));
 }
 
 /**

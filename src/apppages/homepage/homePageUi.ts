@@ -8,11 +8,13 @@ export interface ConfirmDialog {
   readonly yes: string;
 }
 
-/** A dialog asking for a name, with one action; its field takes the focus as it opens. */
+/** A dialog asking for a name, with one action. */
 export interface NameDialog {
   readonly title: string;
   readonly placeholder: string;
   readonly action: string;
+  /** Whether the field takes the focus as the dialog opens. */
+  readonly focused: boolean;
 }
 
 export interface ChoiceRow {

@@ -83,7 +83,7 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
           ],
           // The dialog cannot take the focus while it opens, and Ionic focuses the dialog itself right
           // after it has opened: the field takes the focus after that.
-          onDidPresent: (event) => setTimeout(() => focusFieldWhenDrawn(() => event.target as Element | null)),
+          onDidPresent: (event) => dialog.focused && setTimeout(() => focusFieldWhenDrawn(() => event.target as Element | null)),
           onDidDismiss: () => resolve(),
         });
       }),
