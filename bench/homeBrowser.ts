@@ -10,6 +10,7 @@
 // The test build (whose hooks fill the store) and a production build go into a temporary folder.
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -22,6 +23,11 @@ const SCANS = Number(process.env.HOME_BENCH_SCANS ?? 5000);
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 9);
 /** HOME_BENCH_ONLY=start times the start alone, without the store and scrolling tables. */
 const START_ONLY = process.env.HOME_BENCH_ONLY === 'start';
+/**
+ * HOME_BENCH_AGAINST=<another checkout of the project, its packages installed>: that checkout's test
+ * build starts as one more side with the same scans, so that before and after run interleaved.
+ */
+const AGAINST = process.env.HOME_BENCH_AGAINST;
 const SEARCH_RUNS = RUNS * 4;
 /** A store of a first screen's worth, to tell the start's own cost from the listing's. */
 const SMALL_STORE = 20;
@@ -342,7 +348,13 @@ const fmt = (v: number | undefined) => (v === undefined ? '' : v.toFixed(1));
 
 async function main(): Promise<void> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'corvane-home-bench-'));
-  const dirs = { test: path.join(work, 'test'), production: path.join(work, 'production'), emptySource: path.join(work, 'empty-src'), empty: path.join(work, 'empty') };
+  const dirs = {
+    test: path.join(work, 'test'),
+    production: path.join(work, 'production'),
+    emptySource: path.join(work, 'empty-src'),
+    empty: path.join(work, 'empty'),
+    against: path.join(work, 'against'),
+  };
   try {
     await viteBuild(dirs.production, { mode: 'production' });
     await viteBuild(dirs.test, { mode: 'test' });
@@ -352,7 +364,15 @@ async function main(): Promise<void> {
     console.log('Scripts of the production build, with the copies the server sends (the start page loads the "initial" ones at once)');
     console.table(built.map((c) => ({ chunk: c.file.replace(/-[\w-]{8}\.js$/, '.js'), initial: c.initial ? 'yes' : '', kB: fmt(c.kB), 'br kB': fmt(c.brKB), 'gzip kB': fmt(c.gzipKB) })));
 
+    if (AGAINST) {
+      execFileSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dirs.against, '--logLevel', 'warn'], {
+        cwd: AGAINST,
+        stdio: 'inherit',
+        env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+      });
+    }
     const [production, app, empty] = [await serve(dirs.production), await serve(dirs.test), await serve(dirs.empty)];
+    const against = AGAINST ? await serve(dirs.against) : undefined;
     const browser = await launchChromium();
     try {
       const wire = await startScriptsOnTheWire(browser, production.baseUrl, await initialScripts(dirs.production), production.server);
@@ -381,10 +401,17 @@ async function main(): Promise<void> {
       const emptyContext = await browser.newContext({ ...phoneContext(), serviceWorkers: 'block' });
       await probing(emptyContext);
 
+      const other = against && (await openApp(browser, `${against.baseUrl}?platform=${platform}`));
+      if (other) {
+        await fillStore(other.page, jpeg, SCANS);
+        await other.page.close();
+      }
+
       const sides: Record<string, StartSide> = {
         'empty Vite page (anchor)': { context: emptyContext, url: empty.baseUrl },
         [`app, ${SMALL_STORE} scans`]: { context: small.context, url: appUrl },
         [`app, ${SCANS} scans`]: { context, url: appUrl },
+        ...(other && against ? { [`app of ${AGAINST}, ${SCANS} scans`]: { context: other.context, url: `${against.baseUrl}?platform=${platform}` } } : {}),
       };
       const start: Record<string, Stats> = {};
       const startRatios: Record<string, number> = {};
@@ -400,7 +427,7 @@ async function main(): Promise<void> {
           }
         }
       }
-      await Promise.all([context.close(), small.context.close(), emptyContext.close()]);
+      await Promise.all([context.close(), small.context.close(), emptyContext.close(), other?.context.close()]);
 
       const rows: Record<string, Stats> | undefined = store && {
         'initScans (ours)': stats(store.listing),
@@ -437,7 +464,7 @@ async function main(): Promise<void> {
       });
     } finally {
       await browser.close();
-      await Promise.all([production.close(), app.close(), empty.close()]);
+      await Promise.all([production.close(), app.close(), empty.close(), against?.close()]);
     }
   } finally {
     await rm(work, { recursive: true, force: true });
