@@ -1,7 +1,7 @@
 import { darkOnLight, greyRect, pgmBytes, type GreyImage } from './greyImage';
 import { inkMask, pageRegions, rectInkRows, textLineHeight, withFullContrast } from './pageLayout';
 import { evenedLight, isPhoto, photoInkMask, product, rectangleToQuad, tiltOf, turn, warped, type Matrix } from './photoPage';
-import { bandCount, enlargement } from './recognitionPlan';
+import { bandCount, enlargement, largestEnlargement } from './recognitionPlan';
 import { enlargedGrey } from './resample';
 import { bandEdges, textBottom } from './textRows';
 
@@ -75,7 +75,11 @@ export function preparePicture(stored: GreyImage, workers: number): PreparedPict
   const photo = isPhoto(stored);
   const { picture, mask: fullMask, toStored } = photo ? straightenedPhoto(stored) : plainPicture(stored);
   const { width, height } = picture;
-  const scale = enlargement(textLineHeight(fullMask, width, height));
+  const needed = enlargement(textLineHeight(fullMask, width, height));
+  // Faint small text (made full contrast) reads best at twice its size: 12 px grey on grey lost
+  // 0.5 % of its characters at 1.5×, none at 2×.
+  const faint = !photo && picture !== stored;
+  const scale = faint && needed > 1 ? largestEnlargement : needed;
   const bottom = textBottom(rectInkRows(fullMask, width, { left: 0, top: 0, right: width, bottom: height }));
   const kept = greyRect(picture, { left: 0, top: 0, right: width, bottom });
   const resized = scale === 1 ? kept : enlargedGrey(kept, Math.round(kept.width * scale), Math.round(kept.height * scale));

@@ -7,7 +7,7 @@ import { inkSpans } from './textRows';
  * gained nothing and cost time.
  */
 const comfortableLineHeight = 18;
-const largestEnlargement = 2;
+export const largestEnlargement = 2;
 
 /** How much to enlarge a stored picture whose text lines are `lineHeight` rows high: 1 unless its text is small. */
 export function enlargement(lineHeight: number | undefined): number {
