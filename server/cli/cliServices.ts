@@ -6,6 +6,7 @@ import { systemClock } from '../../src/platform/clock';
 import type { Files } from '../../src/platform/files';
 import { noHostChannels } from '../../src/platform/hostChannels';
 import { JsonFilePreferenceBackend } from '../../src/platform/node/jsonFilePreferences';
+import { nodeFontFiles } from '../../src/platform/node/nodeFontFiles';
 import { NodeFiles } from '../../src/platform/node/nodeFiles';
 import { processRunLocks } from '../../src/platform/node/processRunLocks';
 import { sharpImageOps } from '../../src/platform/node/sharpImageOps';
@@ -47,6 +48,7 @@ export async function withServices<T>(
     cloudFunctions: cloudFunctions ?? unavailable('cloudFunctions'),
     hostChannels: noHostChannels,
     runLocks: processRunLocks(),
+    fontFiles: nodeFontFiles,
     ...(Object.fromEntries(notOnATerminal.map((name) => [name, unavailable(name)])) as Pick<Services, (typeof notOnATerminal)[number]>),
   };
   setServices(services);

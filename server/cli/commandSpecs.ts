@@ -109,15 +109,21 @@ failed, or no text found.`,
   },
   {
     name: 'export',
-    usage: 'FOLDER --out DIR',
-    summary: 'write the texts of a folder as .txt files',
+    usage: 'FOLDER --out DIR | FOLDER --pdf FILE | --pdf FILE SCAN...',
+    summary: 'write the texts of a folder as .txt files, or scans as a searchable PDF',
     details: `Writes the text of every scan in FOLDER and its sub-folders into DIR (created when missing),
 one .txt file per scan named like the scan, sub-folders as sub-directories. Scans without text
 are left out. DIR may not lie inside the store.
 
-  --out DIR         where the texts go`,
-    options: { out: { type: 'string' } },
-    positionals: { min: 1, max: 1, name: 'FOLDER' },
+With --pdf, writes one PDF with a page per scan: the scans of FOLDER in the app's order, or the
+SCANs named (relative to the store root) in the order given. Each page is the stored picture with
+its text as an invisible layer at the words' places, found by recognising the picture again;
+scans without text become pages with the picture alone. FILE is replaced when it exists.
+
+  --out DIR         where the texts go
+  --pdf FILE        the PDF to write`,
+    options: { out: { type: 'string' }, pdf: { type: 'string' } },
+    positionals: { min: 1, max: many, name: 'FOLDER' },
     load: async () => (await import('./exportCommand')).runExport,
   },
   {

@@ -20,6 +20,7 @@ import { IndexedDbFiles } from '../platform/web/indexedDbFiles';
 import { LocalErrorLog } from '../platform/web/localErrorLog';
 import { LocalStoragePreferenceBackend } from '../platform/web/localStoragePreferences';
 import { webClipboard } from '../platform/web/webClipboard';
+import { webFontFiles } from '../platform/web/webFontFiles';
 import { webShareSheet } from '../platform/web/webShareSheet';
 import { webPickers } from '../platform/web/webPickers';
 import { WebSharedMedia } from '../platform/web/webSharedMedia';
@@ -106,6 +107,7 @@ async function webServices(platform: PlatformName, settings: RuntimeSettings, cr
     // Without Web Locks (an old browser) the tab takes itself for the only one.
     ...(navigator.locks ? { runLocks: webRunLocks(navigator.locks) } : {}),
     storagePersistence,
+    fontFiles: webFontFiles,
     // Cache storage exists only in secure contexts (https and this machine).
     offlineModels: 'caches' in window ? webOfflineModels(window.caches, window.fetch.bind(window), appBase) : undefined,
     connectivity: webConnectivity(navigator, window.fetch.bind(window), new URL('config.json', appBase).href),

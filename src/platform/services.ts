@@ -4,6 +4,7 @@ import type { Connectivity } from './connectivity';
 import type { CloudFunctions } from './cloudFunctions';
 import type { CrashReporter } from './crashReporter';
 import type { Files } from './files';
+import type { FontFiles } from './fontFiles';
 import type { HostChannels } from './hostChannels';
 import type { ImageOps } from './imageOps';
 import type { OfflineModels } from './offlineModels';
@@ -39,6 +40,8 @@ export interface Services {
   readonly storagePersistence?: StoragePersistence;
   /** Where the recogniser loads language models over the network; absent where they all ship inside the app. */
   readonly offlineModels?: OfflineModels;
+  /** Absent where the runtime ships no fonts: text a standard PDF font cannot write is then left out of a PDF. */
+  readonly fontFiles?: FontFiles;
   /** Absent where the platform cannot tell: the device is then taken to be online. */
   readonly connectivity?: Connectivity;
 }

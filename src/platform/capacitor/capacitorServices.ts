@@ -12,6 +12,7 @@ import { capacitorPickers } from './capacitorPickers';
 import { firebaseNativeFunctions } from './firebaseNativeFunctions';
 import { mlKitTextRecognizer } from './mlKitTextRecognizer';
 import { sendIntentMedia } from './sendIntentMedia';
+import { webFontFiles } from '../web/webFontFiles';
 
 /** The shell the app runs in, as its bridge reports it; a user agent can claim to be anything. */
 export function nativePlatform(): PlatformName {
@@ -44,5 +45,6 @@ export function capacitorServices(win: Window, platform: PlatformName, callableR
     urlLauncher,
     hostChannels: capacitorHostChannels(),
     store: capacitorStore(platform, urlLauncher),
+    fontFiles: webFontFiles,
   };
 }

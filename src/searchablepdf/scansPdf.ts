@@ -1,0 +1,45 @@
+import { appname } from '../common/common';
+import { getTxtFiletXT, textStatus } from '../common/scanStore';
+import { services } from '../platform/services';
+import { pdfPictureFormat } from './pictureFormat';
+import { scanWords } from './scanWords';
+import { searchablePdf, type PdfPageSource } from './searchablePdf';
+
+/** The shipped font with the glyphs of the scripts Helvetica cannot write (Chinese, Japanese, Korean, Cyrillic...). */
+export const pdfFallbackFont = 'DroidSansFallbackFull.ttf';
+
+/** The stored picture as a PDF can hold it: JPEG and PNG as they are, any other format as a JPEG of it. */
+async function pdfPicture(imagePath: string): Promise<Uint8Array> {
+  const { files, imageOps } = services();
+  const bytes = await files.readBytes(imagePath);
+  if (pdfPictureFormat(bytes)) return bytes;
+  return imageOps.encodeJpeg(await imageOps.decodeUpright(bytes), 95);
+}
+
+async function* pageSources(imagePaths: readonly string[], useCloud: boolean): AsyncGenerator<PdfPageSource> {
+  for (const imagePath of imagePaths) {
+    const picture = await pdfPicture(imagePath);
+    const content = await getTxtFiletXT(imagePath);
+    const text = textStatus(content) === 'text' ? content.trim() : '';
+    const words = text === '' ? [] : await scanWords(imagePath, text, { useCloud });
+    yield { picture, words, unplacedText: words.length === 0 ? text : '' };
+  }
+}
+
+export interface ScansPdfOptions {
+  readonly title: string;
+  readonly date: Date;
+  /** Whether the words of other scripts may be placed by asking the cloud function again. */
+  readonly useCloud: boolean;
+}
+
+/**
+ * A searchable PDF of scans in the given order: a page per scan with its picture, and its text as
+ * an invisible layer at the words' places. Scans without text (a marker, no sidecar) give
+ * picture-only pages.
+ */
+export function scansPdf(imagePaths: readonly string[], { title, date, useCloud }: ScansPdfOptions): Promise<Uint8Array> {
+  const { fontFiles } = services();
+  const loadFont = fontFiles ? () => fontFiles.load(pdfFallbackFont) : undefined;
+  return searchablePdf(pageSources(imagePaths, useCloud), { title, date, producer: appname }, loadFont);
+}
