@@ -96,6 +96,10 @@ class LayerFonts {
       this.doc.registerFontkit(fontkit);
       const font = await this.doc.embedFont(bytes, { subset: true });
       return { font, glyphs: new Set(font.getCharacterSet()) };
+    }).catch((error: unknown) => {
+      // Offline before the font was ever fetched: the pages keep their pictures and Latin text.
+      console.warn('PDF: the font for other scripts is not at hand', error);
+      return undefined;
     });
     return this.fallback;
   }

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, useIonActionSheet } from '@ionic/react';
 import { chevronBack, close, ellipsisHorizontal, ellipsisVertical, search, shareOutline, shareSocial } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
+import type { ShareAnchor } from '../../platform/shareSheet';
 import { backKeyPressed } from './backKey';
 import { HomePageMenu } from './HomeMenu';
 import type { _MyHomePageState } from './homePageState';
@@ -12,6 +13,7 @@ import {
   selectionTitle,
   shareSelectedClicked,
 } from './selectionActions';
+import { savePdfOfSelectedClicked } from './pdfActions';
 
 interface HeaderProps {
   readonly page: _MyHomePageState;
@@ -21,19 +23,23 @@ interface HeaderProps {
   readonly batchScanClicked?: () => void;
 }
 
+/** Where a control stands on screen, for anchoring the share sheet at it. */
+function anchorOf(control: RefObject<HTMLElement | null>): ShareAnchor {
+  const { left, top, width, height } = control.current?.getBoundingClientRect() ?? new DOMRect();
+  return { left, top, width, height };
+}
+
 function SelectionBar({ page, apple }: Omit<HeaderProps, 'searchField'>) {
   const shareButton = useRef<HTMLIonButtonElement>(null);
   const [presentSheet] = useIonActionSheet();
-  const share = () => {
-    const { left, top, width, height } = shareButton.current?.getBoundingClientRect() ?? new DOMRect();
-    void shareSelectedClicked(page, { left, top, width, height });
-  };
+  const share = () => void shareSelectedClicked(page, anchorOf(shareButton));
   const openMenu = () =>
     void presentSheet({
       buttons: [
         { text: 'Select All', handler: () => page.selectAll() },
         ...(canMoveToFolder(page) ? [{ text: 'Move to Folder', handler: () => void moveToFolderClicked(page) }] : []),
         { text: 'Copy', handler: () => void copySelectedClicked(page) },
+        { text: 'Save as PDF', handler: () => void savePdfOfSelectedClicked(page, anchorOf(shareButton)) },
         { text: 'Delete', handler: () => void deleteSelectedClicked(page) },
       ],
     });

@@ -10,16 +10,16 @@ const subFolder = ['Bills', '2024'];
 describe('getPlatformPopupMenu', () => {
   it.each<[AppNmaes, PlatformName, string[], HomeMenuEntry[]]>([
     [AppNmaes.Corvane, 'android', root, ['Settings', 'Rate Us']],
-    [AppNmaes.Corvane, 'android', folder, []],
+    [AppNmaes.Corvane, 'android', folder, ['Save as PDF']],
     [AppNmaes.Corvane, 'ios', root, ['Select', 'Settings', 'Rate Us']],
-    [AppNmaes.Corvane, 'ios', folder, ['Select']],
+    [AppNmaes.Corvane, 'ios', folder, ['Select', 'Save as PDF']],
     [AppNmaes.Corvane, 'macos', root, ['Select', 'Settings']],
-    [AppNmaes.Corvane, 'macos', folder, ['Select']],
+    [AppNmaes.Corvane, 'macos', folder, ['Select', 'Save as PDF']],
     [AppNmaes.Corvane, 'web', root, ['Settings', 'Rate Us']],
     [AppNmaes.Maplet, 'ios', root, ['Select', 'Settings', 'Rate Us']],
     [AppNmaes.Quillmark, 'android', root, ['Batch Scan', 'Creat New Folder', 'Sort By', 'Settings', 'Rate Us']],
-    [AppNmaes.Quillmark, 'android', folder, ['Batch Scan', 'Creat New Folder', 'Rename Folder', 'Delete Folder', 'Sort By']],
-    [AppNmaes.Quillmark, 'ios', subFolder, ['Select', 'Batch Scan', 'Rename Folder', 'Delete Folder', 'Sort By']],
+    [AppNmaes.Quillmark, 'android', folder, ['Batch Scan', 'Creat New Folder', 'Rename Folder', 'Delete Folder', 'Save as PDF', 'Sort By']],
+    [AppNmaes.Quillmark, 'ios', subFolder, ['Select', 'Batch Scan', 'Rename Folder', 'Delete Folder', 'Save as PDF', 'Sort By']],
     [AppNmaes.Quillmark, 'macos', root, ['Select', 'Batch Scan', 'Creat New Folder', 'Sort By', 'Settings']],
   ])('%s on %s, folder path %j', (edition, platform, folderPath, entries) => {
     expect(getPlatformPopupMenu({ edition, platform, folderPath, rateable: true })).toEqual(entries);

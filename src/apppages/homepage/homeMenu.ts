@@ -3,6 +3,7 @@ import { canRateApp, redirectToStore } from '../../common/rateApp';
 import { isApple, type PlatformName } from '../../platform/platformInfo';
 import { createNewFolderClicked, deleteFolderClicked, renameFolderClicked } from './folderOperations';
 import type { _MyHomePageState } from './homePageState';
+import { savePdfOfFolderClicked } from './pdfActions';
 
 /** The home menu's entries, in the order they are shown. */
 export const homeMenuEntries = [
@@ -11,6 +12,7 @@ export const homeMenuEntries = [
   'Creat New Folder',
   'Rename Folder',
   'Delete Folder',
+  'Save as PDF',
   'Sort By',
   'Settings',
   'Rate Us',
@@ -35,6 +37,7 @@ const shownWhen: Readonly<Record<HomeMenuEntry, (place: MenuPlace) => boolean>> 
   'Creat New Folder': ({ edition, folderPath }) => edition === AppNmaes.Quillmark && folderPath.length < 2,
   'Rename Folder': ({ edition, folderPath }) => edition === AppNmaes.Quillmark && folderPath.length > 0,
   'Delete Folder': ({ edition, folderPath }) => edition === AppNmaes.Quillmark && folderPath.length > 0,
+  'Save as PDF': ({ folderPath }) => folderPath.length > 0,
   'Sort By': ({ edition }) => edition === AppNmaes.Quillmark,
   Settings: ({ folderPath }) => folderPath.length === 0,
   // macOS has no app store page to rate on.
@@ -61,6 +64,7 @@ export function homeMenuActions(
     'Creat New Folder': async () => void (await createNewFolderClicked(page)),
     'Rename Folder': () => renameFolderClicked(page),
     'Delete Folder': () => deleteFolderClicked(page),
+    'Save as PDF': () => savePdfOfFolderClicked(page),
     'Sort By': () => page.sortByClicked(),
     'Rate Us': () => redirectToStore(),
     ...wiredActions,
