@@ -1,0 +1,89 @@
+// A PDF of 100 scans as a user makes it, each run a whole process (bench/processKit.ts):
+// 1. picture-only pages (scans marked "notext["): `corvane export FOLDER --pdf` against img2pdf on
+//    the same JPEGs; both put each JPEG into the PDF as it is.
+// 2. searchable pages: `corvane export FOLDER --pdf`, which recognises every picture again for its
+//    words' places, against native `tesseract LIST out pdf` (recognition and a text layer too, one
+//    process; ours reads with its pool of tesseract.js workers).
+// Pages per second are 100 over the median time; peak memory is the largest resident set of a run.
+import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { writeResult } from './homeKit';
+import { nativeTessdata } from './ocrKit';
+import { installed, printProcessTable, timeProcesses, type ProcessSide, type ProcessStats } from './processKit';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const projectDir = path.dirname(here);
+const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 5);
+const SCANS = 100;
+const corvaneBin = path.join(projectDir, 'bin', 'corvane.js');
+const env = { PATH: process.env.PATH, HOME: process.env.HOME, CORVANE_CONFIG: '/nonexistent/corvane.config.json' };
+
+/** Two short English pictures as JPEGs, taking turns, with their texts (or a marker) beside them. */
+async function makeFolder(dir: string, withText: boolean): Promise<string[]> {
+  await fs.mkdir(dir, { recursive: true });
+  const fixtures = ['english-note.png', 'english.png'].map((name) => path.join(projectDir, 'tests', 'fixtures', 'ocr', name));
+  const pictures = await Promise.all(fixtures.map((f) => sharp(f).jpeg({ quality: 90 }).toBuffer()));
+  const texts = await Promise.all(fixtures.map((f) => fs.readFile(`${f}.gt.txt`, 'utf8')));
+  const images: string[] = [];
+  for (let i = 0; i < SCANS; i++) {
+    const image = path.join(dir, `${1_700_000_000_000 + i * 1000}.jpg`);
+    await fs.writeFile(image, pictures[i % 2]!);
+    await fs.writeFile(image.replace(/\.jpg$/, '.txt'), withText ? texts[i % 2]! : 'notext[English]\n');
+    const when = new Date(1_700_000_000_000 + i * 1000);
+    await fs.utimes(image, when, when);
+    images.push(image);
+  }
+  return images;
+}
+
+const corvane = (name: string, documents: string, folder: string, out: string): ProcessSide => ({
+  name,
+  command: process.execPath,
+  args: [corvaneBin, '--documents', documents, 'export', folder, '--pdf', out],
+  env,
+});
+
+const perSecond = (s: ProcessStats) => ((SCANS * 1000) / s.median).toFixed(1);
+
+function printRates(results: Record<string, ProcessStats>): void {
+  console.table(Object.fromEntries(Object.entries(results).map(([name, s]) => [name, { 'pages/s (median)': perSecond(s), 'peak MB': s.peakMb.toFixed(0) }])));
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'corvane-pdf-bench-'));
+  const results: Record<string, unknown> = { runs: RUNS, scans: SCANS };
+  try {
+    const documents = path.join(work, 'docs');
+    const plain = await makeFolder(path.join(documents, 'Corvane', 'Plain'), false);
+    await makeFolder(path.join(documents, 'Corvane', 'Texts'), true);
+    console.log(`${SCANS} scans (JPEG, 640 px wide), ${RUNS} runs of each side, interleaved, whole processes (Node's start included on our side)`);
+
+    const pictureSides: ProcessSide[] = [corvane('corvane export --pdf (pictures only)', documents, 'Plain', path.join(work, 'plain.pdf'))];
+    if (installed('img2pdf')) pictureSides.push({ name: 'img2pdf', command: 'img2pdf', args: [...plain, '-o', path.join(work, 'img2pdf.pdf')] });
+    const pictures = timeProcesses(pictureSides, RUNS);
+    const pictureRatios: Record<string, [string, string]> = installed('img2pdf') ? { 'ours vs img2pdf': ['corvane export --pdf (pictures only)', 'img2pdf'] } : {};
+    results.pictures = { ...pictures, ratios: printProcessTable('\nPicture-only pages (no anchor when img2pdf is missing)', pictures, pictureRatios) };
+    printRates(pictures);
+
+    const textSides: ProcessSide[] = [corvane('corvane export --pdf (searchable)', documents, 'Texts', path.join(work, 'texts.pdf'))];
+    let textRatios: Record<string, [string, string]> = {};
+    if (installed('tesseract')) {
+      const list = path.join(work, 'list.txt');
+      await fs.writeFile(list, `${plain.join('\n')}\n`);
+      const tessdata = await nativeTessdata();
+      textSides.push({ name: 'tesseract LIST out pdf', command: 'tesseract', args: ['--tessdata-dir', tessdata, list, path.join(work, 'tesseract'), '-l', 'eng', 'pdf'] });
+      textRatios = { 'ours vs tesseract': ['corvane export --pdf (searchable)', 'tesseract LIST out pdf'] };
+    }
+    const texts = timeProcesses(textSides, RUNS);
+    results.searchable = { ...texts, ratios: printProcessTable('\nSearchable pages: recognition of every picture included (no anchor when tesseract is missing)', texts, textRatios) };
+    printRates(texts);
+    await writeResult('pdf', results);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
