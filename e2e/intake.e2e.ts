@@ -93,11 +93,13 @@ describe('paste, help and camera on Android', () => {
 
     await topPage(page).locator('ion-header').getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('No Scans yet,', { exact: false }).waitFor();
-    const left = await page.evaluate(async () => {
-      const { files } = (globalThis as Hooked).__corvaneTest.services;
-      return (await files.list(`${await files.documentsDirectory()}/Corvane`)).length;
-    });
-    expect(left).toBe(0);
+    // The list under the page showed its empty text all along; the copy goes once the page has closed.
+    const left = () =>
+      page.evaluate(async () => {
+        const { files } = (globalThis as Hooked).__corvaneTest.services;
+        return (await files.list(`${await files.documentsDirectory()}/Corvane`)).length;
+      });
+    await expect.poll(left).toBe(0);
   });
 
   it('says so for a pasted file that is no readable image, and copies nothing', async () => {

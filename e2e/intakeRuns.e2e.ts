@@ -90,15 +90,28 @@ describe('new names in two tabs of Chromium', () => {
       await files.mkdir(dir);
       return dir;
     });
-    // Both tabs wait for one moment, then claim stems 0 to 199, each with its own extension.
-    const start = Date.now() + 300;
-    const claim = (tab: Page, ext: string) =>
+    // Each tab says it is ready and waits for the other's word, then both claim stems 0 to 199, each
+    // with its own extension, one upwards and one downwards: in one order the faster tab would take
+    // every stem just ahead of the other. A start time set from here could pass before a busy tab got
+    // the script.
+    type Meeting = { claimsMeeting?: { channel: BroadcastChannel; otherReady: Promise<unknown> } };
+    const armed = (tab: Page) =>
+      tab.evaluate(() => {
+        const channel = new BroadcastChannel('claims');
+        const otherReady = new Promise((resolve) => (channel.onmessage = resolve));
+        (globalThis as Meeting).claimsMeeting = { channel, otherReady };
+      });
+    await Promise.all([armed(page), armed(other)]);
+    const claim = (tab: Page, ext: string, downwards: boolean) =>
       tab.evaluate(
-        async ([dir, ext, start]) => {
+        async ([dir, ext, downwards]) => {
           const { files } = (globalThis as Hooked).__corvaneTest.services;
-          await new Promise((r) => setTimeout(r, start - Date.now()));
+          const { channel, otherReady } = (globalThis as Meeting).claimsMeeting!;
+          channel.postMessage('ready');
+          await otherReady;
           const won: number[] = [];
-          for (let i = 0; i < 200; i++) {
+          for (let n = 0; n < 200; n++) {
+            const i = downwards ? 199 - n : n;
             try {
               await files.writeNew(`${dir}/${i}${ext}`, new TextEncoder().encode(ext), { claimStem: true });
               won.push(i);
@@ -108,12 +121,12 @@ describe('new names in two tabs of Chromium', () => {
           }
           return won;
         },
-        [dir, ext, start] as const,
+        [dir, ext, downwards] as const,
       );
-    const [png, jpg] = await Promise.all([claim(page, '.png'), claim(other, '.jpg')]);
+    const [png, jpg] = await Promise.all([claim(page, '.png', false), claim(other, '.jpg', true)]);
     expect(png.filter((i) => jpg.includes(i))).toEqual([]);
     expect(png.length + jpg.length).toBe(200);
-    // The tabs did meet on the same stems.
+    // Each tab took some and was refused the rest: they met on the same stems.
     expect(Math.min(png.length, jpg.length)).toBeGreaterThan(0);
     const names = await page.evaluate(async (dir) => (await (globalThis as Hooked).__corvaneTest.services.files.list(dir)).map((e) => e.name), dir);
     expect(names.sort()).toEqual([...png.map((i) => `${i}.png`), ...jpg.map((i) => `${i}.jpg`)].sort());

@@ -80,6 +80,8 @@ async function pickImage(page: Page, file: string): Promise<void> {
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(file);
   await topPage(page).getByText('Select Text', { exact: true }).waitFor();
+  // Done is inert until the picture is drawn.
+  await topPage(page).getByRole('img', { name: 'Image to select text on' }).waitFor();
 }
 
 const done = (page: Page) => topPage(page).locator('ion-header').getByRole('button', { name: 'Done', exact: true }).click();
