@@ -8,20 +8,12 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { escapeXml, wrap } from './textPictureKit';
 import { applied, rectangleToQuad, type Matrix, type Quad } from '../src/platform/tesseract/photoPage';
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'accuracy');
 
-const escapeXml = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** Words broken into lines of at most `width` characters. */
-const wrap = (paragraph: string, width: number): string[] =>
-  paragraph.split(' ').reduce<string[]>((lines, word) => {
-    const last = lines.at(-1);
-    if (last !== undefined && last.length + 1 + word.length <= width) lines[lines.length - 1] = `${last} ${word}`;
-    else lines.push(word);
-    return lines;
-  }, []);
 
 interface TextLine {
   readonly x: number;

@@ -7,6 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { escapeXml, wrap } from './textPictureKit';
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'ocr');
 
@@ -29,14 +30,6 @@ interface Sample {
   readonly look?: Look;
 }
 
-/** A paragraph broken into lines of at most `width` characters, as a text view wraps it. */
-const wrap = (paragraph: string, width: number): string[] =>
-  paragraph.split(' ').reduce<string[]>((lines, word) => {
-    const last = lines.at(-1);
-    if (last !== undefined && last.length + 1 + word.length <= width) lines[lines.length - 1] = `${last} ${word}`;
-    else lines.push(word);
-    return lines;
-  }, []);
 
 const englishArticle = [
   'The library opens its new reading room on the first floor next Monday. Visitors can borrow up to twelve books at a time and keep them for three weeks; journals stay in the building.',
@@ -135,7 +128,6 @@ const samples: readonly Sample[] = [
   },
 ];
 
-const escapeXml = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const notesLook: Look = { width: 720, height: 1280, fontSize: 30, lineStep: 56, ink: '#202020', paper: '#fafafa', bar: '#00796b' };
 
