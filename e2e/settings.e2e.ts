@@ -19,6 +19,7 @@ describe('settings page in Chromium', () => {
     const shownRows = async () => (await rows.allInnerTexts()).map((text) => text.trim().replace(/\s*\n\s*/g, ' | '));
     await expect.poll(shownRows).toEqual([
       'Confirm on exit app',
+      'Recognise on this device only',
       'Select Theme | Default',
       'Rate this app',
       'Translate to Language | Select',
@@ -65,8 +66,8 @@ describe('settings page in Chromium', () => {
     await menu.click();
     await sheet.getByRole('button', { name: 'Settings' }).click();
     const rows = page.locator('ion-list').filter({ hasText: 'Select Theme' }).locator('ion-item');
-    await expect.poll(() => rows.allInnerTexts()).toHaveLength(5);
-    expect((await rows.allInnerTexts()).map((text) => text.split('\n')[0])).toEqual(['Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Help']);
+    await expect.poll(() => rows.allInnerTexts()).toHaveLength(6);
+    expect((await rows.allInnerTexts()).map((text) => text.split('\n')[0])).toEqual(['Recognise on this device only', 'Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Help']);
     expect(await page.evaluate(() => localStorage.getItem('corvane.pref.prefconfirm'))).toBeNull();
   });
 });

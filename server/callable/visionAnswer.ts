@@ -1,3 +1,4 @@
+import { withoutBlanksBetweenUnspaced } from '../../src/common/unspacedScripts';
 import type { OcrBox, OcrResult } from '../../src/platform/textRecognizer';
 import type { VisionResponse } from './annotateImage';
 
@@ -12,9 +13,6 @@ const corners = ({ left, top, right, bottom }: OcrBox, scale: ReadScale) => {
   return { vertices: [{ x: x0, y: y0 }, { x: x1, y: y0 }, { x: x1, y: y1 }, { x: x0, y: y1 }] };
 };
 
-/** Characters of the scripts written without blanks between words, and their punctuation. */
-const unspaced = String.raw`[\p{scx=Han}\p{scx=Hiragana}\p{scx=Katakana}\p{scx=Thai}\u3000-\u303f\uff00-\uffef]`;
-const blankBetweenUnspaced = new RegExp(`(?<=${unspaced}) +(?=${unspaced})`, 'gu');
 
 /**
  * Vision's shape of a recognition: the whole text first, one line of text per line ended by "\n",
@@ -29,7 +27,7 @@ export function visionResponseOf(result: OcrResult, scale: ReadScale = { x: 1, y
   const words = result.blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).filter((w) => w.text.trim() !== '');
   const lines = result.text
     .split('\n')
-    .map((line) => line.trimEnd().replace(blankBetweenUnspaced, ''))
+    .map((line) => withoutBlanksBetweenUnspaced(line.trimEnd()))
     .filter((line) => line.trim() !== '');
   if (words.length === 0 || lines.length === 0) return { textAnnotations: [] };
   const bounds = words.reduce(

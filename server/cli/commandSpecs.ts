@@ -47,7 +47,7 @@ const many = Number.POSITIVE_INFINITY;
 export const commands: readonly CommandSpec[] = [
   {
     name: 'scan',
-    usage: 'IMAGES... [--folder NAME] [--language NAME] [--rect l,t,r,b]...',
+    usage: 'IMAGES... [--folder NAME] [--language NAME] [--rect l,t,r,b]... [--on-device]',
     summary: 'turn images into scans and recognise their text',
     details: `Copies each image into the store as a new scan (named by the time in milliseconds and the
 image's extension) and recognises its text: on this machine for Latin-script languages, through
@@ -61,6 +61,8 @@ not a readable image stops the run before anything is copied.
   --rect l,t,r,b    keep only the words in this rectangle (left, top, right, bottom in image
                     pixels); repeat for more rectangles, which must not overlap; default the
                     whole image
+  --on-device       recognise every language on this machine (the models of the other
+                    scripts ship with the app); the function is never called
 
 Other languages reach the function at CORVANE_CALLABLE_ORIGIN or at the origin of the runtime
 settings (CORVANE_CONFIG); without either, the app's own function runs in this process on
@@ -69,7 +71,7 @@ settings (CORVANE_CONFIG); without either, the app's own function runs in this p
 Prints one line per scan as it finishes (its path in the store and its outcome) and a summary;
 a progress bar on a terminal. Exit status 1 when any recognition failed. Ctrl-C removes the
 scans of the run that are not finished.`,
-    options: { folder: { type: 'string' }, language: { type: 'string' }, rect: { type: 'string', multiple: true } },
+    options: { folder: { type: 'string' }, language: { type: 'string' }, rect: { type: 'string', multiple: true }, 'on-device': { type: 'boolean' } },
     positionals: { min: 1, max: many, name: 'IMAGES' },
     load: async () => (await import('./scanCommand')).runScan,
   },

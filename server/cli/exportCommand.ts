@@ -1,5 +1,6 @@
 import { orderEntries } from '../../src/apppages/homepage/folderListing';
 import { sortby } from '../../src/common/common';
+import { recognisesOnDeviceOnly } from '../../src/common/onDeviceOnly';
 import { baseName, resolveInside, sidecarPath, textStatus } from '../../src/common/scanStore';
 import { scansPdf } from '../../src/searchablepdf/scansPdf';
 import type { Files } from '../../src/platform/files';
@@ -57,7 +58,7 @@ const runExportPdf: CommandRun = async (context) => {
   try {
     await withServices(
       context,
-      async ({ files }) => files.writeBytes(out, await scansPdf(scans, { title, date: new Date(), useCloud: true })),
+      async ({ files }) => files.writeBytes(out, await scansPdf(scans, { title, date: new Date(), useCloud: !recognisesOnDeviceOnly() })),
       { cloudFunctions },
     );
   } finally {

@@ -66,6 +66,14 @@ describe('corvane scan', () => {
     expect(await readFile(path.join(docs.store, sidecar!), 'utf8')).toBe('tryagain[Japanese]');
   });
 
+  it('recognises every language on this machine with --on-device, the function unreachable', async () => {
+    const origin = `http://127.0.0.1:${await closedPort()}`;
+    const scan = await corvane(inDocs('scan', ocrFixture('japanese.png'), '--language', 'Japanese', '--on-device'), { CORVANE_CALLABLE_ORIGIN: origin });
+    expect(scan.stdout).toMatch(scanLine('', '.png', 'recognised'));
+    const show = await corvane(inDocs('show', scan.stdout.split('\t', 1)[0]!));
+    expect(show.stdout).toBe('日本語の文章を読む\n今日は良い天気です\n');
+  });
+
   it.each([
     ['a file that is no image among good ones', [imageFixture('not-an-image.jpg'), ocrFixture('english.png')], /not an image/],
     ['a truncated image', [ocrFixture('english.png'), imageFixture('truncated.jpg')], /truncated/],

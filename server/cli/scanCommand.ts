@@ -1,3 +1,4 @@
+import { recogniseOnDeviceOnlyInThisRun } from '../../src/common/onDeviceOnly';
 import path from 'node:path';
 import { extractTextAndUpdateFromImg } from '../../src/apppages/homepage/scanIntake';
 import type { IntakeContext } from '../../src/apppages/homepage/batchRecognition';
@@ -9,7 +10,7 @@ import { ImageOpsError } from '../../src/platform/imageOps';
 import type { Services } from '../../src/platform/services';
 import { writeRecognitionRequest } from '../../src/textextractmini/textselectcopy/recognitionRequest';
 import type { SelectionRect } from '../../src/textextractmini/textselectcopy/selectionRect';
-import { callableCloudFunctions } from './callableClient';
+import { callableCloudFunctions, type ClosableCloudFunctions } from './callableClient';
 import { CliError } from './cliError';
 import { withServices } from './cliServices';
 import type { CommandRun } from './commandSpecs';
@@ -63,6 +64,12 @@ function runFiles(files: Files, copies: string[], documents: string) {
     },
   };
 }
+
+/** Recognition kept on this machine reaches no function at all. */
+const noCloudFunctions: ClosableCloudFunctions = {
+  call: () => Promise.reject(new Error('recognition is kept on this machine: the function is not called')),
+  close: async () => {},
+};
 
 type Outcome = 'recognised' | 'no text found' | 'failed';
 
@@ -216,7 +223,9 @@ export const runScan: CommandRun = async (context) => {
   const folderPath = typeof values.folder === 'string' ? newFolderNames(values.folder) : [];
   const sources = positionals.map((p) => path.resolve(p));
   const copies: string[] = [];
-  const cloudFunctions = callableCloudFunctions(env);
+  const onDevice = values['on-device'] === true;
+  if (onDevice) recogniseOnDeviceOnlyInThisRun();
+  const cloudFunctions = onDevice ? noCloudFunctions : callableCloudFunctions(env);
   let run: ReturnType<typeof runFiles> | undefined;
   try {
     return await withServices(

@@ -1,4 +1,5 @@
 import { anme, appname } from '../common/common';
+import { isUnspacedWord } from '../common/unspacedScripts';
 import { services } from '../platform/services';
 import type { OcrResult } from '../platform/textRecognizer';
 import { toBase64 } from '../textextractmini/textselectcopy/base64';
@@ -64,18 +65,16 @@ async function recognisedWords(imagePath: string, language: string, useCloud: bo
   return wordsOfResult(await services().textRecognizer.recognize(imagePath, language));
 }
 
-/** Chinese and Japanese are written without blanks: a reader finds a phrase only in one unbroken run. */
-const unspaced = /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\uff00-\uffef]+$/u;
 
 const sameLine = (a: PdfWord['box'], b: PdfWord['box']): boolean =>
   Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top);
 
-/** Neighbouring words of unspaced scripts on one line, joined into one word over their boxes. */
+/** Neighbouring words of unspaced scripts on one line, joined into one word over their boxes: a reader finds a phrase only in an unbroken run. */
 export function joinUnspacedRuns(words: readonly PdfWord[]): PdfWord[] {
   const out: PdfWord[] = [];
   for (const word of words) {
     const last = out.at(-1);
-    if (last && unspaced.test(last.text) && unspaced.test(word.text) && sameLine(last.box, word.box) && word.box.left >= last.box.left) {
+    if (last && isUnspacedWord(last.text) && isUnspacedWord(word.text) && sameLine(last.box, word.box) && word.box.left >= last.box.left) {
       const box = { left: last.box.left, top: Math.min(last.box.top, word.box.top), right: Math.max(last.box.right, word.box.right), bottom: Math.max(last.box.bottom, word.box.bottom) };
       out[out.length - 1] = { text: last.text + word.text, box };
     } else out.push(word);

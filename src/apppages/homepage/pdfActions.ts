@@ -1,3 +1,4 @@
+import { recognisesOnDeviceOnly } from '../../common/onDeviceOnly';
 import { isScanImage, withoutTrailingSlash } from '../../common/scanStore';
 import type { ShareAnchor } from '../../platform/shareSheet';
 import { services } from '../../platform/services';
@@ -25,7 +26,7 @@ async function sharePdf(page: _MyHomePageState, imagePaths: readonly string[], a
   try {
     // pdf-lib and the font engine are fetched only when a PDF is made.
     const { scansPdf } = await import('../../searchablepdf/scansPdf');
-    const bytes = await scansPdf(imagePaths, { title: page.title, date: new Date(clock.now()), useCloud: true });
+    const bytes = await scansPdf(imagePaths, { title: page.title, date: new Date(clock.now()), useCloud: !recognisesOnDeviceOnly() });
     await files.mkdir(dir, { recursive: true });
     await files.writeBytes(file, bytes);
     await shareSheet.shareFile(file, 'application/pdf', anchor);

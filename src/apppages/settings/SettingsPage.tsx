@@ -53,6 +53,13 @@ export function SettingsPage({ close }: { close: () => void }) {
         </IonCheckbox>
       </IonItem>
     ),
+    'Recognise on this device only': (
+      <IonItem>
+        <IonCheckbox justify="space-between" checked={page.onDeviceOnly} onIonChange={(e) => void page.onDeviceOnlyChanged(e.detail.checked)}>
+          Recognise on this device only
+        </IonCheckbox>
+      </IonItem>
+    ),
     'Select Theme': <EntryRow title="Select Theme" secondLine={page.themeText} onTap={openThemeDialog} />,
     'Rate this app': <EntryRow title="Rate this app" onTap={() => void page.rateThisAppTapped()} />,
     'Translate to Language': (

@@ -29,12 +29,12 @@ async function openSettings(platform: PlatformName, stored: Record<string, Prefe
 }
 
 describe('settings entries per platform', () => {
-  const all: SettingsEntry[] = ['Confirm on exit app', 'Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Privacy Policy', 'Help'];
+  const all: SettingsEntry[] = ['Confirm on exit app', 'Recognise on this device only', 'Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Privacy Policy', 'Help'];
   it.each<[PlatformName, SettingsEntry[]]>([
     ['android', all],
-    ['ios', ['Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Help']],
-    ['web', ['Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Help']],
-    ['macos', ['Select Theme', 'Translate to Language', 'Backup and Restore', 'Help']],
+    ['ios', ['Recognise on this device only', 'Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Help']],
+    ['web', ['Recognise on this device only', 'Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Help']],
+    ['macos', ['Recognise on this device only', 'Select Theme', 'Translate to Language', 'Backup and Restore', 'Help']],
   ])('%s', (platform, entries) => {
     expect(settingsPageEntries(platform, true)).toEqual(entries);
   });

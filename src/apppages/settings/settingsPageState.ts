@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../common/changeNotifier';
 import { prefs } from '../../common/common';
+import { ONDEVICEONLY_KEY } from '../../common/onDeviceOnly';
 import { canRateApp, redirectToStore } from '../../common/rateApp';
 import { defaultRuntimeSettings, runtimeSettings, webAddress } from '../../common/runtimeSettings';
 import type { PlatformName } from '../../platform/platformInfo';
@@ -13,6 +14,7 @@ export const PREFCONFIRM_KEY = 'prefconfirm';
 /** The settings page's entries, top to bottom. */
 export const settingsEntries = [
   'Confirm on exit app',
+  'Recognise on this device only',
   'Select Theme',
   'Rate this app',
   'Translate to Language',
@@ -25,6 +27,7 @@ export type SettingsEntry = (typeof settingsEntries)[number];
 
 const shownOn: Readonly<Record<SettingsEntry, (platform: PlatformName, rateable: boolean) => boolean>> = {
   'Confirm on exit app': (platform) => platform === 'android',
+  'Recognise on this device only': () => true,
   'Select Theme': () => true,
   // macOS has no app store page to rate on; elsewhere there must be a page to rate on.
   'Rate this app': (platform, rateable) => platform !== 'macos' && rateable,
@@ -65,6 +68,7 @@ export function privacyPolicyAddress(): string {
 export class _SettingsPageState extends ChangeNotifier {
   themeText = themePreferenceValue.system;
   confirmOnExit = true;
+  onDeviceOnly = false;
 
   constructor(
     readonly platform: PlatformName,
@@ -93,6 +97,13 @@ export class _SettingsPageState extends ChangeNotifier {
       if (confirm === undefined) await store.setBool(PREFCONFIRM_KEY, true);
       this.confirmOnExit = confirm ?? true;
     }
+    this.onDeviceOnly = store.getBool(ONDEVICEONLY_KEY) ?? false;
+    this.notify();
+  }
+
+  async onDeviceOnlyChanged(value: boolean): Promise<void> {
+    await prefs().setBool(ONDEVICEONLY_KEY, value);
+    this.onDeviceOnly = value;
     this.notify();
   }
 

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
-import { deviceModelCodes } from '../tesseract/tesseractLanguages';
+import { deviceModelCodes, scriptModelCodes } from '../tesseract/tesseractLanguages';
 import { coreBuilds } from '../tesseract/tesseractCores';
 
 const require = createRequire(import.meta.url);
@@ -14,7 +14,8 @@ function assetSources(): Map<string, string> {
   const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
   const sources = new Map<string, string>([['worker.min.js', path.join(packageDir('tesseract.js'), 'dist', 'worker.min.js')]]);
   for (const build of Object.values(coreBuilds)) sources.set(`core/${build}`, path.join(packageDir('tesseract.js-core'), build));
-  for (const code of deviceModelCodes) {
+  // The other scripts' models too, for recognition kept on the device; fetched only when first used.
+  for (const code of new Set([...deviceModelCodes, ...scriptModelCodes])) {
     sources.set(`lang/${code}.traineddata.gz`, path.join(packageDir(`@tesseract.js-data/${code}`), '4.0.0_best_int', `${code}.traineddata.gz`));
   }
   return sources;

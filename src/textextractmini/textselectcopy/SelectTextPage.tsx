@@ -23,7 +23,7 @@ import { isUndoKey, usePageKeys } from '../../ui/usePageKeys';
 import { ImageEditor } from './ImageEditor';
 import { isLatinLanguage } from './latinlangs';
 import { orientationOf, type Orientation, type Size } from './rectangleEditorGeometry';
-import { pageTitle, rotateMode, showsLanguageBar } from './selectTextPageRules';
+import { pageTitle, pictureDestination, rotateMode, showsLanguageBar } from './selectTextPageRules';
 import { offlineLanguageDialog, SelectTextPageState, type SelectTextUi } from './selectTextPageState';
 import { startTutorial } from './SelectTextPageTutorial';
 
@@ -126,6 +126,7 @@ function useSelectTextUi(close: (answer: boolean) => void): SelectTextUi<ImageBi
 
 const titleStyle = { fontSize: 20, fontWeight: 'bold', textAlign: 'left' } as const;
 const subtitleStyle = { fontSize: 16, fontWeight: 'bold' } as const;
+const destinationStyle = { margin: 0, padding: '4px 12px', fontSize: 13, textAlign: 'center' } as const;
 const centred = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' } as const;
 
 /**
@@ -220,16 +221,17 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
           )}
         </div>
       </IonContent>
-      {showsLanguageBar(platform) && (
-        <IonFooter>
+      <IonFooter>
+        <p style={destinationStyle}>{pictureDestination(state.language)}</p>
+        {showsLanguageBar(platform) && (
           <IonToolbar ref={languageRef} className="on-primary-shade">
             <IonButton fill="clear" expand="full" onClick={() => void page.changeLang()} style={{ fontSize: 16, color: '#ffffff', textTransform: 'none' }}>
               {state.language}
               <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
             </IonButton>
           </IonToolbar>
-        </IonFooter>
-      )}
+        )}
+      </IonFooter>
     </IonPage>
   );
 }

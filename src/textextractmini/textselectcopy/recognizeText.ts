@@ -1,14 +1,14 @@
 import { INPROGRESS, sidecarPath } from '../../common/scanStore';
 import { services } from '../../platform/services';
-import { isLatinLanguage } from './latinlangs';
+import { readsOnDevice } from '../../common/onDeviceOnly';
 import type { RecognitionEnd } from './recognitionOutcome';
 import { readRecognitionRequest } from './recognitionRequest';
 import { _textOcr } from './textOcr';
 import { _textOcrCloud } from './textOcrCloud';
 
 /**
- * Recognises a scan by the request in its sidecar: on the device for the Latin languages, in the
- * cloud otherwise. A sidecar that is no "inprogress[" request (a finished text, or a failed or empty
+ * Recognises a scan by the request in its sidecar: on the device for the Latin languages (and for
+ * every language when the user keeps recognition on the device), in the cloud otherwise. A sidecar that is no "inprogress[" request (a finished text, or a failed or empty
  * result that was not asked again) is left as it is. Fails, with the sidecar untouched, when the
  * request is missing or cannot be parsed; resolves with how the recognition ended.
  */
@@ -19,7 +19,7 @@ export async function recognizeText(imagePath: string): Promise<RecognitionEnd> 
     return 'done';
   }
   const { language, rects } = readRecognitionRequest(content);
-  if (!isLatinLanguage(language)) return _textOcrCloud(imagePath, rects);
+  if (!readsOnDevice(language)) return _textOcrCloud(imagePath, rects);
   await _textOcr(imagePath, rects, language);
   return 'done';
 }

@@ -1,3 +1,4 @@
+import { readsOnDevice } from '../../common/onDeviceOnly';
 import { AppNmaes } from '../../common/common';
 import type { PlatformName } from '../../platform/platformInfo';
 import type { Preferences } from '../../platform/preferences';
@@ -81,4 +82,9 @@ export function tutorialDue(prefs: Preferences): boolean {
   // The value is in effect at once; a failing save only means the tutorial comes again next time.
   prefs.setBool(isfirsttimeKey, false).catch((e: unknown) => console.log('could not store', isfirsttimeKey, e));
   return true;
+}
+
+/** Where the picture goes when Done is pressed, told on the page beforehand. */
+export function pictureDestination(language: string): string {
+  return readsOnDevice(language) ? 'The picture is read on this device' : 'The picture is sent to the cloud';
 }

@@ -1,3 +1,4 @@
+import { withoutBlanksBetweenUnspaced } from '../../common/unspacedScripts';
 import { sidecarPath } from '../../common/scanStore';
 import type { OcrResult } from '../../platform/textRecognizer';
 import { services } from '../../platform/services';
@@ -35,7 +36,7 @@ export async function _textOcr(imagePath: string, rects: readonly SelectionRect[
   let text: string;
   try {
     const result = await services().textRecognizer.recognize(imagePath, language, (p) => reportRecognitionProgress(imagePath, p));
-    text = rects.length === 0 ? result.text : textInRectangles(result, rects);
+    text = withoutBlanksBetweenUnspaced(rects.length === 0 ? result.text : textInRectangles(result, rects));
   } catch (error) {
     console.debug('on-device recognition failed', imagePath, error);
     await finishWithFailure(sidecar);
