@@ -199,7 +199,8 @@ describe('select-text page in Chromium', () => {
     await page.getByText('Use this option to know how to select text on image.').waitFor();
     await page.locator('.driver-popover-next-btn').click();
     await page.locator('.driver-popover').waitFor({ state: 'detached' });
-    expect(await topPage(page).locator('ion-footer').count()).toBe(0);
+    expect(await topPage(page).locator('ion-footer ion-toolbar').count()).toBe(0);
+    await topPage(page).locator('ion-footer').getByText('The picture is sent to the cloud').waitFor();
 
     await button(page, 'Help').click();
     await page.getByText('Click and drag on image to select column of text.', { exact: false }).waitFor();

@@ -35,12 +35,12 @@ describe('settings page in Chromium', () => {
     await expect.poll(() => dialog.getByRole('button').allInnerTexts()).toEqual(['Light', 'Dark', 'System Default']);
     await dialog.getByRole('button', { name: 'Dark' }).click();
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-    await expect.poll(async () => (await shownRows())[1]).toBe('Select Theme | Dark');
+    await expect.poll(async () => (await shownRows())[2]).toBe('Select Theme | Dark');
     expect(await page.evaluate(() => localStorage.getItem('corvane.pref.theme'))).toBe('"Dark"');
 
     await rows.filter({ hasText: 'Translate to Language' }).click();
     await page.getByRole('listitem').filter({ hasText: /^German$/ }).click();
-    await expect.poll(async () => (await shownRows())[3]).toBe('Translate to Language | German');
+    await expect.poll(async () => (await shownRows())[4]).toBe('Translate to Language | German');
     await rows.filter({ hasText: 'Help' }).click();
     await page.getByRole('heading', { name: 'Take Screenshot' }).waitFor();
     await page.getByRole('banner').filter({ hasText: 'Help' }).getByRole('button', { name: 'Back', exact: true }).click();

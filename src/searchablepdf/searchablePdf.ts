@@ -1,4 +1,3 @@
-import fontkit from '@pdf-lib/fontkit';
 import {
   PDFDocument,
   StandardFonts,
@@ -93,6 +92,8 @@ class LayerFonts {
   private fallbackFont(): Promise<{ font: PDFFont; glyphs: ReadonlySet<number> } | undefined> {
     if (!this.loadFallback) return Promise.resolve(undefined);
     this.fallback ??= this.loadFallback().then(async (bytes) => {
+      // The font engine is large and slow to load: only a PDF with other scripts needs it.
+      const { default: fontkit } = await import('@pdf-lib/fontkit');
       this.doc.registerFontkit(fontkit);
       const font = await this.doc.embedFont(bytes, { subset: true });
       return { font, glyphs: new Set(font.getCharacterSet()) };
