@@ -1,8 +1,9 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectDir } from '../server/config';
 import { startFakeVision } from '../server/callable/testServers';
@@ -29,6 +30,7 @@ describe('the deployed function under the Firebase emulator', () => {
   let dir: string;
   let vision: Awaited<ReturnType<typeof startFakeVision>>;
   let lines: { result?: unknown; code?: string }[];
+  let run: ChildProcess | undefined;
 
   beforeAll(async () => {
     vision = await startFakeVision(() => ({ status: 200, body: { responses: [{ textAnnotations: [{ description: 'Hi\n', boundingPoly: { vertices: [{ x: 1, y: 2 }] } }] }] } }));
@@ -59,7 +61,8 @@ describe('the deployed function under the Firebase emulator', () => {
     const calls = [
       process.execPath,
       '--import',
-      'tsx',
+      // By its file: the script runs in the temp folder, where the package name resolves to nothing.
+      pathToFileURL(path.join(projectDir, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href,
       path.join(projectDir, 'functions', 'testing', 'emulatorCalls.ts'),
       `http://127.0.0.1:${functionsPort}`,
       projectId,
@@ -71,16 +74,18 @@ describe('the deployed function under the Firebase emulator', () => {
       .map((arg) => `'${arg}'`)
       .join(' ');
     const firebase = path.join(projectDir, 'node_modules', '.bin', 'firebase');
-    const run = spawn(firebase, ['emulators:exec', '--only', 'functions', '--project', projectId, '--config', path.join(dir, 'firebase.json'), calls], {
-      cwd: projectDir,
+    const child = spawn(firebase, ['emulators:exec', '--only', 'functions', '--project', projectId, '--config', path.join(dir, 'firebase.json'), calls], {
+      // The CLI writes its debug log into its working folder: the temp folder, not the checkout.
+      cwd: dir,
       // A home of its own: the CLI keeps its settings there.
       env: { ...process.env, HOME: path.join(dir, 'home'), CI: 'true' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    run.stdout.on('data', (c: Buffer) => (output += c.toString()));
-    run.stderr.on('data', (c: Buffer) => (output += c.toString()));
-    const code = await new Promise<number | null>((resolve) => run.on('exit', resolve));
+    run = child;
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
     if (code !== 0) throw new Error(`the emulator run failed (${code}):\n${output}`);
     lines = output
       .split('\n')
@@ -89,6 +94,8 @@ describe('the deployed function under the Firebase emulator', () => {
   }, 180_000);
 
   afterAll(async () => {
+    // A run the set-up's time-out cut short would keep its ports and emulator processes.
+    if (run?.exitCode === null) run.kill('SIGKILL');
     await vision?.close();
     if (dir) await rm(dir, { recursive: true, force: true });
   });

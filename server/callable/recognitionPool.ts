@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { availableParallelism, totalmem } from 'node:os';
 import path from 'node:path';
@@ -49,7 +50,9 @@ function recognitionProgram(): string {
   const require = createRequire(import.meta.url);
   const cache = path.join(path.dirname(require.resolve('tesseract.js/package.json')), '..', '.cache', 'corvane-recognition-process');
   mkdirSync(cache, { recursive: true });
-  const program = path.join(cache, 'recognitionProcess.mjs');
+  // One program per checkout: checkouts that share node_modules must not run each other's code.
+  const checkout = createHash('sha256').update(import.meta.dirname).digest('hex').slice(0, 12);
+  const program = path.join(cache, `recognitionProcess-${checkout}.mjs`);
   // Written aside and renamed, so that a server starting meanwhile never runs half a file.
   const written = `${program}.${process.pid}.tmp`;
   buildSync({

@@ -29,8 +29,14 @@ const langPath = traineddataDir(engineModelCodes);
 const quiet = { cacheMethod: 'none', errorHandler: () => undefined } as const;
 
 let detector: Promise<Worker> | undefined;
+/** The script detector, made on first use; one that failed to start is made afresh by the next job. */
 const detectorWorker = () =>
-  (detector ??= langPath.then((dir) => createWorker('osd', OEM.TESSERACT_ONLY, { ...quiet, langPath: dir, legacyCore: true, legacyLang: true })));
+  (detector ??= langPath
+    .then((dir) => createWorker('osd', OEM.TESSERACT_ONLY, { ...quiet, langPath: dir, legacyCore: true, legacyLang: true }))
+    .catch((e: unknown) => {
+      detector = undefined;
+      throw e;
+    }));
 
 let current: PreparedPicture | undefined;
 const recognizer = new TesseractRecognizer({

@@ -33,11 +33,12 @@ async function writeCopy(dir: string, source: ImageSource): Promise<string> {
   for (let ms = Math.trunc(clock.now()); ; ms++) {
     const copy = dir + newScanName(ms, copySourceName(source));
     // On the run's record first: a copy left by a closed tab or a killed process is found again.
-    await noteUnfinished([copy]);
+    const noted = await noteUnfinished([copy]);
     try {
       await files.writeNew(copy, bytes, { claimStem: true });
     } catch (e) {
-      await noteFinished([copy]);
+      // Only what this attempt added: another intake of this run may hold the name it lost.
+      await noteFinished(noted);
       if (isFilesError(e, 'EEXIST')) continue;
       throw e;
     }

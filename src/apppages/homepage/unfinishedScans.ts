@@ -41,12 +41,13 @@ function saveRecord(): Promise<void> {
   return saved;
 }
 
-/** Adds scans to this run's record, written before the call returns. */
-export async function noteUnfinished(imagePaths: readonly string[]): Promise<void> {
+/** Adds scans to this run's record, written before the call returns; answers those it added. */
+export async function noteUnfinished(imagePaths: readonly string[]): Promise<readonly string[]> {
   const fresh = imagePaths.filter((p) => !unfinished.has(p));
-  if (fresh.length === 0) return;
+  if (fresh.length === 0) return fresh;
   for (const p of fresh) unfinished.add(p);
   await saveRecord();
+  return fresh;
 }
 
 /** Takes finished scans (recognised, removed, never this run's) off this run's record; resolves once the record says so. */

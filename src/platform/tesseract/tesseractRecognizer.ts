@@ -133,16 +133,25 @@ export class TesseractRecognizer implements TextRecognizer {
       let next = 0;
       // Each worker takes the next piece as soon as it is free; the results keep reading order.
       const work = async (index: number) => {
-        for (let i = next++; i < pieces.length; i = next++) {
-          const { left, top, table, pgm } = pieces[i]!;
-          const worker = await this.workerFor(index, languages, table ? singleBlock : automaticPageSegmentation);
-          const { data } = await worker.recognize(picture(pgm), {}, { text: true, blocks: true });
-          results[i] = ocrResultFromPage(data, { left, top, scaleX, scaleY, toStored });
-          this.piecesDone++;
-          this.slots[index]!.progress = 0;
+        try {
+          for (let i = next++; i < pieces.length; i = next++) {
+            const { left, top, table, pgm } = pieces[i]!;
+            const worker = await this.workerFor(index, languages, table ? singleBlock : automaticPageSegmentation);
+            const { data } = await worker.recognize(picture(pgm), {}, { text: true, blocks: true });
+            results[i] = ocrResultFromPage(data, { left, top, scaleX, scaleY, toStored });
+            this.piecesDone++;
+            this.slots[index]!.progress = 0;
+          }
+        } catch (e) {
+          next = pieces.length; // the others take no more pieces of a failed job
+          throw e;
         }
       };
-      await Promise.all(Array.from({ length: Math.min(this.environment.parallelism, pieces.length) }, (_, k) => work(k)));
+      // The job ends when every worker has let go of it, so that the next job's languages and
+      // progress are never touched by a piece of this one.
+      const ended = await Promise.allSettled(Array.from({ length: Math.min(this.environment.parallelism, pieces.length) }, (_, k) => work(k)));
+      const failed = ended.find((e) => e.status === 'rejected');
+      if (failed) throw failed.reason;
       onProgress?.({ progress: 1, status: 'recognized text' });
       return mergedBands(results);
     } finally {
