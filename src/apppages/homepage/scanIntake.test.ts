@@ -4,6 +4,7 @@ import type { Pickers, PickedFile } from '../../platform/pickers';
 import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
 import { intakeOnPage, whileClockRuns } from './intakeTestKit';
 import { batchScanClicked, cameraClicked, extractTextAndUpdateFromImg, importFromGalleryClicked } from './scanIntake';
+import { unfinishedHere } from './unfinishedScans';
 
 let t: TestServices;
 afterEach(() => t.cleanup());
@@ -62,11 +63,29 @@ describe('copies of new images', () => {
     await files.mkdir(root, { recursive: true });
     await files.writeText(`${taken}.txt`, 'kept text');
     const runs = [intakeOnPage([], confirmAll(1)), intakeOnPage([], confirmAll(1))];
+    // What the run's record holds once both copies are made, before either is confirmed.
+    let recordWhenBothCopied: string[] = [];
+    let copied = 0;
+    let bothCopied = () => {};
+    const whenBothCopied = new Promise<void>((resolve) => (bothCopied = resolve));
+    const watched = runs.map(({ context }) => ({
+      ...context,
+      selectText: async (imagePath: string, subtitle: string) => {
+        if (++copied === 2) {
+          recordWhenBothCopied = [...unfinishedHere()];
+          bothCopied();
+        }
+        await whenBothCopied;
+        return context.selectText(imagePath, subtitle);
+      },
+    }));
 
-    await whileClockRuns(t.clock, Promise.all(runs.map(({ context }, i) => extractTextAndUpdateFromImg(context, [picked('a.jpg', i)]))));
+    await whileClockRuns(t.clock, Promise.all(watched.map((context, i) => extractTextAndUpdateFromImg(context, [picked('a.jpg', i)]))));
 
     const copies = runs.map(({ selectText }) => selectText.opened[0]!.imagePath);
     expect(new Set(copies).size).toBe(2);
+    // The run that lost a name left the winner's entry on the run's record.
+    expect(recordWhenBothCopied).toEqual(expect.arrayContaining(copies));
     expect(copies).not.toContain(`${taken}.jpg`);
     expect(await Promise.all(copies.map((c) => files.readBytes(c)))).toEqual([new Uint8Array([0, 0, 0]), new Uint8Array([1, 1, 1])]);
     expect(await files.readText(`${taken}.txt`)).toBe('kept text');

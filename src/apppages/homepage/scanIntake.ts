@@ -33,12 +33,12 @@ async function writeCopy(dir: string, source: ImageSource): Promise<string> {
   for (let ms = Math.trunc(clock.now()); ; ms++) {
     const copy = dir + newScanName(ms, copySourceName(source));
     // On the run's record first: a copy left by a closed tab or a killed process is found again.
-    const noted = await noteUnfinished([copy]);
+    // A name already on the record is held by another intake of this run: its entry stays its own.
+    if ((await noteUnfinished([copy])).length === 0) continue;
     try {
       await files.writeNew(copy, bytes, { claimStem: true });
     } catch (e) {
-      // Only what this attempt added: another intake of this run may hold the name it lost.
-      await noteFinished(noted);
+      await noteFinished([copy]);
       if (isFilesError(e, 'EEXIST')) continue;
       throw e;
     }
