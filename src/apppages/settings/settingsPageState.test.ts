@@ -42,6 +42,10 @@ describe('settings entries per platform', () => {
   it('leaves out "Rate this app" where there is no page to rate on', () => {
     expect(settingsPageEntries('android', false)).toEqual(all.filter((entry) => entry !== 'Rate this app'));
   });
+
+  it('leaves out "Recognise on this device only" in the native shells, whose recogniser reads Latin script only', () => {
+    expect(settingsPageEntries('ios', true, true)).toEqual(['Select Theme', 'Rate this app', 'Translate to Language', 'Backup and Restore', 'Help']);
+  });
 });
 
 describe('initA', () => {

@@ -25,21 +25,29 @@ export const settingsEntries = [
 
 export type SettingsEntry = (typeof settingsEntries)[number];
 
-const shownOn: Readonly<Record<SettingsEntry, (platform: PlatformName, rateable: boolean) => boolean>> = {
-  'Confirm on exit app': (platform) => platform === 'android',
-  'Recognise on this device only': () => true,
+/** Where the entries are shown: the platform, whether there is a page to rate the app on, and whether it runs in a native shell. */
+interface Place {
+  readonly platform: PlatformName;
+  readonly rateable: boolean;
+  readonly native: boolean;
+}
+
+const shownOn: Readonly<Record<SettingsEntry, (place: Place) => boolean>> = {
+  'Confirm on exit app': ({ platform }) => platform === 'android',
+  // The native shells' recogniser reads Latin script only; the browser's reads every script.
+  'Recognise on this device only': ({ native }) => !native,
   'Select Theme': () => true,
   // macOS has no app store page to rate on; elsewhere there must be a page to rate on.
-  'Rate this app': (platform, rateable) => platform !== 'macos' && rateable,
+  'Rate this app': ({ platform, rateable }) => platform !== 'macos' && rateable,
   'Translate to Language': () => true,
   'Backup and Restore': () => true,
-  'Privacy Policy': (platform) => platform === 'android',
+  'Privacy Policy': ({ platform }) => platform === 'android',
   Help: () => true,
 };
 
 /** The entries shown; `rateable` tells whether this deployment has a page to rate the app on. */
-export function settingsPageEntries(platform: PlatformName, rateable: boolean): SettingsEntry[] {
-  return settingsEntries.filter((entry) => shownOn[entry](platform, rateable));
+export function settingsPageEntries(platform: PlatformName, rateable: boolean, native = false): SettingsEntry[] {
+  return settingsEntries.filter((entry) => shownOn[entry]({ platform, rateable, native }));
 }
 
 /** The rows of the theme dialog and the mode each one switches to. */
@@ -78,7 +86,7 @@ export class _SettingsPageState extends ChangeNotifier {
   }
 
   get entries(): SettingsEntry[] {
-    return settingsPageEntries(this.platform, canRateApp());
+    return settingsPageEntries(this.platform, canRateApp(), services().platform.native);
   }
 
   /** The second line of "Translate to Language": the stored language's name, or "Select". */
