@@ -4,6 +4,7 @@ import { services } from '../platform/services';
 import { pdfPictureFormat } from './pictureFormat';
 import { scanWords } from './scanWords';
 import { searchablePdf, type PdfPageSource } from './searchablePdf';
+import { textNotPlaced } from './textNotPlaced';
 
 /** The shipped font with the glyphs of the scripts Helvetica cannot write (Chinese, Japanese, Korean, Cyrillic...). */
 export const pdfFallbackFont = 'DroidSansFallbackFull.ttf';
@@ -22,7 +23,7 @@ async function* pageSources(imagePaths: readonly string[], useCloud: boolean): A
     const content = await getTxtFiletXT(imagePath);
     const text = textStatus(content) === 'text' ? content.trim() : '';
     const words = text === '' ? [] : await scanWords(imagePath, text, { useCloud });
-    yield { picture, words, unplacedText: words.length === 0 ? text : '' };
+    yield { picture, words, unplacedText: words.length === 0 ? text : textNotPlaced(text, words.map((w) => w.text)) };
   }
 }
 
