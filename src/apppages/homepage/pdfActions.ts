@@ -13,6 +13,8 @@ export function pdfFileName(title: string): string {
   return `${name || 'Scans'}.pdf`;
 }
 
+let pdfsMade = 0;
+
 /**
  * Makes the PDF of the scans into a file beside the store, hands it to the share sheet (on the web
  * a download where the browser will not share it), and removes the file afterwards.
@@ -21,7 +23,8 @@ async function sharePdf(page: _MyHomePageState, imagePaths: readonly string[], a
   if (imagePaths.length === 0) return;
   const { files, shareSheet, clock } = services();
   page.ui.toast(PDF_BEING_MADE);
-  const dir = `${withoutTrailingSlash(await files.documentsDirectory())}/PDF`;
+  // A folder of its own, so that two PDFs of one title made at once never share (or remove) one file.
+  const dir = `${withoutTrailingSlash(await files.documentsDirectory())}/PDF/${Math.trunc(clock.now())}-${++pdfsMade}`;
   const file = `${dir}/${pdfFileName(page.title)}`;
   try {
     // pdf-lib and the font engine are fetched only when a PDF is made.
@@ -34,7 +37,7 @@ async function sharePdf(page: _MyHomePageState, imagePaths: readonly string[], a
     page.ui.toast(PDF_FAILED);
     page.report(e, 'save as PDF');
   } finally {
-    await files.remove(file).catch(() => undefined);
+    await files.remove(dir).catch(() => undefined);
   }
 }
 
