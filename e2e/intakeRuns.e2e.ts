@@ -24,6 +24,14 @@ async function rootPage(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setBool('isfirsttime', false));
 }
 
+/** The gallery's one picture, taken as far as its select-text page, which is left unanswered. */
+async function pickOneImage(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(englishImage);
+  await page.getByText('Select Text', { exact: true }).waitFor();
+}
+
 describe('an intake cut short in Chromium', () => {
   it.each<[string, (page: Page, context: BrowserContext, url: string) => Promise<Page>]>([
     ['a reload', async (page) => (await page.reload(), page)],
@@ -39,10 +47,7 @@ describe('an intake cut short in Chromium', () => {
   ])('leaves no blank row after %s: the copy never confirmed is removed at the next start', async (_case, interrupt) => {
     const { page, context, url } = await openApp(browser(), { platform: 'android' });
     await rootPage(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles(englishImage);
-    await page.getByText('Select Text', { exact: true }).waitFor();
+    await pickOneImage(page);
     // The copy is in the store, with no sidecar: the select-text page has not been answered.
     expect(await rootNames(page)).toEqual([expect.stringMatching(/^\d{13}\.png$/)]);
 
@@ -59,10 +64,7 @@ describe('an intake cut short in Chromium', () => {
   it('leaves the copy of an intake still open in another tab alone', async () => {
     const { page, context, url } = await openApp(browser(), { platform: 'android' });
     await rootPage(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles(englishImage);
-    await page.getByText('Select Text', { exact: true }).waitFor();
+    await pickOneImage(page);
     const copy = await rootNames(page);
     const before = await page.evaluate(() => localStorage.getItem('corvane.pref.rateMyApp_launches'));
     expect(before).not.toBeNull();
