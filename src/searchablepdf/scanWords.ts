@@ -2,7 +2,7 @@ import { anme, appname } from '../common/common';
 import { isUnspacedWord } from '../common/unspacedScripts';
 import { services } from '../platform/services';
 import type { OcrResult } from '../platform/textRecognizer';
-import { toBase64 } from '../textextractmini/textselectcopy/base64';
+import { toBase64 } from '../platform/base64';
 import { cloudFunctionName, cloudRequestText, cloudTimeoutMs } from '../textextractmini/textselectcopy/cloudRequest';
 import { parseTextAnnotations } from '../textextractmini/textselectcopy/visionAnswer';
 import type { PdfWord } from './searchablePdf';

@@ -1,5 +1,5 @@
 import { Encoding, Filesystem, type FileInfo } from '@capacitor/filesystem';
-import { toBase64 } from '../../textextractmini/textselectcopy/base64';
+import { toBase64 } from '../base64';
 import { decodeUtf8Text, FilesError, nameStem, type DirEntry, type FileSink, type Files } from '../files';
 import { NativeFiles, type NativeFilesPlugin } from './nativeFiles';
 

@@ -1,5 +1,5 @@
 import { CapacitorPluginMlKitTextRecognition, type BoundingBox } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';
-import { toBase64 } from '../../textextractmini/textselectcopy/base64';
+import { toBase64 } from '../base64';
 import type { ImageOps } from '../imageOps';
 import type { Files } from '../files';
 import type { OcrBox, OcrResult, TextRecognizer } from '../textRecognizer';

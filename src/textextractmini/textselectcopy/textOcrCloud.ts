@@ -2,7 +2,7 @@ import { anme, appname } from '../../common/common';
 import { sidecarPath } from '../../common/scanStore';
 import { FunctionsError } from '../../platform/cloudFunctions';
 import { services } from '../../platform/services';
-import { toBase64 } from './base64';
+import { toBase64 } from '../../platform/base64';
 import { cloudFunctionName, cloudRequestText, cloudTimeoutMs } from './cloudRequest';
 import { finishWithFailure, finishWithText, type RecognitionEnd } from './recognitionOutcome';
 import type { SelectionRect } from './selectionRect';
