@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import { rect, sameRect, size, wholeImage, type Rect, type Size, type Unit } from './crop_geometry';
 
 /** The two rectangle operations that move a crop between normalised, screen and pixel units. */
@@ -44,7 +45,7 @@ export type Listener = () => void;
  */
 export class CropController {
   private current = new _CropControllerValue(wholeImage);
-  private listeners: Listener[] = [];
+  private readonly listeners = new Listeners();
   /** Pixel size of the image; unset until the image has been decoded. */
   _bitmapSize: Size<'pixels'> | undefined;
 
@@ -86,18 +87,18 @@ export class CropController {
   }
 
   addListener(listener: Listener): void {
-    this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.listeners = this.listeners.filter((l) => l !== listener);
+    this.listeners.remove(listener);
   }
 
   dispose(): void {
-    this.listeners = [];
+    this.listeners.clear();
   }
 
   private notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../common/changeNotifier';
 import { subscribeRecognitionProgress } from '../../textextractmini/textselectcopy/recognitionProgress';
 
 /** Where a scan's recognition stands while it is in flight: waiting for its start delay, or running. */
@@ -11,9 +12,8 @@ export type RecognitionState =
  * progress, so that a row can show how far its scan has come and a scan left "inprogress[" can be
  * told apart from one that is being recognised.
  */
-class RecognitionsInFlight {
+class RecognitionsInFlight extends ChangeNotifier {
   private readonly states = new Map<string, RecognitionState>();
-  private readonly listeners = new Set<() => void>();
   private listening = false;
 
   state(imagePath: string): RecognitionState | undefined {
@@ -29,11 +29,6 @@ class RecognitionsInFlight {
     for (const imagePath of this.states.keys()) if (imagePath.startsWith(dirPath)) return true;
     return false;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   waiting(imagePath: string): void {
     this.listenToRecogniser();
@@ -59,10 +54,6 @@ class RecognitionsInFlight {
   private set(imagePath: string, state: RecognitionState): void {
     this.states.set(imagePath, state);
     this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
   }
 }
 

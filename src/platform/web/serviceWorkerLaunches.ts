@@ -2,6 +2,7 @@ import { MAC_CHANNEL, SHARE_PREFIX } from '../../apppages/homepage/macShareHandl
 import { SHARE_CACHE, SHARE_QUERY_KEY, dropStaleShares, isAcceptableImage, plainName, takeShare } from '../../pwa/shareTarget';
 import type { Files } from '../files';
 import type { HostChannels } from '../hostChannels';
+import { Listeners } from '../listeners';
 import type { PickedFile } from '../pickers';
 
 /** The launch queue of an installed app's window (file handlers), where the browser has one. */
@@ -47,7 +48,7 @@ export class AppLaunches {
   private readonly shared: Promise<PickedFile[]>;
   private readonly early: PickedFile[] = [];
   private initialTaken = false;
-  private readonly listeners = new Set<(images: PickedFile[]) => void>();
+  private readonly listeners = new Listeners<[images: PickedFile[]]>();
 
   constructor(win: Window) {
     this.shared = takeSharedImages(win).catch((e: unknown) => {
@@ -71,14 +72,13 @@ export class AppLaunches {
 
   /** Calls back for every later launch; returns the function that stops listening. */
   onLater(listener: (images: PickedFile[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private arrive(images: PickedFile[]): void {
     if (images.length === 0) return;
     if (!this.initialTaken) this.early.push(...images);
-    else for (const listener of this.listeners) listener(images);
+    else this.listeners.notify(images);
   }
 }
 

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { PickedFile } from '../pickers';
 import type { SharedMedia } from '../sharedMedia';
 
@@ -6,7 +7,7 @@ import type { SharedMedia } from '../sharedMedia';
  * the files handed over while the app runs.
  */
 export class WebSharedMedia implements SharedMedia {
-  private readonly listeners = new Set<(files: PickedFile[]) => void>();
+  private readonly listeners = new Listeners<[files: PickedFile[]]>();
 
   constructor(private readonly initial: () => Promise<PickedFile[]> = async () => []) {}
 
@@ -15,11 +16,10 @@ export class WebSharedMedia implements SharedMedia {
   }
 
   onMedia(listener: (files: PickedFile[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   share(files: PickedFile[]): void {
-    for (const listener of this.listeners) listener(files);
+    this.listeners.notify(files);
   }
 }
