@@ -1,8 +1,7 @@
 import { readdirSync, readFileSync, statSync, type Dirent } from 'node:fs';
 import { AppNmaes } from '../../src/common/common';
 import { isSidecarPath, sidecarPath, storeRootIn } from '../../src/common/scanStore';
-import { decodeUtf8Text, type DirEntry } from '../../src/platform/files';
-import { isTempName } from '../../src/platform/node/nodeFiles';
+import { decodeUtf8Text, isTempName, type DirEntry } from '../../src/platform/files';
 
 /*
  * The store as the reading commands (list, search, export) walk it: one folder at a time, with

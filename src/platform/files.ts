@@ -41,6 +41,15 @@ export function nameStem(name: string): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
+/**
+ * The hidden name a write uses beside its target until it is complete (`hex` is 12 random hex
+ * digits), in one form for every store so that any of them can tell such a file in a listing.
+ */
+export const tempNameFor = (name: string, hex: string): string => `.${name}.${hex}.tmp`;
+
+/** Temp files of writes under way or interrupted: never shown as entries. */
+export const isTempName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A file's bytes as UTF-8 text; content that is not valid UTF-8 is EILSEQ, never mangled into U+FFFD. */

@@ -1,6 +1,6 @@
 import { Encoding, Filesystem, type FileInfo } from '@capacitor/filesystem';
 import { toBase64 } from '../base64';
-import { decodeUtf8Text, FilesError, nameStem, type DirEntry, type FileSink, type Files } from '../files';
+import { decodeUtf8Text, FilesError, isTempName, nameStem, tempNameFor, type DirEntry, type FileSink, type Files } from '../files';
 import { NativeFiles, type NativeFilesPlugin } from './nativeFiles';
 
 const fromBase64 = (data: string): Uint8Array => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
@@ -16,10 +16,7 @@ export const fileUri = (path: string): string => {
 };
 
 const randomHex = (bytes: number): string => Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
-/** A hidden name beside the target, in the form the Node store uses for its own. */
-const temporaryBeside = (path: string) => `${parentOf(path)}/.${path.slice(path.lastIndexOf('/') + 1)}.${randomHex(6)}.tmp`;
-/** Temporaries of writes under way or interrupted: never shown as entries. */
-const isTemporaryName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
+const temporaryBeside = (path: string) => `${parentOf(path)}/${tempNameFor(path.slice(path.lastIndexOf('/') + 1), randomHex(6))}`;
 
 /**
  * The store on a phone: @capacitor/filesystem on absolute paths under the documents directory the
@@ -69,7 +66,7 @@ export class CapacitorFiles implements Files {
   async list(dirPath: string): Promise<DirEntry[]> {
     await this.existing(dirPath, 'directory');
     const { files } = await Filesystem.readdir({ path: fileUri(dirPath) });
-    return files.filter((info) => !isTemporaryName(info.name)).map((info) => this.entry(`${trimmed(dirPath)}/${info.name}`, info));
+    return files.filter((info) => !isTempName(info.name)).map((info) => this.entry(`${trimmed(dirPath)}/${info.name}`, info));
   }
 
   async mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {

@@ -1,7 +1,7 @@
 import { close, constants, futimes, open, promises as fs, readdirSync, readFile, statSync, write, type Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { decodeUtf8Text, FilesError, nameStem, type DirEntry, type FileSink, type Files, type FilesErrorCode } from '../files';
+import { decodeUtf8Text, FilesError, isTempName, nameStem, tempNameFor, type DirEntry, type FileSink, type Files, type FilesErrorCode } from '../files';
 
 const knownCodes = new Set<FilesErrorCode>(['ENOENT', 'EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY', 'EINVAL', 'ENOSPC']);
 
@@ -36,9 +36,6 @@ function toEntry(p: string, st: Stats): DirEntry {
     size: st.isDirectory() ? 0 : st.size,
   };
 }
-
-/** Temp files of interrupted writes: never shown as entries. */
-export const isTempName = (name: string): boolean => /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
 
 /** Stems ("dir/123") being claimed by a `writeNew` of this process, which need not reach the disk to lose. */
 const stemsInClaim = new Set<string>();
@@ -294,7 +291,7 @@ export class NodeFiles implements Files {
   private async tempPathFor(file: string): Promise<string> {
     const existing = await this.stat(file);
     if (existing?.kind === 'directory') throw new FilesError('EISDIR', file);
-    return `${path.posix.dirname(file)}/.${path.posix.basename(file)}.${randomBytes(6).toString('hex')}.tmp`;
+    return `${path.posix.dirname(file)}/${tempNameFor(path.posix.basename(file), randomBytes(6).toString('hex'))}`;
   }
 
   /** Writes beside the target and renames over it, so a crash leaves the old or the new file. */
