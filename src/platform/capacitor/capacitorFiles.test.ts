@@ -33,4 +33,15 @@ describe('sharing a file of the store in the Android shell', () => {
     expect(await readFile(second ?? '', 'utf8')).toBe('second');
     expect(await shell.files.readText(`${documents}/Corvane/2.jpg`)).toBe('second');
   });
+
+  it.each([
+    ['file', () => shell.shareSheet.shareFile(`${shell.folders.documents}/shared.jpg`, 'image/jpeg')],
+    ['text', () => shell.shareSheet.shareText('Milk and bread')],
+  ])('a %s share the user closes is no failure; a sheet that cannot open still is', async (_kind, share) => {
+    await shell.files.writeText(`${shell.folders.documents}/shared.jpg`, 'picture');
+    shell.refuseNextShare('Share canceled');
+    await expect(share()).resolves.toBeUndefined();
+    shell.refuseNextShare("Can't share while sharing is in progress");
+    await expect(share()).rejects.toThrow("Can't share while sharing is in progress");
+  });
 });

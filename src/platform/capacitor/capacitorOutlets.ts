@@ -1,7 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { Share, type ShareOptions } from '@capacitor/share';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import type { Clipboard } from '../clipboard';
 import type { PlatformName } from '../platformInfo';
@@ -32,11 +32,23 @@ async function copyForSharing(path: string): Promise<string> {
   return copy;
 }
 
+/** What @capacitor/share rejects with on both platforms when the user closes the sheet. */
+const SHARE_DISMISSED = 'Share canceled';
+
+/** Shares, taking the user's closing of the sheet as an answer rather than a failure. */
+async function shareUnlessDismissed(options: ShareOptions): Promise<void> {
+  try {
+    await Share.share(options);
+  } catch (e) {
+    if (!(e instanceof Error && e.message === SHARE_DISMISSED)) throw e;
+  }
+}
+
 /** The system share sheet; a file of the store is handed over by its file address (on Android, a copy's). */
 export function capacitorShareSheet(platform: PlatformName): ShareSheet {
   return {
-    shareText: async (text) => void (await Share.share({ text })),
-    shareFile: async (path) => void (await Share.share({ files: [platform === 'android' ? await copyForSharing(path) : fileUri(path)] })),
+    shareText: (text) => shareUnlessDismissed({ text }),
+    shareFile: async (path) => shareUnlessDismissed({ files: [platform === 'android' ? await copyForSharing(path) : fileUri(path)] }),
   };
 }
 

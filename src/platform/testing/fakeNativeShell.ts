@@ -27,6 +27,8 @@ export interface FakeNativeShell {
   readonly calls: string[];
   /** The `files` of every share the page asked for, as it sent them. */
   readonly sharedFiles: string[][];
+  /** The next share is answered with the plugin's rejection `message` ("Share canceled" when the user closes the sheet). */
+  refuseNextShare(message: string): void;
   cleanup(): Promise<void>;
 }
 
@@ -145,10 +147,17 @@ export async function installFakeNativeShell(platform: 'android' | 'ios'): Promi
       : { documents: path.join(base, 'Documents'), cache: path.join(base, 'Library', 'Caches') };
   await Promise.all(Object.values(folders).map((dir: string) => mkdir(dir, { recursive: true })));
   const sharedFiles: string[][] = [];
+  const shareRefusals: string[] = [];
   const plugins: Record<string, Record<string, Method>> = {
     Filesystem: filesystemPlugin(base, folders),
     NativeFiles: nativeFilesPlugin(base, folders),
-    Share: { share: async ({ files }) => void sharedFiles.push(files as string[]) },
+    Share: {
+      share: async ({ files }) => {
+        const refusal = shareRefusals.shift();
+        if (refusal !== undefined) throw new NativeError('', refusal);
+        sharedFiles.push(files as string[]);
+      },
+    },
   };
   const calls: string[] = [];
   const win = globalThis as unknown as Bridged & Record<string, unknown>;
@@ -192,6 +201,7 @@ export async function installFakeNativeShell(platform: 'android' | 'ios'): Promi
     shareSheet: capacitorShareSheet(platform),
     calls,
     sharedFiles,
+    refuseNextShare: (message) => void shareRefusals.push(message),
     async cleanup() {
       delete win.androidBridge;
       delete win.webkit;
