@@ -22,6 +22,17 @@ class DeviceModels implements OfflineModels {
   }
 }
 
+/** Models whose loads wait until `finishLoads` is called, so that the user can act while one is under way. */
+class SlowModels extends DeviceModels {
+  finishLoads = () => {};
+  private readonly finished = new Promise<void>((resolve) => (this.finishLoads = resolve));
+  override async keep(language: string, onProgress?: (share: number) => void) {
+    onProgress?.(0.5);
+    await this.finished;
+    await super.keep(language);
+  }
+}
+
 async function section(chosen: string[], models: DeviceModels) {
   const prefs = await CachedPreferences.open(new MemoryPreferenceBackend({ [OFFLINE_LANGS_KEY]: chosen }));
   const state = new OfflineLanguagesState(models, prefs, { isOnline: async () => models.network });
@@ -54,5 +65,24 @@ describe('the offline languages of the settings page', () => {
     expect(models.kept.has('German')).toBe(false);
     expect(prefs.getStringList(OFFLINE_LANGS_KEY)).toEqual(['French']);
     expect(seen.at(-1)).toBe('French: Not loaded: this device is offline, German: Loaded on first use');
+  });
+
+  it.each([
+    ['unticked while it loads: not kept', [true, false], false, 'French: Loaded on first use'],
+    ['unticked and ticked again while it loads: kept', [true, false, true], true, 'French: Ready offline'],
+  ])('a language %s', async (_case, clicks, kept, shown) => {
+    const models = new SlowModels();
+    const { state, prefs, seen } = await section([], models);
+    await state.open();
+    const answers = [];
+    for (const chosen of clicks) {
+      answers.push(state.choose('French', chosen));
+      await expect.poll(() => state.rows[0]?.status.kind).toBe('loading');
+    }
+    models.finishLoads();
+    await Promise.all(answers);
+    expect(models.kept.has('French')).toBe(kept);
+    expect(prefs.getStringList(OFFLINE_LANGS_KEY)).toEqual(kept ? ['French'] : []);
+    expect(seen.at(-1)).toBe(`${shown}, German: Loaded on first use`);
   });
 });

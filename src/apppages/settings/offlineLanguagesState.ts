@@ -41,6 +41,8 @@ export function offlineStatusText(status: OfflineLanguageStatus): string {
  */
 export class OfflineLanguagesState extends ChangeNotifier {
   private current: readonly OfflineLanguageRow[];
+  /** Each language's last load or removal: they run one after the other. */
+  private readonly work = new Map<string, Promise<void>>();
 
   constructor(
     private readonly models: OfflineModels,
@@ -64,7 +66,7 @@ export class OfflineLanguagesState extends ChangeNotifier {
         this.set(language, { status: { kind: kept ? 'kept' : 'missing' } });
       }),
     );
-    await Promise.all(this.current.filter((r) => r.chosen && r.status.kind === 'missing').map((r) => this.load(r.language)));
+    await Promise.all(this.current.filter((r) => r.chosen && r.status.kind === 'missing').map((r) => this.inTurn(r.language)));
   }
 
   /** Keeps a language ready offline, or stops keeping it and frees its room. */
@@ -72,19 +74,38 @@ export class OfflineLanguagesState extends ChangeNotifier {
     this.set(language, { chosen });
     const list = this.current.filter((r) => r.chosen).map((r) => r.language);
     await this.prefs.setStringList(OFFLINE_LANGS_KEY, list);
-    if (chosen) return this.load(language);
+    return this.inTurn(language);
+  }
+
+  /**
+   * Brings the device in line with the language's choice once the language's earlier load or
+   * removal has ended: a removal that ran under a load would see the model stored after it.
+   */
+  private inTurn(language: string): Promise<void> {
+    const next = (this.work.get(language) ?? Promise.resolve()).then(() => this.settle(language));
+    this.work.set(language, next);
+    return next;
+  }
+
+  private async settle(language: string): Promise<void> {
+    const row = this.row(language);
+    if (!row) return;
+    if (row.chosen) {
+      if (row.status.kind !== 'kept') await this.load(language);
+      return;
+    }
     await this.models.release(language).catch((e: unknown) => console.debug('could not remove the model of', language, e));
-    this.set(language, { status: { kind: 'missing' } });
+    if (!this.row(language)?.chosen) this.set(language, { status: { kind: 'missing' } });
   }
 
   private async load(language: string): Promise<void> {
-    if (this.row(language)?.status.kind === 'loading') return;
     this.set(language, { status: { kind: 'loading', share: 0 } });
     try {
       await this.models.keep(language, (share) => {
         if (this.row(language)?.status.kind === 'loading') this.set(language, { status: { kind: 'loading', share } });
       });
-      this.set(language, { status: { kind: 'kept' } });
+      // Unticked meanwhile: the removal waiting behind this load says what the row shows.
+      if (this.row(language)?.chosen) this.set(language, { status: { kind: 'kept' } });
     } catch (e) {
       console.debug('could not load the model of', language, e);
       this.set(language, { status: { kind: 'failed', offline: (await this.connectivity?.isOnline()) === false } });
