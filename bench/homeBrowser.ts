@@ -16,7 +16,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { viewports } from '../e2e/harness';
-import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { launchChromium, printTable, serve, stats, viteBuild, writeResult, type Stats } from './homeKit';
 
 const SCANS = Number(process.env.HOME_BENCH_SCANS ?? 5000);

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { txtcache } from '../src/common/common';
 import { getTxtFiletXT } from '../src/common/scanStore';
 import { _MyHomePageState } from '../src/apppages/homepage/homePageState';
-import { ScriptedHomeUi } from '../src/apppages/homepage/scriptedHomeUi';
+import { ScriptedHomeUi } from '../src/apppages/homepage/testing/scriptedHomeUi';
 import { setSearchstr } from '../src/apppages/homepage/searchstr';
 import { makeTestServices } from '../src/platform/testing/testServices';
 import { printTable, stats, writeResult, type Stats } from './homeKit';

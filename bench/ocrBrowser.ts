@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { viewports } from '../e2e/harness';
-import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { characterErrorRate, ocrSamples } from './ocrKit';
 import { launchChromium, serve, stats, viteBuild, writeResult } from './homeKit';
 

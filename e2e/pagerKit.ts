@@ -1,7 +1,7 @@
 // What the pager tests share: scans written into the store through the app's own services, and the pager opened on them.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 
 export type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks; __pagerClosed?: Promise<unknown> };
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { cloudRequestText } from '../src/textextractmini/textselectcopy/cloudRequest';
 import { browserPerFile, openApp } from './harness';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CorvaneTestHooks } from '../src/corvaneapp/testHooks';
+import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { openApp, browserPerFile } from './harness';
 
 const browser = browserPerFile();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectDir } from '../server/config';
-import { startFakeVision } from '../server/callable/testServers';
+import { startFakeVision } from '../server/callable/testing/testServers';
 import { buildFunctions } from './build';
 
 /** A port free on 127.0.0.1 just now. */

@@ -8,7 +8,7 @@ import { cloudRequestText } from '../../src/textextractmini/textselectcopy/cloud
 import type { VisionResponse } from './annotateImage';
 import { LocalOcrEngine } from './localOcrEngine';
 import { defaultPoolOptions } from './recognitionPool';
-import { startCallableServer, startFakeVision, type RunningServer } from './testServers';
+import { startCallableServer, startFakeVision, type RunningServer } from './testing/testServers';
 import { visionForwarder } from './visionForwarder';
 
 const fixtures = path.resolve(import.meta.dirname, '../../tests/fixtures/ocr');

@@ -6,7 +6,7 @@ import { defaultRuntimeSettings } from '../../src/common/runtimeSettings';
 import { cloudRequestText } from '../../src/textextractmini/textselectcopy/cloudRequest';
 import { LocalOcrEngine } from './localOcrEngine';
 import { defaultPoolOptions } from './recognitionPool';
-import { startCallableServer, type RunningServer } from './testServers';
+import { startCallableServer, type RunningServer } from './testing/testServers';
 
 const fixtures = path.resolve(import.meta.dirname, '../../tests/fixtures/ocr');
 const { projectId, region } = defaultRuntimeSettings.callable;

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { snapshotTree, writeTree } from '../../tests/fixtures/archives/archiveKit';
-import { corvane, startCorvane, tempDocuments } from './cliTestKit';
+import { corvane, startCorvane, tempDocuments } from './testing/cliTestKit';
 
 // A restore or a backup killed at a named moment, then any next command: the store must hold the
 // old store or the whole restored one. The child stops itself (SIGSTOP) at the moment and says so;

@@ -8,7 +8,7 @@ import { snapshotTree, writeTree } from '../../tests/fixtures/archives/archiveKi
 import { createBackup } from '../../src/backuprestore/backupArchive';
 import { makeTestServices } from '../../src/platform/testing/testServices';
 import { commands } from './commandSpecs';
-import { corvane, corvaneBin, filesBelow, finished, startCorvane, tempDocuments } from './cliTestKit';
+import { corvane, corvaneBin, filesBelow, finished, startCorvane, tempDocuments } from './testing/cliTestKit';
 
 let docs: Awaited<ReturnType<typeof tempDocuments>>;
 beforeEach(async () => (docs = await tempDocuments()));

@@ -1,4 +1,4 @@
-import { orderEntries } from '../../src/apppages/homepage/folderListing';
+import { orderEntries } from '../../src/apppages/homepage/list/folderListing';
 import { sortby } from '../../src/common/common';
 import { recognisesOnDeviceOnly } from '../../src/common/onDeviceOnly';
 import { baseName, resolveInside, sidecarPath, textStatus } from '../../src/common/scanStore';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { characterErrorRate } from '../../bench/ocrKit';
-import { corvane, imageFixture, ocrFixture, tempDocuments } from './cliTestKit';
+import { corvane, imageFixture, ocrFixture, tempDocuments } from './testing/cliTestKit';
 
 const run = promisify(execFile);
 

@@ -1,5 +1,5 @@
-import { resumeRecognition } from '../../src/apppages/homepage/batchRecognition';
-import { noteFinished, takeOverGoneRuns } from '../../src/apppages/homepage/unfinishedScans';
+import { resumeRecognition } from '../../src/apppages/homepage/intake/batchRecognition';
+import { noteFinished, takeOverGoneRuns } from '../../src/apppages/homepage/intake/unfinishedScans';
 import { callableCloudFunctions } from './callableClient';
 import { withServices } from './cliServices';
 import type { CommandContext } from './commandSpecs';

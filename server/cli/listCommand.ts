@@ -1,5 +1,5 @@
-import { orderEntries } from '../../src/apppages/homepage/folderListing';
-import { formatScanDate } from '../../src/apppages/homepage/scanDate';
+import { orderEntries } from '../../src/apppages/homepage/list/folderListing';
+import { formatScanDate } from '../../src/apppages/homepage/list/scanDate';
 import { sortby } from '../../src/common/common';
 import { withoutTrailingSlash } from '../../src/common/scanStore';
 import type { CommandRun } from './commandSpecs';

@@ -2,7 +2,7 @@ import { copyFile, mkdir, readFile, readdir, stat } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { corvane, filesBelow, finished, imageFixture, ocrFixture, startCorvane, tempDocuments } from './cliTestKit';
+import { corvane, filesBelow, finished, imageFixture, ocrFixture, startCorvane, tempDocuments } from './testing/cliTestKit';
 
 let docs: Awaited<ReturnType<typeof tempDocuments>>;
 beforeEach(async () => (docs = await tempDocuments()));

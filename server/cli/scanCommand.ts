@@ -1,9 +1,9 @@
 import { recogniseOnDeviceOnlyInThisRun } from '../../src/common/onDeviceOnly';
 import path from 'node:path';
-import { extractTextAndUpdateFromImg } from '../../src/apppages/homepage/scanIntake';
-import type { IntakeContext } from '../../src/apppages/homepage/batchRecognition';
-import { recognitionsInFlight } from '../../src/apppages/homepage/recognitionsInFlight';
-import { noteFinished, unfinishedHere } from '../../src/apppages/homepage/unfinishedScans';
+import { extractTextAndUpdateFromImg } from '../../src/apppages/homepage/intake/scanIntake';
+import type { IntakeContext } from '../../src/apppages/homepage/intake/batchRecognition';
+import { recognitionsInFlight } from '../../src/apppages/homepage/intake/recognitionsInFlight';
+import { noteFinished, unfinishedHere } from '../../src/apppages/homepage/intake/unfinishedScans';
 import { folderDirPath, isSidecarPath, sidecarPath, storeRoot, textStatus } from '../../src/common/scanStore';
 import type { Files } from '../../src/platform/files';
 import { ImageOpsError } from '../../src/platform/imageOps';

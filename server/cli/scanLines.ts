@@ -1,4 +1,4 @@
-import { scanRowText } from '../../src/apppages/homepage/scanRowText';
+import { scanRowText } from '../../src/apppages/homepage/list/scanRowText';
 
 const PREVIEW_CHARS = 80;
 

@@ -1,5 +1,5 @@
-import { orderEntries } from '../../src/apppages/homepage/folderListing';
-import { nameMatches, searchQuery, textMatcher } from '../../src/apppages/homepage/scanSearch';
+import { orderEntries } from '../../src/apppages/homepage/list/folderListing';
+import { nameMatches, searchQuery, textMatcher } from '../../src/apppages/homepage/list/scanSearch';
 import { sortby } from '../../src/common/common';
 import { withoutTrailingSlash } from '../../src/common/scanStore';
 import type { DirEntry } from '../../src/platform/files';

@@ -1,4 +1,4 @@
-import { isSingleComponent } from '../../src/apppages/homepage/folderName';
+import { isSingleComponent } from '../../src/apppages/homepage/folders/folderName';
 import { isScanImage, resolveInside } from '../../src/common/scanStore';
 import { CliError, UsageError } from './cliError';
 import { entryAt } from './storeReader';

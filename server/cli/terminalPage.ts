@@ -1,6 +1,6 @@
-import type { IntakePage } from '../../src/apppages/homepage/batchRecognition';
+import type { IntakePage } from '../../src/apppages/homepage/intake/batchRecognition';
 import { PageContrlr } from '../../src/apppages/homepage/pageContrlr';
-import { recognitionsInFlight } from '../../src/apppages/homepage/recognitionsInFlight';
+import { recognitionsInFlight } from '../../src/apppages/homepage/intake/recognitionsInFlight';
 import { sortby } from '../../src/common/common';
 import type { Terminal } from './terminal';
 

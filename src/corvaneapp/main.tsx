@@ -2,8 +2,8 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { _MyAppState } from '../apppages/myapp/myAppState';
 import { MyApp } from '../apppages/myapp/MyApp';
-import { startRootListing } from '../apppages/homepage/firstRootListing';
-import { dismissFirstScreen } from '../apppages/homepage/firstScreenView';
+import { startRootListing } from '../apppages/homepage/firstscreen/firstRootListing';
+import { dismissFirstScreen } from '../apppages/homepage/firstscreen/firstScreenView';
 import { type AppNmaes, prefs } from '../common/common';
 import { rateApp } from '../common/rateApp';
 import { setRuntimeSettings, type RuntimeSettings } from '../common/runtimeSettings';
@@ -154,7 +154,7 @@ async function compose(start: AppStart, crashReporter: CrashReporter): Promise<v
   });
   if (!import.meta.env.DEV && !nativeShell) registerServiceWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`, askToReloadForUpdate);
   if (import.meta.env.MODE === 'test') {
-    const { installTestHooks } = await import('./testHooks');
+    const { installTestHooks } = await import('./testing/testHooks');
     installTestHooks(services, shell);
   }
 }

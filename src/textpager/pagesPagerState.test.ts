@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prefs, txtcache } from '../common/common';
 import { sidecarPath } from '../common/scanStore';
-import { buildStore, sidecars, type FixtureEntry } from '../apppages/homepage/homeStoreFixture';
+import { buildStore, sidecars, type FixtureEntry } from '../apppages/homepage/testing/homeStoreFixture';
 import { PageContrlr } from '../apppages/homepage/pageContrlr';
 import type { Clipboard } from '../platform/clipboard';
 import type { Files } from '../platform/files';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sortby } from '../../common/common';
 import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
-import { startRootListing, takeRootListing } from './firstRootListing';
-import { buildStore, sidecars, type FixtureEntry } from './homeStoreFixture';
+import { startRootListing, takeRootListing } from './firstscreen/firstRootListing';
+import { buildStore, sidecars, type FixtureEntry } from './testing/homeStoreFixture';
 import { _MyHomePageState } from './homePageState';
-import { ScriptedHomeUi } from './scriptedHomeUi';
+import { ScriptedHomeUi } from './testing/scriptedHomeUi';
 import { setSearchstr } from './searchstr';
 
 const T = Date.UTC(2024, 0, 1);

@@ -3,13 +3,13 @@ import { sortby, txtcache } from '../../common/common';
 import { folderDirPath, getScansCount, isScanImage, storeRoot } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
 import { services } from '../../platform/services';
-import { orderEntries } from './folderListing';
-import type { StartedListing } from './firstRootListing';
+import { orderEntries } from './list/folderListing';
+import type { StartedListing } from './firstscreen/firstRootListing';
 import type { HomePageUi } from './homePageUi';
-import { ensureStoreRoot } from './legacyImport';
+import { ensureStoreRoot } from './intake/legacyImport';
 import { PageContrlr } from './pageContrlr';
-import { formatScanDate } from './scanDate';
-import { entriesMatching, folderHoldsMatch, searchQuery } from './scanSearch';
+import { formatScanDate } from './list/scanDate';
+import { entriesMatching, folderHoldsMatch, searchQuery } from './list/scanSearch';
 import { searchstr, setSearchstr } from './searchstr';
 
 /** The app-bar title: the page's title, or the search field while searching. */

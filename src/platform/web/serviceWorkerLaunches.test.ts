@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAC_CHANNEL, receivedSharePath } from '../../apppages/homepage/macShareHandler';
+import { MAC_CHANNEL, receivedSharePath } from '../../apppages/homepage/intake/macShareHandler';
 import type { PickedFile } from '../pickers';
 import { makeTestServices, type TestServices } from '../testing/testServices';
 import { AppLaunches, launchHostChannels } from './serviceWorkerLaunches';

@@ -1,4 +1,4 @@
-import { MAC_CHANNEL, SHARE_PREFIX } from '../../apppages/homepage/macShareHandler';
+import { MAC_CHANNEL, SHARE_PREFIX } from '../../apppages/homepage/intake/macShareHandler';
 import { SHARE_CACHE, SHARE_QUERY_KEY, dropStaleShares, isAcceptableImage, plainName, takeShare } from '../../pwa/shareTarget';
 import type { Files } from '../files';
 import type { HostChannels } from '../hostChannels';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AnnotateEngine } from '../../../server/callable/annotateImage';
 import { LocalOcrEngine } from '../../../server/callable/localOcrEngine';
-import { startCallableServer, startFakeVision, type RunningServer } from '../../../server/callable/testServers';
+import { startCallableServer, startFakeVision, type RunningServer } from '../../../server/callable/testing/testServers';
 import { visionForwarder } from '../../../server/callable/visionForwarder';
 import { setAnme } from '../../common/common';
 import { defaultRuntimeSettings } from '../../common/runtimeSettings';

@@ -1,0 +1,71 @@
+import { finishInterruptedArchiveWork } from '../../../backuprestore/interruptedArchiveWork';
+import { appname } from '../../../common/common';
+import { storeRoot, folderDirPath } from '../../../common/scanStore';
+import type { DirEntry } from '../../../platform/files';
+import { services } from '../../../platform/services';
+import { ensureStoreRoot } from '../intake/legacyImport';
+
+/** The store root's creation and its listing, started before the root page asks for them. */
+export interface StartedListing {
+  /** `ensureStoreRoot`; a failure is the page's to report. */
+  readonly root: Promise<string>;
+  /**
+   * The root folder's entries, listed from the store root even when taking over older data failed:
+   * begun at start-up, or where a head is known, when first asked for.
+   */
+  listing(): Promise<DirEntry[]>;
+  /**
+   * The first entries of the root page's list, newest first, read before the app ran; the page may
+   * show them while the whole folder is still being listed. Undefined when there are none to show.
+   */
+  readonly head?: Promise<readonly DirEntry[] | undefined>;
+}
+
+let started: StartedListing | undefined;
+
+/**
+ * Starts the root folder's listing at start-up, so that it runs while the shell renders. `early` is
+ * a listing of the root begun before the app ran: when it succeeded the root was there, so creating
+ * it changes nothing and that listing stands. Failures surface where the listing is used, never as
+ * unhandled rejections.
+ */
+export function startRootListing(early?: Promise<DirEntry[] | undefined>, earlyHead?: Promise<readonly DirEntry[]>): void {
+  const listed = early?.catch(() => undefined);
+  const finished = finishArchiveWork();
+  const root = finished.then(() => ensureStoreRoot());
+  // A restore completed just now changed the root after the early listing was made.
+  const list = () =>
+    root.catch(() => storeRoot()).then(async (dir) => ((await finished) ? undefined : await listed) ?? services().files.list(folderDirPath(dir, [])));
+  let listing: Promise<DirEntry[]> | undefined;
+  const listingOnce = () => {
+    listing ??= list();
+    listing.catch(() => {});
+    return listing;
+  };
+  // A restore may change the root: its head then is not the listing's.
+  const head = earlyHead && finished.then(async (changed) => (changed ? undefined : await earlyHead.catch(() => undefined)));
+  // Without a head to show, the listing runs while the shell renders.
+  if (!head) listingOnce();
+  started = { root, listing: listingOnce, head };
+}
+
+/**
+ * What a killed backup or restore left is dealt with before the store is read; a failure is
+ * recorded and the store read as it is. Answers whether the store changed.
+ */
+async function finishArchiveWork(): Promise<boolean> {
+  const { files, crashReporter } = services();
+  try {
+    return await finishInterruptedArchiveWork(files, await files.documentsDirectory(), appname);
+  } catch (e) {
+    await crashReporter.recordError(e, 'completing an interrupted restore').catch(() => {});
+    return false;
+  }
+}
+
+/** The listing started at start-up, handed out once: every later reading lists afresh. */
+export function takeRootListing(): StartedListing | undefined {
+  const taken = started;
+  started = undefined;
+  return taken;
+}

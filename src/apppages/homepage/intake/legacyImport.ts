@@ -1,0 +1,58 @@
+import { AppNmaes, appname } from '../../../common/common';
+import { directoryRename, storeRoot } from '../../../common/scanStore';
+import { services } from '../../../platform/services';
+
+/** The host channel through which the older Android app's data directory is asked for. */
+export function legacyChannel(): string {
+  return appname === AppNmaes.Corvane ? 'corvane_mchannel' : 'quillmark_mchannel';
+}
+
+/** Whether `path` is the directory `dir` or lies inside it. */
+const isWithin = (path: string, dir: string): boolean => `${path.replace(/\/+$/, '')}/`.startsWith(`${dir.replace(/\/+$/, '')}/`);
+
+/**
+ * Android: moves the contents of every folder of the older app's data directory (except History)
+ * into the store root, then deletes those folders and History. That directory is the shell's own
+ * files directory, where its libraries keep their state in hidden entries and plain files: those are
+ * no folders of scans and stay where they are, and so does the directory. A directory that is, holds
+ * or lies in the store root is no older app's: nothing is taken from it, whatever the host answers.
+ */
+export async function chkAndFixForOldFileStructure(root: string): Promise<void> {
+  const { files, hostChannels } = services();
+  const oldDir = await hostChannels.invoke(legacyChannel(), 'getFilesDirPath');
+  if (typeof oldDir !== 'string') throw new Error(`getFilesDirPath answered ${JSON.stringify(oldDir)}, not a path`);
+  console.debug('legacy import from', oldDir, 'to', root);
+  if (isWithin(oldDir, root) || isWithin(root, oldDir)) {
+    console.warn('older data directory', oldDir, 'overlaps the store root', root, '; nothing imported');
+    return;
+  }
+  if ((await files.stat(oldDir))?.kind !== 'directory') return;
+  const folders = (await files.list(oldDir)).filter((e) => e.kind === 'directory' && !e.name.startsWith('.'));
+  for (const entry of folders) {
+    if (!entry.path.includes('/History')) await directoryRename(entry.path, root);
+  }
+  for (const entry of folders) await files.remove(entry.path);
+}
+
+/** iOS: older versions kept scans directly in the documents directory; they move into the root. */
+async function moveIosDocuments(documents: string): Promise<void> {
+  const { files } = services();
+  if ((await files.list(documents)).length === 0) return;
+  await directoryRename(documents, `${documents}/${appname}`);
+}
+
+/**
+ * The store root, created on first use. Only in the step that creates it is older data taken over,
+ * so the import runs at most once per installation whether it succeeds or not.
+ */
+export async function ensureStoreRoot(): Promise<string> {
+  const { files, platform } = services();
+  const root = await storeRoot();
+  if (await files.exists(root)) return root;
+  await files.mkdir(root, { recursive: true });
+  // Older data exists only where an older native app ran; a phone's browser has none.
+  if (!platform.native) return root;
+  if (platform.name === 'android') await chkAndFixForOldFileStructure(root);
+  else if (platform.name === 'ios') await moveIosDocuments(await files.documentsDirectory());
+  return root;
+}
