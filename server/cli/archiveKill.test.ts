@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { untilStopped } from '../../src/platform/testing/stoppedProcess';
 import { snapshotTree, writeTree } from '../../tests/fixtures/archives/archiveKit';
 import { corvane, startCorvane, tempDocuments } from './testing/cliTestKit';
 
@@ -60,18 +61,6 @@ afterAll(async () => {
   for (const cleanup of scratch) await cleanup();
 });
 
-/**
- * The child says where it stops just before it stops: a signal sent in between would be taken at
- * once and its SIGCONT lost, leaving the child stopped for ever. Waits until the kernel shows it stopped.
- */
-async function stoppedItself(pid: number): Promise<void> {
-  for (;;) {
-    const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
-    if (stat.slice(stat.lastIndexOf(')') + 2).startsWith('T')) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** Runs a command that stops itself at `moment`, and kills it there with `signal`; answers how it ended. */
 async function killedAt(args: string[], moment: string, signal: NodeJS.Signals = 'SIGKILL'): Promise<{ code: number | null; stderr: string }> {
   const child = startCorvane(args, { CORVANE_TEST_STOP_AT: moment });
@@ -85,7 +74,8 @@ async function killedAt(args: string[], moment: string, signal: NodeJS.Signals =
     void exited.then(() => reject(new Error(`${args.join(' ')} ended before ${moment}: ${stderr}`)));
   });
   const code = new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
-  await stoppedItself(child.pid!);
+  // Said before it stopped: a signal sent in between would be taken at once and its SIGCONT lost.
+  await untilStopped(child.pid!);
   child.kill(signal);
   if (signal !== 'SIGKILL') child.kill('SIGCONT'); // a stopped process takes other signals once it runs on
   const ended = await exited;

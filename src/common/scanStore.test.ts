@@ -142,4 +142,15 @@ describe('counts and moves', () => {
     expect((await t.services.files.readText(`${t.documents}/dst/A/1.jpg`))).toBe('new');
     expect((await t.services.files.readText(`${t.documents}/dst/A/2.jpg`))).toBe('other');
   });
+
+  it('moves the oldest entries first, so a failure part-way leaves the newer ones where they were', async () => {
+    await put('src/a.jpg', 'newest', 3_000_000_000_000);
+    await put('src/b.jpg', 'oldest', 1_000_000_000_000);
+    await put('src/c.jpg', 'middle', 2_000_000_000_000);
+    await put('dst/c.jpg/in the way.txt'); // a folder where c.jpg would go: its move fails
+    await expect(directoryRename(`${t.documents}/src`, `${t.documents}/dst`)).rejects.toThrow();
+    const names = async (dir: string) => (await t.services.files.list(`${t.documents}/${dir}`)).map((e) => e.name).sort();
+    expect(await names('dst')).toEqual(['b.jpg', 'c.jpg']);
+    expect(await names('src')).toEqual(['a.jpg', 'c.jpg']);
+  });
 });

@@ -3,6 +3,7 @@ import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { untilStopped } from '../testing/stoppedProcess';
 import { NodeFiles } from './nodeFiles';
 
 let dir: string;
@@ -15,9 +16,17 @@ function child(script: string): ChildProcessWithoutNullStreams {
   return spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: 'pipe' });
 }
 
+/** The child's first line; refused when it ends before saying anything. */
 const line = (proc: ChildProcessWithoutNullStreams): Promise<string> =>
-  new Promise((resolve) => proc.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())));
-const exited = (proc: ChildProcessWithoutNullStreams): Promise<unknown> => new Promise((resolve) => proc.once('exit', resolve));
+  new Promise((resolve, reject) => {
+    let stderr = '';
+    proc.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    proc.stdout.once('data', (d: Buffer) => resolve(d.toString().trim()));
+    proc.once('exit', () => reject(new Error(`the child ended before a line: ${stderr}`)));
+  });
+/** The signal that ended the child, if one did. */
+const exited = (proc: ChildProcessWithoutNullStreams): Promise<NodeJS.Signals | null> =>
+  new Promise((resolve) => proc.once('exit', (_code, signal) => resolve(signal)));
 
 /** The hidden temp files in a folder, with their sizes. */
 async function temps(folder: string): Promise<number[]> {
@@ -26,47 +35,64 @@ async function temps(folder: string): Promise<number[]> {
 }
 
 describe('NodeFiles under a killed writer', () => {
-  const BIG = 256 * 1024 * 1024;
+  const MiB = 1024 * 1024;
+  // Each writer stops itself (SIGSTOP) at the step named, after saying so; only once the kernel
+  // shows it stopped is it killed, so the kill lands at that step. What it leaves proves where.
   it.each([
     [
       'a write in chunks, killed between two chunks',
-      // Writes one chunk, says so, and waits to be killed before the next.
       `const sink = await files.openWrite(target);
-       await sink.write(new Uint8Array(1024 * 1024).fill(110));
-       process.stdout.write('written\\n');
-       setInterval(() => {}, 1000);`,
-      async (_folder: string) => {},
+       await sink.write(chunk);
+       stop();
+       await sink.write(chunk);
+       await sink.close();`,
+      MiB,
     ],
     [
-      'a whole-file write, killed once its temp file holds part of it',
-      `process.stdout.write('ready\\n');
-       await files.writeBytes(target, new Uint8Array(${BIG}).fill(110));
-       process.stdout.write('finished\\n');`,
-      // Kills as soon as the temp file has grown: the write is then under way.
-      async (folder: string) => {
-        while (!(await temps(folder)).some((size) => size > 0)) await new Promise((r) => setImmediate(r));
-      },
+      'a write in chunks, killed once flushed and before its rename',
+      `const sink = await files.openWrite(target);
+       await sink.write(chunk);
+       await sink.write(chunk);
+       stopBeforeRename();
+       await sink.close();`,
+      2 * MiB,
     ],
-  ])('%s leaves the old content, and its temp file is never listed', async (_case, body, waitForWrite) => {
+    [
+      'a whole-file write, killed once flushed and before its rename',
+      `stopBeforeRename();
+       await files.writeBytes(target, new Uint8Array(4 * chunk.length).fill(110));`,
+      4 * MiB,
+    ],
+  ])('%s leaves the old content, and its temp file is never listed', async (_case, body, writtenWhenKilled) => {
     dir = await mkdtemp(path.join(tmpdir(), 'corvane-atomic-'));
     const target = path.join(dir, 'scan.txt');
     const oldContent = 'old\n'.repeat(1000);
     await writeFile(target, oldContent);
     const writer = child(`
+      import { promises, writeSync } from 'node:fs';
       import { NodeFiles } from ${nodeFilesModule};
       const files = new NodeFiles(${JSON.stringify(dir)});
       const target = ${JSON.stringify(target)};
-      ${body}`);
-    await line(writer);
-    await waitForWrite(dir);
+      const chunk = new Uint8Array(${MiB}).fill(110);
+      const stop = () => {
+        writeSync(1, 'stopped\\n');
+        process.kill(process.pid, 'SIGSTOP');
+      };
+      // The store's rename, once its temp file is complete, is where this writer stops.
+      const stopBeforeRename = () => {
+        const rename = promises.rename;
+        promises.rename = (...args) => (stop(), rename(...args));
+      };
+      ${body}
+      writeSync(1, 'finished\\n');`);
+    expect(await line(writer)).toBe('stopped');
+    await untilStopped(writer.pid!);
+    const ended = exited(writer);
     writer.kill('SIGKILL');
-    await exited(writer);
+    expect(await ended).toBe('SIGKILL');
 
-    // The kill landed mid-write: a temp file holding part of the new content is left behind.
-    const left = await temps(dir);
-    expect(left).toHaveLength(1);
-    expect(left[0]).toBeGreaterThan(0);
-    expect(left[0]).toBeLessThan(BIG);
+    // The temp file holds just what was written up to the stop; the target is untouched.
+    expect(await temps(dir)).toEqual([writtenWhenKilled]);
     expect(await readFile(target, 'utf8')).toBe(oldContent);
     expect((await new NodeFiles(dir).list(dir)).map((e) => e.name)).toEqual(['scan.txt']);
   });
