@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonLoading, useIonToast } from '@ionic/react';
 import { checkmark, close as closeIcon, refresh } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CropImage } from '../../croprotateimg/crop_image';
 import { editPageGridLook } from '../../croprotateimg/crop_grid';
 import { services } from '../../platform/services';
@@ -14,9 +14,6 @@ const imageNotChangedMessage = 'The image could not be changed';
 /** The system back action is refused on this page: only its own buttons leave it. */
 const refuseBack = () => {};
 
-/** Delay after the first frame before the initial crop is taken: the image is decoded by then. */
-const initialCropDelayMs = 200;
-
 export interface CropRotatePageProps {
   readonly imagePath: string;
   /** true: the file was changed; false: saved without changes; nothing: closed. */
@@ -25,34 +22,25 @@ export interface CropRotatePageProps {
 
 /** "Edit": crop the scan image and turn it by quarter turns, then change the file in place. */
 export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
-  const [page] = useState(() => new _CropRotatePageState(imagePath));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const overlay = useSavingOverlay();
+  const [page] = useState(() => new _CropRotatePageState(imagePath, services(), overlay));
+  useSyncExternalStore(page.subscribe, page.getVersion);
   const [presentToast] = useIonToast();
   const address = useImageAddress(imagePath);
   useBackHandler(refuseBack);
 
   useEffect(() => {
     console.log('initstate called');
-    let cancelled = false;
-    const frame = requestAnimationFrame(() => {
-      void services()
-        .clock.delay(initialCropDelayMs)
-        .then(() => !cancelled && page.takeInitialCropSize());
-    });
+    let cancelTaking = () => {};
+    const frame = requestAnimationFrame(() => (cancelTaking = page.takeInitialCropSizeSoon()));
     return () => {
-      cancelled = true;
+      cancelTaking();
       cancelAnimationFrame(frame);
     };
   }, [page]);
 
-  const overlay: SavingOverlay = {
-    show: () => presentLoading({ backdropDismiss: false, keyboardClose: true }),
-    hide: () => dismissLoading(),
-  };
-
   const save = async () => {
-    const outcome = await page.done(services(), overlay);
+    const outcome = await page.done();
     if (outcome === 'no') close(false);
     else if (outcome === 'yes') close(true);
     else if (outcome === 'failed') void presentToast({ message: imageNotChangedMessage, duration: 3000, position: 'bottom' });
@@ -69,13 +57,7 @@ export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
           </IonButtons>
           <IonTitle>Edit</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="Rotate"
-              onClick={() => {
-                page.rotateRight();
-                rebuild();
-              }}
-            >
+            <IonButton aria-label="Rotate" onClick={() => page.rotateRight()}>
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Done" onClick={() => void save()}>
@@ -91,6 +73,20 @@ export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** The blocking overlay, made once, reaching the latest overlay functions through a ref. */
+function useSavingOverlay(): SavingOverlay {
+  const [presentLoading, dismissLoading] = useIonLoading();
+  const latest = useRef({ presentLoading, dismissLoading });
+  useLayoutEffect(() => {
+    latest.current = { presentLoading, dismissLoading };
+  });
+  const [overlay] = useState<SavingOverlay>(() => ({
+    show: () => latest.current.presentLoading({ backdropDismiss: false, keyboardClose: true }),
+    hide: () => latest.current.dismissLoading(),
+  }));
+  return overlay;
 }
 
 /** Opens the edit page on an image file; resolves with its answer, or undefined when it was closed. */

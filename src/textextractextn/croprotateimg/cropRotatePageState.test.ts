@@ -9,6 +9,7 @@ import type { ImageOps } from '../../platform/imageOps';
 import { NodeFiles } from '../../platform/node/nodeFiles';
 import { sharpImageOps } from '../../platform/node/sharpImageOps';
 import type { PlatformName } from '../../platform/platformInfo';
+import { FakeClock } from '../../platform/testing/fakeClock';
 import { RecordingCrashReporter } from '../../platform/testing/recordingCrashReporter';
 import { cropArgs, _CropRotatePageState, type EditFacilities } from './cropRotatePageState';
 
@@ -36,14 +37,14 @@ function facilities(platform: PlatformName = 'android'): EditFacilities {
       return (target[op] as (...a: unknown[]) => Promise<unknown>)(...args);
     },
   });
-  return { platform: { name: platform, native: false }, files, imageOps, crashReporter };
+  return { platform: { name: platform, native: false }, files, imageOps, crashReporter, clock: new FakeClock() };
 }
 
 /** An edit page opened on a copy of a fixture, its image decoded and its initial crop taken. */
-async function openOn(fixture: string, decoded = { width: 800, height: 600 }) {
+async function openOn(fixture: string, decoded = { width: 800, height: 600 }, platform?: PlatformName) {
   const imagePath = path.join(documents, '1700000000000.jpg');
   await copyFile(path.join(fixtures, fixture), imagePath);
-  const page = new _CropRotatePageState(imagePath);
+  const page = new _CropRotatePageState(imagePath, facilities(platform), overlay);
   page.controller.image = decoded;
   page.takeInitialCropSize();
   return page;
@@ -58,9 +59,9 @@ describe('saving the edit page', () => {
   it('answers no and writes nothing when nothing changed, also after four turns', async () => {
     const page = await openOn('edit-800x600.jpg');
     const before = await readFile(page.imagePath);
-    expect(await page.done(facilities(), overlay)).toBe('no');
+    expect(await page.done()).toBe('no');
     for (let i = 0; i < 4; i++) page.rotateRight();
-    expect([page.turns, await page.done(facilities(), overlay)]).toEqual([0, 'no']);
+    expect([page.turns, await page.done()]).toEqual([0, 'no']);
     expect([calls, overlay.shown, (await readFile(page.imagePath)).equals(before)]).toEqual([[], 0, true]);
   });
 
@@ -68,7 +69,7 @@ describe('saving the edit page', () => {
     const page = await openOn('edit-800x600.jpg');
     page.controller.crop = RectExtensions.divide(rect<'pixels'>(10.7, 20.2, 510.9, 420.99), page.controller._bitmapSize!);
     page.rotateRight();
-    expect(await page.done(facilities(), overlay)).toBe('yes');
+    expect(await page.done()).toBe('yes');
     expect(calls).toEqual(['fixExifOrientation()', 'crop(10, 20, 500, 400)', 'rotate(90)', 'compressByPercentage(80, 100)']);
     expect(await sizeOf(page.imagePath)).toEqual([400, 500]);
     expect([overlay.shown, overlay.hidden]).toEqual([1, 1]);
@@ -78,7 +79,7 @@ describe('saving the edit page', () => {
     const page = await openOn('edit-800x600.jpg');
     page.rotateRight();
     page.rotateRight();
-    expect(await page.done(facilities(), overlay)).toBe('yes');
+    expect(await page.done()).toBe('yes');
     expect(calls).toEqual(['fixExifOrientation()', 'rotate(180)', 'compressByPercentage(80, 100)']);
   });
 
@@ -86,9 +87,9 @@ describe('saving the edit page', () => {
     ['ios', ['rotate(90)', 'rotate(90)', 'rotate(90)']],
     ['macos', ['rotate(270)']],
   ] as const)('on %s turns three quarters as %o', async (platform, rotations) => {
-    const page = await openOn('edit-800x600.jpg');
+    const page = await openOn('edit-800x600.jpg', undefined, platform);
     for (let i = 0; i < 3; i++) page.rotateRight();
-    expect(await page.done(facilities(platform), overlay)).toBe('yes');
+    expect(await page.done()).toBe('yes');
     expect(calls.filter((c) => c.startsWith('rotate'))).toEqual(rotations);
     expect(await sizeOf(page.imagePath)).toEqual([600, 800]);
   });
@@ -96,11 +97,11 @@ describe('saving the edit page', () => {
   it('counts every save as a change when the initial crop could not be taken', async () => {
     const imagePath = path.join(documents, 'late.jpg');
     await copyFile(path.join(fixtures, 'edit-800x600.jpg'), imagePath);
-    const page = new _CropRotatePageState(imagePath);
+    const page = new _CropRotatePageState(imagePath, facilities(), overlay);
     page.takeInitialCropSize(); // the image was not decoded in time
-    expect(await page.done(facilities(), overlay)).toBe('not-ready');
+    expect(await page.done()).toBe('not-ready');
     page.controller.image = { width: 800, height: 600 };
-    expect(await page.done(facilities(), overlay)).toBe('yes');
+    expect(await page.done()).toBe('yes');
     expect(calls).toEqual(['fixExifOrientation()', 'crop(0, 0, 800, 600)', 'compressByPercentage(80, 100)']);
   });
 
@@ -108,7 +109,7 @@ describe('saving the edit page', () => {
     const page = await openOn('truncated.jpg', { width: 64, height: 32 });
     const before = await readFile(page.imagePath);
     page.rotateRight();
-    expect(await page.done(facilities(), overlay)).toBe('failed');
+    expect(await page.done()).toBe('failed');
     expect([overlay.shown, overlay.hidden, crashReporter.recorded.length]).toEqual([1, 1, 1]);
     expect(crashReporter.recorded[0]?.message).toMatch(/truncated/);
     expect((await readFile(page.imagePath)).equals(before)).toBe(true);

@@ -1,9 +1,13 @@
+import { ChangeNotifier } from '../../common/changeNotifier';
 import { compressImg, fixOrientation, type PreparationFacilities } from '../../common/imagePreparation';
 import { CropController } from '../../croprotateimg/crop_controller';
 import { sameRect, type Rect } from '../../croprotateimg/crop_geometry';
 import type { Services } from '../../platform/services';
 
-export type EditFacilities = PreparationFacilities & Pick<Services, 'crashReporter'>;
+export type EditFacilities = PreparationFacilities & Pick<Services, 'crashReporter' | 'clock'>;
+
+/** Delay after the first frame before the initial crop is taken: the image is decoded by then. */
+const initialCropDelayMs = 200;
 
 /** What pressing done came to: close with no or yes, stay because the image is not decoded yet, or stay after a failed save. */
 export type DoneOutcome = 'no' | 'yes' | 'not-ready' | 'failed';
@@ -50,18 +54,35 @@ export async function saveEditedImage(
   await compressImg(imagePath, facilities);
 }
 
-/** The edit page's state, apart from its view: crop, quarter turns, and the save. */
-export class _CropRotatePageState {
+/**
+ * The edit page's state, apart from its view: crop, quarter turns, and the save. Headless: the view
+ * subscribes and repaints on every `notify`; the crop view follows the controller by itself.
+ */
+export class _CropRotatePageState extends ChangeNotifier {
   readonly controller = new CropController();
   turns = 0;
   /** The crop in pixels shortly after opening: the whole image, once decoded. */
   initialCropSize: Rect<'pixels'> | undefined;
   private saving = false;
 
-  constructor(readonly imagePath: string) {}
+  constructor(
+    readonly imagePath: string,
+    private readonly facilities: EditFacilities,
+    private readonly overlay: SavingOverlay,
+  ) {
+    super();
+  }
 
   rotateRight(): void {
     this.turns = (this.turns + 1) % 4;
+    this.notify();
+  }
+
+  /** Takes the initial crop a little later (the view calls it after its first frame); returns the call that cancels it. */
+  takeInitialCropSizeSoon(): () => void {
+    let cancelled = false;
+    void this.facilities.clock.delay(initialCropDelayMs).then(() => !cancelled && this.takeInitialCropSize());
+    return () => (cancelled = true);
   }
 
   takeInitialCropSize(): void {
@@ -72,7 +93,8 @@ export class _CropRotatePageState {
     }
   }
 
-  async done(facilities: EditFacilities, overlay: SavingOverlay): Promise<DoneOutcome> {
+  async done(): Promise<DoneOutcome> {
+    const { facilities, overlay } = this;
     if (this.saving) return 'not-ready';
     let current: Rect<'pixels'>;
     try {
