@@ -66,7 +66,7 @@ export async function runHomeStoreBench(): Promise<Record<string, unknown>> {
     const root = path.join(env.documents, 'Corvane');
     await generateFolder(root);
     setSearchstr('');
-    const page = new _MyHomePageState('AllScans', [], new ScriptedHomeUi());
+    const page = new _MyHomePageState('AllScans', [], new ScriptedHomeUi(), env.services);
 
     const empty = path.join(env.documents, 'empty');
     await fs.mkdir(empty);

@@ -18,7 +18,6 @@ export function terminalPage(folderPath: readonly string[], terminal: Terminal):
     ui: { scrollToFraction: () => {}, toast: () => {} },
     initScans: async () => {},
     report: (error, reason) => terminal.err(`corvane: ${reason}: ${error instanceof Error ? error.message : String(error)}`),
-    extractTextFromImgs: () => Promise.reject(new Error('the command line has no pager')),
   };
 }
 

@@ -12,10 +12,11 @@ import { dismissFirstScreen } from './firstscreen/firstScreenView';
 import { AppleLargeTitle, AppleSearchRow, HomeHeader } from './menu/HomeHeader';
 import { HomeBottomBar, HomeFloatingButtons } from './menu/HomeBottomBar';
 import { HomeList } from './list/HomeList';
-import { _MyHomePageState } from './homePageState';
+import type { _MyHomePageState } from './homePageState';
+import { homePageWithIntake } from './intake/homeStart';
 import { deleteSelectedClicked } from './selection/selectionActions';
 import { useIonicHomeUi, type HomeUiPages } from './useIonicHomeUi';
-import { useHomeIntake } from './intake/useHomeIntake';
+import { useHomeIntake, useSelectTextOpener } from './intake/useHomeIntake';
 import { usePastedAndDroppedImages } from './intake/usePastedAndDroppedImages';
 import { useRootBackGuard } from './useRootBackGuard';
 import './homePage.css';
@@ -43,10 +44,13 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
   const pageElement = useRef<HTMLElement | null>(null);
   const [, setScrollReady] = useState(false);
   const [ui, choiceDialog] = useIonicHomeUi({ searchField, scrollElement }, pages, (result) => close?.(result));
-  const [page] = useState(() => new _MyHomePageState(title, folderPath, ui, folderPath.length === 0 ? takeRootListing() : undefined));
+  const selectText = useSelectTextOpener();
+  const [{ page, context }] = useState(() =>
+    homePageWithIntake(title, folderPath, ui, selectText, folderPath.length === 0 ? takeRootListing() : undefined),
+  );
   useSyncExternalStore(page.subscribe, page.getVersion);
   useRootBackGuard(page);
-  const intake = useHomeIntake(page);
+  const intake = useHomeIntake(context);
   usePastedAndDroppedImages(content, intake.filesReceived, intake.fileUnreadable);
   // On a folder page the system Back is the Back key: the page closes answering whether it changed the store.
   useBackHandler(useCallback(() => void backKeyPressed(page), [page]));

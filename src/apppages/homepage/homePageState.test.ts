@@ -3,7 +3,7 @@ import { sortby } from '../../common/common';
 import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
 import { startRootListing, takeRootListing } from './firstscreen/firstRootListing';
 import { buildStore, sidecars, type FixtureEntry } from './testing/homeStoreFixture';
-import { _MyHomePageState } from './homePageState';
+import { _MyHomePageState, type HomePageOptions } from './homePageState';
 import { ScriptedHomeUi } from './testing/scriptedHomeUi';
 import { setSearchstr } from './searchstr';
 
@@ -41,8 +41,8 @@ afterEach(() => env.cleanup());
 
 const names = (page: _MyHomePageState) => page.scans.map((e) => e.name);
 
-async function openPage(folderPath: string[] = []): Promise<_MyHomePageState> {
-  const page = new _MyHomePageState(folderPath.at(-1) ?? 'AllScans', folderPath, ui);
+async function openPage(folderPath: string[] = [], options?: HomePageOptions): Promise<_MyHomePageState> {
+  const page = new _MyHomePageState(folderPath.at(-1) ?? 'AllScans', folderPath, ui, env.services, options);
   await page.initScans();
   return page;
 }
@@ -102,7 +102,7 @@ describe('reading a folder', () => {
     const started = takeRootListing();
     await started?.listing();
     await env.services.files.writeBytes(`${root}z.jpg`, new Uint8Array([1]));
-    const page = new _MyHomePageState('AllScans', [], ui, started);
+    const page = new _MyHomePageState('AllScans', [], ui, env.services, { firstListing: started });
     await page.initScans();
     expect(names(page)).not.toContain('z.jpg');
     expect(takeRootListing()).toBeUndefined();
@@ -112,14 +112,14 @@ describe('reading a folder', () => {
 
   it('shows the rows read before the app ran, and lists the whole folder only once they are shown', async () => {
     const root = await buildStore(store);
-    const whole = new _MyHomePageState('AllScans', [], ui);
+    const whole = new _MyHomePageState('AllScans', [], ui, env.services);
     await whole.initScans();
     const { files } = env.services;
     const list = files.list.bind(files);
     let listings = 0;
     files.list = (dir) => ((listings += Number(dir === whole.dirPath)), list(dir));
     startRootListing(undefined, Promise.resolve(whole.scans.slice(0, 2)));
-    const page = new _MyHomePageState('AllScans', [], ui, takeRootListing());
+    const page = new _MyHomePageState('AllScans', [], ui, env.services, { firstListing: takeRootListing() });
     const seen: { names: string[]; listings: number }[] = [];
     page.subscribe(() => seen.push({ names: names(page), listings }));
     const reading = page.initScans();
@@ -134,12 +134,12 @@ describe('reading a folder', () => {
   it('takes a listing begun before the app ran when it succeeded, and lists afresh when it failed', async () => {
     const root = await buildStore(store);
     startRootListing(Promise.resolve([]));
-    const page = new _MyHomePageState('AllScans', [], ui, takeRootListing());
+    const page = new _MyHomePageState('AllScans', [], ui, env.services, { firstListing: takeRootListing() });
     await page.initScans();
     expect(page.noScans).toBe(true);
     await env.services.files.remove(root);
     startRootListing(env.services.files.list(root));
-    const fresh = new _MyHomePageState('AllScans', [], ui, takeRootListing());
+    const fresh = new _MyHomePageState('AllScans', [], ui, env.services, { firstListing: takeRootListing() });
     await fresh.initScans();
     expect(fresh.noScans).toBe(true);
     expect(await env.services.files.exists(root)).toBe(true);
@@ -295,9 +295,8 @@ describe('taps and long presses', () => {
 
   it('a pager asking to recognise a scan again scrolls to it and hands it to the intake', async () => {
     const root = await buildStore(store);
-    const page = await openPage();
     const recognised: (readonly string[])[] = [];
-    page.extractTextFromImgs = async (paths) => void recognised.push(paths);
+    const page = await openPage([], { extractTextFromImgs: async (paths) => void recognised.push(paths) });
     ui.pagerResults = [`${root}c.jpg`];
     page.pagerLink.callback = () => {};
     await page.entryTapped(page.scans.find((e) => e.name === 'e.data')!);

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../common/changeNotifier';
 import { sortby, txtcache } from '../../common/common';
 import { folderDirPath, getScansCount, isScanImage, storeRoot } from '../../common/scanStore';
 import type { DirEntry } from '../../platform/files';
-import { services } from '../../platform/services';
+import type { Services } from '../../platform/services';
 import { orderEntries } from './list/folderListing';
 import type { StartedListing } from './firstscreen/firstRootListing';
 import type { HomePageUi } from './homePageUi';
@@ -14,6 +14,15 @@ import { searchstr, setSearchstr } from './searchstr';
 
 /** The app-bar title: the page's title, or the search field while searching. */
 export type AppBarTitle = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'searchField' };
+
+export type HomePageFacilities = Pick<Services, 'files' | 'clock' | 'crashReporter'>;
+
+export interface HomePageOptions {
+  /** Recognition of scans again (the pager's request): the intake's batch recognition. */
+  readonly extractTextFromImgs?: (imagePaths: readonly string[]) => Promise<void>;
+  /** The folder's listing begun at start-up; the first reading uses it, later ones list afresh. */
+  readonly firstListing?: StartedListing;
+}
 
 /** Delay before a search also looks inside the folders, so that typing stays responsive. */
 const SECOND_PASS_DELAY_MS = 1000;
@@ -44,25 +53,27 @@ export class _MyHomePageState extends ChangeNotifier {
   /** The selected scans in the order they were selected. Kept as entries, so a reload never retargets them. */
   selectedScans: DirEntry[] = [];
   readonly pagerLink = new PageContrlr();
-  /** Recognition of scans again (the pager's request); wired by the intake. */
-  extractTextFromImgs: (imagePaths: readonly string[]) => Promise<void> = () =>
-    Promise.reject(new Error('recognition of existing scans is not wired on this page'));
 
+  private readonly extractTextFromImgs: (imagePaths: readonly string[]) => Promise<void>;
+  private firstListing: StartedListing | undefined;
   private listingGeneration = 0;
   private searchGeneration = 0;
   private rootCheck: Promise<string> | undefined;
 
-  /** `firstListing`: the folder's listing begun at start-up; the first reading uses it, later ones list afresh. */
   constructor(
     title: string,
     folderPath: readonly string[],
     readonly ui: HomePageUi,
-    private firstListing?: StartedListing,
+    private readonly facilities: HomePageFacilities,
+    { extractTextFromImgs, firstListing }: HomePageOptions = {},
   ) {
     super();
     this.title = title;
     this.folderPath = [...folderPath];
     this.sortOrder = folderPath.length === 0 ? sortby.decenting : sortby.ascending;
+    this.extractTextFromImgs =
+      extractTextFromImgs ?? (() => Promise.reject(new Error('recognition of existing scans is not wired on this page')));
+    this.firstListing = firstListing;
   }
 
 
@@ -97,7 +108,7 @@ export class _MyHomePageState extends ChangeNotifier {
 
   report(error: unknown, reason: string): void {
     console.error(reason, error);
-    void services().crashReporter.recordError(error, reason);
+    void this.facilities.crashReporter.recordError(error, reason);
   }
 
   /** Reads the page's folder again and re-applies the shared search. */
@@ -109,7 +120,7 @@ export class _MyHomePageState extends ChangeNotifier {
       const root = await this.rootDir(started?.root);
       this.dirPath = folderDirPath(root, this.folderPath);
       if (started?.head) await this.showHead(started.head, generation);
-      const listing = await (started?.listing() ?? services().files.list(this.dirPath));
+      const listing = await (started?.listing() ?? this.facilities.files.list(this.dirPath));
       // A later reading has started: its result is the one to show.
       if (generation !== this.listingGeneration) return;
       if (listing.length === 0) {
@@ -145,7 +156,7 @@ export class _MyHomePageState extends ChangeNotifier {
     this.noScans = false;
     this.hasRead = true;
     this.notify();
-    await services().clock.delay(0);
+    await this.facilities.clock.delay(0);
   }
 
   /**
@@ -229,8 +240,8 @@ export class _MyHomePageState extends ChangeNotifier {
   async searchForText(text: string): Promise<void> {
     setSearchstr(text);
     const generation = ++this.searchGeneration;
-    void services()
-      .clock.delay(SECOND_PASS_DELAY_MS)
+    void this.facilities.clock
+      .delay(SECOND_PASS_DELAY_MS)
       .then(() => this.searchInsideFolders(generation))
       .catch((e: unknown) => this.report(e, 'search inside folders'));
     try {

@@ -38,7 +38,7 @@ export function installTestHooks(services: Services, shell: _MyAppState): void {
     services,
     shell,
     prefs,
-    homePage: (folderPath) => new _MyHomePageState('AllScans', folderPath, new ScriptedHomeUi()),
+    homePage: (folderPath) => new _MyHomePageState('AllScans', folderPath, new ScriptedHomeUi(), services),
     txtcache,
     // Loaded when called, as the app loads them, so that a test build starts like the real one.
     openPager: async (paths, startIndex) => (await import('../../textpager/PagesPagerPage')).openPagesPagerPage(appNavigator(), paths, startIndex, new PageContrlr()),

@@ -29,7 +29,7 @@ beforeEach(async () => {
 afterEach(() => env.cleanup());
 
 async function openPage(folderPath: string[] = []): Promise<_MyHomePageState> {
-  const page = new _MyHomePageState(folderPath.at(-1) ?? 'AllScans', folderPath, ui);
+  const page = new _MyHomePageState(folderPath.at(-1) ?? 'AllScans', folderPath, ui, env.services);
   await page.initScans();
   return page;
 }
@@ -141,7 +141,7 @@ describe('deleting the page folder', () => {
   });
 
   it('changes nothing on a page that has not read its folder yet', async () => {
-    const page = new _MyHomePageState('a', ['a'], ui);
+    const page = new _MyHomePageState('a', ['a'], ui, env.services);
     ui.confirmAnswers = [true];
     ui.typedNames = ['b'];
     await deleteFolderClicked(page);

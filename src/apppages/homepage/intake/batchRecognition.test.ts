@@ -131,6 +131,17 @@ describe('intake of picked images (real files, real tesseract.js)', () => {
     expect(page.noScans).toBe(false);
   });
 
+  it('recognises a scan its pager sends back after the select-text page confirms it again', async () => {
+    const [scan] = await scansIn(['tryagain[English]\n']);
+    const { page, ui, selectText } = intakeOnPage([], [yes]);
+    await page.initScans();
+    ui.pagerResults = [scan!];
+    await page.entryTapped(page.scans[0]!);
+    expect(selectText.opened).toEqual([{ imagePath: scan, subtitle: '' }]);
+    await recognitionsEnd([scan!]);
+    expect(await read(sidecarPath(scan!))).toBe(englishText);
+  });
+
   it.each(['tryagain[English]\n1.0,2.0,3.0,4.0', 'notext[English]\n', 'Recognised before'])(
     'leaves a scan sent back from the pager as it was when the retry is declined (%j)',
     async (sidecar) => {

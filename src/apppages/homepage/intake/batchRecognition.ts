@@ -34,8 +34,6 @@ export interface IntakePage {
    * paces the work behind a list a person is watching, which a run without a screen has not.
    */
   readonly onDeviceStartDelayMs?: number;
-  /** Recognition of scans the pager sends back; set by the page's start. */
-  extractTextFromImgs: (imagePaths: readonly string[]) => Promise<void>;
 }
 
 /**

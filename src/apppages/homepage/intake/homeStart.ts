@@ -1,7 +1,10 @@
 import { rateApp, type AskToRate } from '../../../common/rateApp';
 import { isScanImage, storeRoot } from '../../../common/scanStore';
 import { services } from '../../../platform/services';
-import { extractTextFromImgs, resumeRecognition, type IntakeContext } from './batchRecognition';
+import { extractTextFromImgs, resumeRecognition, type IntakeContext, type OpenSelectText } from './batchRecognition';
+import type { StartedListing } from '../firstscreen/firstRootListing';
+import { _MyHomePageState } from '../homePageState';
+import type { HomePageUi } from '../homePageUi';
 import { initTestformac } from './macShareHandler';
 import { recognitionsInFlight } from './recognitionsInFlight';
 import { noteFinished, takeOverGoneRuns } from './unfinishedScans';
@@ -53,15 +56,29 @@ export async function initAll(context: IntakeContext, askToRate: AskToRate): Pro
     .catch((e: unknown) => context.page.report(e, 'rating prompt'));
 }
 
+/** A home page with its intake: the scans its pager sends back go through the batch recognition. */
+export function homePageWithIntake(
+  title: string,
+  folderPath: readonly string[],
+  ui: HomePageUi,
+  selectText: OpenSelectText,
+  firstListing?: StartedListing,
+): { readonly page: _MyHomePageState; readonly context: IntakeContext } {
+  const page: _MyHomePageState = new _MyHomePageState(title, folderPath, ui, services(), {
+    extractTextFromImgs: (imagePaths) => extractTextFromImgs(context, imagePaths),
+    firstListing,
+  });
+  const context: IntakeContext = { page, selectText };
+  return { page, context };
+}
+
 /**
- * Starts a home page: scans sent back by its pager go through the batch recognition; on macOS it
- * takes over the host's hand-overs, elsewhere the root page listens for shares. Then the first
- * listing, then `initAll`. Returns what stops the share listening; the macOS handler stays until the
- * next home page installs its own.
+ * Starts a home page: on macOS it takes over the host's hand-overs, elsewhere the root page listens
+ * for shares. Then the first listing, then `initAll`. Returns what stops the share listening; the
+ * macOS handler stays until the next home page installs its own.
  */
 export function startHomePage(context: IntakeContext, askToRate: AskToRate): () => void {
   const { page } = context;
-  page.extractTextFromImgs = (imagePaths) => extractTextFromImgs(context, imagePaths);
   const macos = services().platform.name === 'macos';
   const stopListening = !macos && page.folderPath.length === 0 ? listenForShares(context) : () => {};
   const start = async () => {

@@ -2,9 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAskToRate } from '../../../common/rateAppDialog';
 import type { PickedFile } from '../../../platform/pickers';
 import { useNavigator } from '../../../ui/navigator';
-import type { IntakeContext } from './batchRecognition';
+import type { IntakeContext, OpenSelectText } from './batchRecognition';
 import { startHomePage } from './homeStart';
-import type { _MyHomePageState } from '../homePageState';
 import { batchScanClicked, cameraClicked, importFromGalleryClicked } from './scanIntake';
 import { doProcessForReceivedFiles, unreadableImageMessage } from './sharedImages';
 
@@ -20,22 +19,33 @@ export interface HomeIntake {
   fileUnreadable(name: string): void;
 }
 
+/** Opens the select-text page on the navigator of the page, made once. */
+export function useSelectTextOpener(): OpenSelectText {
+  const navigator = useNavigator();
+  const latest = useRef(navigator);
+  useLayoutEffect(() => {
+    latest.current = navigator;
+  });
+  const [open] = useState(() => {
+    const openSelectText: OpenSelectText = async (imagePath, subtitle) =>
+      (await import('../../../textextractmini/textselectcopy/SelectTextPage')).openSelectTextPage(latest.current, imagePath, subtitle);
+    return openSelectText;
+  });
+  return open;
+}
+
 /**
- * The intake of a home page: its controls, the recognition of scans sent back by the pager, and the
- * page's start (share listening or the macOS hand-over, the first listing, then `initAll`).
+ * The intake of a home page: its controls and the page's start (share listening or the macOS
+ * hand-over, the first listing, then `initAll`).
  */
-export function useHomeIntake(page: _MyHomePageState): HomeIntake {
+export function useHomeIntake(context: IntakeContext): HomeIntake {
+  const { page } = context;
   const navigator = useNavigator();
   const askToRate = useAskToRate();
   const latest = useRef({ navigator, askToRate });
   useLayoutEffect(() => {
     latest.current = { navigator, askToRate };
   });
-  const [context] = useState<IntakeContext>(() => ({
-    page,
-    selectText: async (imagePath, subtitle) =>
-      (await import('../../../textextractmini/textselectcopy/SelectTextPage')).openSelectTextPage(latest.current.navigator, imagePath, subtitle),
-  }));
   const [intake] = useState<HomeIntake>(() => {
     const report = (work: Promise<unknown>, reason: string) => void work.catch((e: unknown) => page.report(e, reason));
     return {

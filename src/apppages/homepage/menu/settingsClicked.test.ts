@@ -27,7 +27,7 @@ beforeEach(async () => {
 afterEach(() => env.cleanup());
 
 async function openPage(folderPath: string[]) {
-  const page = new _MyHomePageState(folderPath.at(-1) ?? 'AllScans', folderPath, new ScriptedHomeUi());
+  const page = new _MyHomePageState(folderPath.at(-1) ?? 'AllScans', folderPath, new ScriptedHomeUi(), env.services);
   await page.initScans();
   const reads = vi.spyOn(page, 'initScans');
   const names = () => page.scans.map((e) => e.name);

@@ -69,7 +69,7 @@ afterEach(async () => {
 });
 
 async function openPage(folderPath: string[] = []): Promise<_MyHomePageState> {
-  const page = new _MyHomePageState(folderPath.at(-1) ?? 'AllScans', folderPath, ui);
+  const page = new _MyHomePageState(folderPath.at(-1) ?? 'AllScans', folderPath, ui, env.services);
   await page.initScans();
   return page;
 }

@@ -2,8 +2,7 @@ import { sidecarPath } from '../../../common/scanStore';
 import { services } from '../../../platform/services';
 import type { FakeClock } from '../../../platform/testing/fakeClock';
 import { writeRecognitionRequest } from '../../../textextractmini/textselectcopy/recognitionRequest';
-import type { IntakeContext } from '../intake/batchRecognition';
-import { _MyHomePageState } from '../homePageState';
+import { homePageWithIntake } from '../intake/homeStart';
 import { ScriptedHomeUi } from './scriptedHomeUi';
 
 /** An answer of the select-text page: confirm with a language, decline, or go back without one. */
@@ -27,12 +26,11 @@ export class ScriptedSelectText {
   };
 }
 
-/** A real home page state over the current services, with a scripted view and select-text page. */
+/** A real home page state with its intake over the current services, with a scripted view and select-text page. */
 export function intakeOnPage(folderPath: readonly string[], answers: SelectTextAnswer[]) {
   const ui = new ScriptedHomeUi();
-  const page = new _MyHomePageState(folderPath.at(-1) ?? 'AllScans', folderPath, ui);
   const selectText = new ScriptedSelectText(answers);
-  const context: IntakeContext = { page, selectText: selectText.open };
+  const { page, context } = homePageWithIntake(folderPath.at(-1) ?? 'AllScans', folderPath, ui, selectText.open);
   return { ui, page, selectText, context };
 }
 
