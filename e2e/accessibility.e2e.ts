@@ -4,32 +4,23 @@ import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import type { PlatformName } from '../src/platform/platformInfo';
 import { accessibilityViolations, browserPerFile, openApp } from './harness';
+import { scan, seedStore } from './storeSeed';
 
 const browser = browserPerFile();
 
 type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 
-const photo = [...readFileSync(new URL('../tests/fixtures/images/edit-800x600.jpg', import.meta.url))];
+const photo = readFileSync(new URL('../tests/fixtures/images/edit-800x600.jpg', import.meta.url));
 
 /** A folder, a recognised scan and a failed one in the store root; the tutorial already seen. Returns the scans' paths. */
 async function seed(page: Page): Promise<string[]> {
   await page.getByText('AllScans').first().waitFor();
-  const paths = await page.evaluate(async (photo) => {
-    const hooks = (globalThis as Hooked).__corvaneTest;
-    await hooks.prefs().setBool('isfirsttime', false);
-    const { files } = hooks.services;
-    const root = `${await files.documentsDirectory()}/Corvane/`;
-    await files.mkdir(`${root}Bills`, { recursive: true });
-    await files.writeBytes(`${root}1.jpg`, new Uint8Array(photo));
-    await files.writeText(`${root}1.txt`, 'Hello world');
-    await files.writeBytes(`${root}2.jpg`, new Uint8Array(photo));
-    await files.writeText(`${root}2.txt`, 'tryagain[English]\n1,2,3,4');
-    return [`${root}1.jpg`, `${root}2.jpg`];
-  }, photo);
+  await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setBool('isfirsttime', false));
+  const documents = await seedStore(page, [{ path: 'Corvane/Bills' }, ...scan('Corvane/1.jpg', photo, 'Hello world'), ...scan('Corvane/2.jpg', photo, 'tryagain[English]\n1,2,3,4')]);
   await page.reload();
   await page.waitForFunction(() => '__corvaneTest' in globalThis);
   await page.getByRole('listitem').first().waitFor();
-  return paths;
+  return [`${documents}/Corvane/1.jpg`, `${documents}/Corvane/2.jpg`];
 }
 
 /** Waits until the page on top has slid in and the pages under it are hidden. */

@@ -6,12 +6,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { browserPerFile, openApp, viewports } from './harness';
+import { scan, seedStore } from './storeSeed';
 
 const browser = browserPerFile();
 
 type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 
-const photo = [...readFileSync(path.resolve('tests/fixtures/images/edit-800x600.jpg'))];
+const photo = readFileSync(path.resolve('tests/fixtures/images/edit-800x600.jpg'));
 const work = mkdtempSync(path.join(tmpdir(), 'corvane-backup-e2e-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -22,19 +23,7 @@ const scans = [
 ];
 
 async function writeScans(page: Page): Promise<void> {
-  await page.evaluate(
-    async ([scans, photo]) => {
-      const { files } = (globalThis as Hooked).__corvaneTest.services;
-      const root = `${await files.documentsDirectory()}/Corvane/`;
-      await files.mkdir(root, { recursive: true });
-      for (const { name, text, mtimeMs } of scans) {
-        await files.writeBytes(root + name, new Uint8Array(photo));
-        await files.writeText(root + name.replace('.jpg', '.txt'), text);
-        await files.setMtime(root + name, mtimeMs);
-      }
-    },
-    [scans, photo] as const,
-  );
+  await seedStore(page, scans.flatMap(({ name, text, mtimeMs }) => scan(`Corvane/${name}`, photo, text, mtimeMs)));
 }
 
 const row = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });

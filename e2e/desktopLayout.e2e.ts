@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, openApp } from './harness';
-import { activeSlide, editor, jpeg, openPagerOn, type Hooked } from './pagerKit';
+import { activeSlide, editor, jpeg, openPagerOn } from './pagerKit';
+import { scan, seedStore } from './storeSeed';
 
 const browser = browserPerFile();
 
@@ -23,16 +24,7 @@ describe('layout on a wide window', () => {
     ['android', false],
   ] as const)('%s: a row keeps the picture\u2019s line breaks: %s', async (platform, keepsLines) => {
     const { page } = await openApp(browser(), { platform });
-    await page.evaluate(
-      async ([jpeg]) => {
-        const { files } = (globalThis as Hooked).__corvaneTest.services;
-        const root = `${await files.documentsDirectory()}/Corvane/`;
-        await files.mkdir(root, { recursive: true });
-        await files.writeBytes(`${root}1.jpg`, new Uint8Array(jpeg));
-        await files.writeText(`${root}1.txt`, `${'A first line far longer than any row is wide. '.repeat(8)}\nSecond line\nThird line\nFourth line`);
-      },
-      [jpeg] as const,
-    );
+    await seedStore(page, scan('Corvane/1.jpg', jpeg, `${'A first line far longer than any row is wide. '.repeat(8)}\nSecond line\nThird line\nFourth line`));
     await page.reload();
     await page.getByRole('listitem').filter({ hasText: 'Second line' }).waitFor();
     // Wide: lines two and three show under the cut first line. A phone wraps the long line over all three.

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import type { PlatformName } from '../src/platform/platformInfo';
 import { browserPerFile, openApp } from './harness';
+import { seedStore } from './storeSeed';
 
 const browser = browserPerFile();
 
@@ -19,18 +20,8 @@ const fixtures = path.resolve(import.meta.dirname, '../tests/fixtures/images');
 
 /** Puts a fixture into the browser's store as a scan. */
 async function putScan(page: Page, fixture = 'edit-800x600.jpg', name = '1700000000000.jpg'): Promise<string> {
-  const bytes = [...(await readFile(path.join(fixtures, fixture)))];
-  return page.evaluate(
-    async ({ bytes, name }) => {
-      const { files } = (globalThis as Hooked).__corvaneTest.services;
-      const folder = `${await files.documentsDirectory()}/Corvane`;
-      await files.mkdir(folder, { recursive: true });
-      const imagePath = `${folder}/${name}`;
-      await files.writeBytes(imagePath, new Uint8Array(bytes));
-      return imagePath;
-    },
-    { bytes, name },
-  );
+  const documents = await seedStore(page, [{ path: `Corvane/${name}`, bytes: await readFile(path.join(fixtures, fixture)) }]);
+  return `${documents}/Corvane/${name}`;
 }
 
 /** The stored image's size and the colours at two points, decoded by the browser. */

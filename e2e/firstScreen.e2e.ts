@@ -1,28 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { browserPerFile, openApp } from './harness';
+import { scan, seedStore } from './storeSeed';
 
 const browser = browserPerFile();
-
-type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 
 const T = Date.UTC(2024, 0, 1, 9, 0);
 
 /** A folder and twelve scans, two of them with the same time, written into the browser's store. */
-async function seedStore(page: Page): Promise<void> {
-  await page.evaluate(async (t) => {
-    const { files } = (globalThis as Hooked).__corvaneTest.services;
-    const root = `${await files.documentsDirectory()}/Corvane/`;
-    await files.mkdir(`${root}Bills`, { recursive: true });
-    await files.setMtime(`${root}Bills`, t);
-    for (let i = 0; i < 12; i++) {
-      const name = `${root}${t + i}`;
-      await files.writeBytes(`${name}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-      await files.writeText(`${name}.txt`, i === 11 ? 'inprogress[English]\n1,2,3,4\n' : `Scan number ${i}`);
-      await files.setMtime(`${name}.jpg`, t + (i === 10 ? 9 : i) * 60_000);
-    }
-  }, T);
+async function seedTwelve(page: Page): Promise<void> {
+  const jpeg = [0xff, 0xd8, 0xff, 0xd9];
+  const scans = Array.from({ length: 12 }, (_, i) =>
+    scan(`Corvane/${T + i}.jpg`, jpeg, i === 11 ? 'inprogress[English]\n1,2,3,4\n' : `Scan number ${i}`, T + (i === 10 ? 9 : i) * 60_000),
+  );
+  await seedStore(page, [{ path: 'Corvane/Bills', mtimeMs: T }, ...scans.flat()]);
 }
 
 /** Holds the app's module back until `release` is called, so that the first screen stays. */
@@ -41,7 +32,7 @@ const rowTexts = (page: Page, selector: string) => page.locator(selector).evalua
 describe('the first screen in Chromium', () => {
   it('shows the store root as the list will, before the app runs, and gives way to the list', async () => {
     const { page } = await openApp(browser(), { platform: 'android' });
-    await seedStore(page);
+    await seedTwelve(page);
     const release = await holdApp(page);
     await page.reload();
     const firstScreen = page.locator('#first-screen');

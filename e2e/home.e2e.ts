@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { AppNmaes } from '../src/common/common';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { browserPerFile, openApp, viewports } from './harness';
+import { scan, seedStore } from './storeSeed';
 
 const browser = browserPerFile();
 
@@ -12,32 +13,26 @@ type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 
 const T = Date.UTC(2024, 0, 1, 9, 0);
 
-/** Scans in all five states and a folder holding a scan and a sub-folder, written into the browser's store. */
 /** A real photo for the newest scan, so that its row shows a thumbnail. */
-const photo = Array.from(readFileSync(path.resolve('tests/fixtures/images/edit-800x600.jpg')));
+const photo = readFileSync(path.resolve('tests/fixtures/images/edit-800x600.jpg'));
 
-async function seedStore(page: Page, edition: AppNmaes = AppNmaes.Corvane): Promise<void> {
-  await page.evaluate(async ([t, edition, photo]) => {
-    const { files } = (globalThis as Hooked).__corvaneTest.services;
-    const root = `${await files.documentsDirectory()}/${edition}/`;
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-    await files.mkdir(`${root}Bills/Old`, { recursive: true });
-    const scans: [string, string | null, number][] = [
-      ['Bills/42.jpg', 'Electricity invoice', 1],
-      ['1.jpg', null, 10],
-      ['2.jpg', 'inprogress[English]\n1,2,3,4\n', 20],
-      ['3.jpg', 'tryagain[English]\n1,2,3,4', 30],
-      ['4.jpg', 'notext[English]\n1,2,3,4\n', 40],
-      ['5.jpg', 'Hello world\nsecond line', 50],
-      ['6.jpg', 'Milk and bread', 60],
-    ];
-    for (const [name, text, minutes] of scans) {
-      await files.writeBytes(root + name, name === '6.jpg' ? new Uint8Array(photo) : jpeg);
-      if (text !== null) await files.writeText(root + name.replace('.jpg', '.txt'), text);
-      await files.setMtime(root + name, t + minutes * 60_000);
-    }
-    await files.setMtime(`${root}Bills`, t);
-  }, [T, edition, photo] as const);
+/** Scans in all five states and a folder holding a scan and a sub-folder, written into the browser's store. */
+async function seedHome(page: Page, edition: AppNmaes = AppNmaes.Corvane): Promise<void> {
+  const jpeg = [0xff, 0xd8, 0xff, 0xd9];
+  const scans: [string, string | null, number][] = [
+    ['Bills/42.jpg', 'Electricity invoice', 1],
+    ['1.jpg', null, 10],
+    ['2.jpg', 'inprogress[English]\n1,2,3,4\n', 20],
+    ['3.jpg', 'tryagain[English]\n1,2,3,4', 30],
+    ['4.jpg', 'notext[English]\n1,2,3,4\n', 40],
+    ['5.jpg', 'Hello world\nsecond line', 50],
+    ['6.jpg', 'Milk and bread', 60],
+  ];
+  await seedStore(page, [
+    { path: `${edition}/Bills/Old` },
+    ...scans.flatMap(([name, text, minutes]) => scan(`${edition}/${name}`, name === '6.jpg' ? photo : jpeg, text, T + minutes * 60_000)),
+    { path: `${edition}/Bills`, mtimeMs: T },
+  ]);
   await page.reload();
   await page.waitForFunction(() => '__corvaneTest' in globalThis);
 }
@@ -61,7 +56,7 @@ describe('home page in Chromium', () => {
 
   it('lists folders with counts, then scans newest first with their state texts, and searches in two passes', async () => {
     const { page } = await openApp(browser(), { platform: 'android' });
-    await seedStore(page);
+    await seedHome(page);
     await row(page, 'Milk and bread').waitFor();
     const items = page.getByRole('listitem');
     await expect.poll(() => items.count()).toBe(7);
@@ -86,14 +81,14 @@ describe('home page in Chromium', () => {
 
   it('opens the pager at a tapped scan', async () => {
     const { page } = await openApp(browser(), { platform: 'android' });
-    await seedStore(page);
+    await seedHome(page);
     await row(page, 'Hello world').click();
     await expect.poll(() => page.locator('textarea').first().inputValue()).toContain('Hello world');
   });
 
   it('opens a folder page; after a delete there, the browser Back makes the root read its folder again', async () => {
     const { page } = await openApp(browser(), { platform: 'android' });
-    await seedStore(page);
+    await seedHome(page);
     await row(page, 'Bills').click();
     await row(page, 'Electricity invoice').click({ button: 'right' });
     await page.getByRole('button', { name: 'More' }).click();
@@ -106,7 +101,7 @@ describe('home page in Chromium', () => {
 
   it('on iOS a folder page closes with its Back control', async () => {
     const { page } = await openApp(browser(), { platform: 'ios' });
-    await seedStore(page);
+    await seedHome(page);
     await row(page, 'Bills').click();
     await row(page, 'Electricity invoice').waitFor();
     await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
@@ -116,7 +111,7 @@ describe('home page in Chromium', () => {
 
   it('selects scans by long press and clears the selection', async () => {
     const { page } = await openApp(browser(), { platform: 'ios' });
-    await seedStore(page);
+    await seedHome(page);
     await row(page, 'Milk and bread').click({ button: 'right' });
     await page.getByText('1  selected').waitFor();
     await row(page, 'Hello world').click();
@@ -133,7 +128,7 @@ describe('home page in Chromium', () => {
     const { width, height, isMobile, hasTouch } = viewports.android;
     const context = await browser().newContext({ viewport: { width, height }, isMobile, hasTouch, permissions: ['clipboard-read', 'clipboard-write'] });
     const { page } = await openApp(browser(), { platform: 'android', context });
-    await seedStore(page);
+    await seedHome(page);
     await row(page, 'Hello world').click({ button: 'right' });
     await row(page, 'Milk and bread').click();
     await page.getByRole('button', { name: 'More' }).click();
@@ -146,7 +141,7 @@ describe('home page in Chromium', () => {
 
   it('searches in the iOS search row; Cancel shows every scan again', async () => {
     const { page } = await openApp(browser(), { platform: 'ios' });
-    await seedStore(page);
+    await seedHome(page);
     const items = page.getByRole('listitem');
     await expect.poll(() => items.count()).toBe(7);
     await page.locator('ion-searchbar input').fill('milk');
@@ -157,7 +152,7 @@ describe('home page in Chromium', () => {
 
   it('in the Quillmark edition moves a selected scan into a folder made from the move dialog', async () => {
     const { page } = await openApp(browser(), { platform: 'android', edition: AppNmaes.Quillmark });
-    await seedStore(page, AppNmaes.Quillmark);
+    await seedHome(page, AppNmaes.Quillmark);
     await row(page, 'Milk and bread').click({ button: 'right' });
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Move to Folder' }).click();
@@ -179,7 +174,7 @@ describe('home page in Chromium', () => {
     const { page } = await openApp(browser(), { platform: 'android' });
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
-    await seedStore(page);
+    await seedHome(page);
     const items = page.getByRole('listitem');
     await expect.poll(() => items.count()).toBe(7);
     await page.getByRole('button', { name: 'Search' }).click();
@@ -198,7 +193,7 @@ describe('home page in Chromium', () => {
 
   it('keyboard: Delete in selection mode asks first, Escape closes the question and is Back on a folder page and in the pager', async () => {
     const { page } = await openApp(browser(), { platform: 'web' });
-    await seedStore(page);
+    await seedHome(page);
     await row(page, 'Milk and bread').click({ button: 'right' });
     await page.getByText('1  selected').waitFor();
     await page.keyboard.press('Delete');
@@ -229,7 +224,7 @@ describe('home page in Chromium', () => {
 
   it('in the Quillmark edition the new-folder dialog takes the typing at once, the rename dialog a tap first, and sort opens as a dialog that Escape closes', async () => {
     const { page } = await openApp(browser(), { platform: 'android', edition: AppNmaes.Quillmark });
-    await seedStore(page, AppNmaes.Quillmark);
+    await seedHome(page, AppNmaes.Quillmark);
     const menu = async (entry: string) => {
       await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('button', { name: entry }).click();

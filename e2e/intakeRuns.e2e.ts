@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { browserPerFile, openApp } from './harness';
+import { seedStore } from './storeSeed';
 
 const browser = browserPerFile();
 
@@ -86,12 +87,7 @@ describe('new names in two tabs of Chromium', () => {
     const other = await context.newPage();
     await other.goto(url);
     await other.waitForFunction(() => '__corvaneTest' in globalThis);
-    const dir = await page.evaluate(async () => {
-      const { files } = (globalThis as Hooked).__corvaneTest.services;
-      const dir = `${await files.documentsDirectory()}/claims`;
-      await files.mkdir(dir);
-      return dir;
-    });
+    const dir = `${await seedStore(page, [{ path: 'claims' }])}/claims`;
     // Each tab says it is ready and waits for the other's word, then both claim stems 0 to 199, each
     // with its own extension, one upwards and one downwards: in one order the faster tab would take
     // every stem just ahead of the other. A start time set from here could pass before a busy tab got

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { browserPerFile, viewports } from './harness';
+import { seedStore } from './storeSeed';
 import { controlledByServiceWorker, ownServer, testBuild } from './pwaWorker';
 
 const browser = browserPerFile();
@@ -23,15 +24,10 @@ app.server.on('request', (req, res) => {
 const servedUnder = (prefix: string) => [...new Set(served.filter((s) => s.path.startsWith(prefix)).map((s) => s.path))].sort();
 
 async function recognise(page: Page, image: Buffer, language: string): Promise<string> {
+  const imagePath = `${await seedStore(page, [{ path: 'offline/image.png', bytes: image }])}/offline/image.png`;
   return page.evaluate(
-    async ([bytes, language]) => {
-      const { files, textRecognizer } = (globalThis as Hooked).__corvaneTest.services;
-      const dir = `${await files.documentsDirectory()}/offline`;
-      await files.mkdir(dir, { recursive: true });
-      await files.writeBytes(`${dir}/image.png`, new Uint8Array(bytes));
-      return (await textRecognizer.recognize(`${dir}/image.png`, language, () => {})).text.trim();
-    },
-    [[...image], language] as const,
+    async ([imagePath, language]) => (await (globalThis as Hooked).__corvaneTest.services.textRecognizer.recognize(imagePath, language, () => {})).text.trim(),
+    [imagePath, language] as const,
   );
 }
 

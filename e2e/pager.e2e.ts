@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, openApp } from './harness';
 import { activeSlide, editor, jpeg, openPagerOn, pagerResult, readText, type Hooked } from './pagerKit';
+import { scan, seedStore } from './storeSeed';
 
 const browser = browserPerFile();
 
@@ -22,24 +23,11 @@ async function swipeLeft(page: Page): Promise<void> {
 describe('scan pager in Chromium', () => {
   it('opened from the home list: an edit, a swipe and Back show the edited text in the list and its sidecar', async () => {
     const { page } = await openApp(browser(), { platform: 'android' });
-    const root = await page.evaluate(
-      async ([jpeg]) => {
-        const { files } = (globalThis as Hooked).__corvaneTest.services;
-        const root = `${await files.documentsDirectory()}/Corvane/`;
-        await files.mkdir(root, { recursive: true });
-        const scans: [string, string, number][] = [
-          ['1.jpg', 'Milk and bread', 1],
-          ['2.jpg', 'Hello world', 2],
-        ];
-        for (const [name, text, minutes] of scans) {
-          await files.writeBytes(root + name, new Uint8Array(jpeg));
-          await files.writeText(root + name.replace('.jpg', '.txt'), text);
-          await files.setMtime(root + name, Date.UTC(2024, 0, 1) + minutes * 60_000);
-        }
-        return root;
-      },
-      [jpeg] as const,
-    );
+    const documents = await seedStore(page, [
+      ...scan('Corvane/1.jpg', jpeg, 'Milk and bread', Date.UTC(2024, 0, 1) + 60_000),
+      ...scan('Corvane/2.jpg', jpeg, 'Hello world', Date.UTC(2024, 0, 1) + 2 * 60_000),
+    ]);
+    const root = `${documents}/Corvane/`;
     await page.reload();
     const row = (text: string) => page.getByRole('listitem').filter({ hasText: text });
     // Newest first: the tapped scan is the first page, the older one the next.

@@ -2,30 +2,21 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
+import { scan, seedStore } from './storeSeed';
 
 export type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks; __pagerClosed?: Promise<unknown> };
 
-export const jpeg = [...readFileSync(new URL('../tests/fixtures/images/edit-800x600.jpg', import.meta.url))];
+export const jpeg = readFileSync(new URL('../tests/fixtures/images/edit-800x600.jpg', import.meta.url));
 
 /** Writes scans (name, sidecar or null) into the store root and opens the pager on them at `start`. */
 export async function openPagerOn(page: Page, scans: [string, string | null][], start: number): Promise<string[]> {
-  return page.evaluate(
-    async ([scans, start, jpeg]) => {
-      const hooks = (globalThis as Hooked).__corvaneTest;
-      const { files } = hooks.services;
-      const root = `${await files.documentsDirectory()}/Corvane/`;
-      await files.mkdir(root, { recursive: true });
-      const paths = [];
-      for (const [name, text] of scans) {
-        await files.writeBytes(root + name, new Uint8Array(jpeg));
-        if (text !== null) await files.writeText(root + name.replace(/\.[^.]+$/, '.txt'), text);
-        paths.push(root + name);
-      }
-      (globalThis as Hooked).__pagerClosed = hooks.openPager(paths, start);
-      return paths;
-    },
-    [scans, start, jpeg] as const,
+  const documents = await seedStore(page, [{ path: 'Corvane' }, ...scans.flatMap(([name, text]) => scan(`Corvane/${name}`, jpeg, text))]);
+  const paths = scans.map(([name]) => `${documents}/Corvane/${name}`);
+  await page.evaluate(
+    ([paths, start]) => void ((globalThis as Hooked).__pagerClosed = (globalThis as Hooked).__corvaneTest.openPager(paths, start)),
+    [paths, start] as const,
   );
+  return paths;
 }
 
 export const pagerResult = (page: Page) => page.evaluate(() => (globalThis as Hooked).__pagerClosed);

@@ -4,17 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { browserPerFile, openApp } from './harness';
+import { scan, seedStore } from './storeSeed';
 
 const browser = browserPerFile();
-
-type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 
 const work = mkdtempSync(path.join(tmpdir(), 'corvane-pdf-e2e-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-const fixture = (p: string) => [...readFileSync(path.resolve('tests/fixtures', p))];
+const fixture = (p: string) => readFileSync(path.resolve('tests/fixtures', p));
 const text = (p: string) => readFileSync(path.resolve('tests/fixtures', p), 'utf8').trim();
 
 /** A folder of three scans: a note, a Japanese page and a photo whose text the picture does not show. */
@@ -25,16 +23,7 @@ const scans = [
 ];
 
 async function writeFolder(page: Page): Promise<void> {
-  await page.evaluate(async (scans) => {
-    const { files } = (globalThis as Hooked).__corvaneTest.services;
-    const folder = `${await files.documentsDirectory()}/Corvane/Shopping/`;
-    await files.mkdir(folder, { recursive: true });
-    for (const [i, { name, picture, text }] of scans.entries()) {
-      await files.writeBytes(folder + name, new Uint8Array(picture));
-      await files.writeText(folder + name.replace(/\.\w+$/, '.txt'), text);
-      await files.setMtime(folder + name, Date.UTC(2024, 2, 1 + i));
-    }
-  }, scans);
+  await seedStore(page, scans.flatMap(({ name, picture, text }, i) => scan(`Corvane/Shopping/${name}`, picture, text, Date.UTC(2024, 2, 1 + i))));
 }
 
 const pdfText = (pdf: string, pageNo: number) => execFileSync('pdftotext', ['-f', `${pageNo}`, '-l', `${pageNo}`, pdf, '-'], { encoding: 'utf8' });
@@ -54,8 +43,9 @@ describe('Save as PDF in Chromium', () => {
     const { page } = await openApp(browser(), { platform: 'android' });
     await writeFolder(page);
     await page.reload();
-    await page.getByText('Shopping', { exact: true }).click();
+    // By role: the first screen, hidden from the accessibility tree, may still show the folder too.
     const row = (t: string) => page.getByRole('listitem').filter({ hasText: t });
+    await row('Shopping').click();
     await row('Milk and bread').waitFor();
 
     // Selected photo first, then the note: Chromium on Linux shares no files, so the PDF downloads.
@@ -70,7 +60,7 @@ describe('Save as PDF in Chromium', () => {
     // The JPEG went in byte for byte.
     execFileSync('pdfimages', ['-all', '-f', '1', '-l', '1', selected, path.join(work, 'photo')]);
     const photo = readdirSync(work).find((f) => f.startsWith('photo'))!;
-    expect([...readFileSync(path.join(work, photo))]).toEqual(scans[2]!.picture);
+    expect(readFileSync(path.join(work, photo))).toEqual(scans[2]!.picture);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     const folder = await savedPdf(page, 'Shopping.pdf', () => page.getByRole('button', { name: 'Save as PDF' }).click());

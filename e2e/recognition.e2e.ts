@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { cloudRequestText } from '../src/textextractmini/textselectcopy/cloudRequest';
 import { browserPerFile, openApp } from './harness';
+import { seedStore } from './storeSeed';
 
 const browser = browserPerFile();
 const fixtures = path.resolve(import.meta.dirname, '../tests/fixtures/ocr');
@@ -18,24 +19,22 @@ describe('recognition in Chromium', () => {
     page.on('request', (r) => requested.push(r.url()));
     page.on('worker', (w) => requested.push(w.url()));
 
-    const images = {
-      'english.png': (await readFile(path.join(fixtures, 'english.png'))).toString('base64'),
-      'english-exif6.jpg': (await readFile(path.join(fixtures, 'english-exif6.jpg'))).toString('base64'),
-    };
-    const device = await page.evaluate(async (images) => {
-      const { files, textRecognizer } = (globalThis as Hooked).__corvaneTest.services;
-      const dir = `${await files.documentsDirectory()}/recognition`;
-      await files.mkdir(dir, { recursive: true });
-      const results: Record<string, { text: string; words: number; progress: number[] }> = {};
-      for (const [name, base64] of Object.entries(images)) {
-        await files.writeBytes(`${dir}/${name}`, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-        const progress: number[] = [];
-        const result = await textRecognizer.recognize(`${dir}/${name}`, name.endsWith('.jpg') ? 'French' : 'English', (p) => progress.push(p.progress));
-        results[name] = { text: result.text, words: result.blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).length, progress };
-      }
-      return results;
-    }, images);
-    for (const name of Object.keys(images)) {
+    const images = ['english.png', 'english-exif6.jpg'];
+    const documents = await seedStore(page, await Promise.all(images.map(async (name) => ({ path: `recognition/${name}`, bytes: await readFile(path.join(fixtures, name)) }))));
+    const device = await page.evaluate(
+      async ([dir, images]) => {
+        const { textRecognizer } = (globalThis as Hooked).__corvaneTest.services;
+        const results: Record<string, { text: string; words: number; progress: number[] }> = {};
+        for (const name of images) {
+          const progress: number[] = [];
+          const result = await textRecognizer.recognize(`${dir}/${name}`, name.endsWith('.jpg') ? 'French' : 'English', (p) => progress.push(p.progress));
+          results[name] = { text: result.text, words: result.blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).length, progress };
+        }
+        return results;
+      },
+      [`${documents}/recognition`, images] as const,
+    );
+    for (const name of images) {
       expect(device[name]?.text.trim()).toBe('Hello world\nQuick brown fox');
       expect(device[name]?.words).toBe(5);
       expect(device[name]?.progress.at(-1)).toBe(1);

@@ -5,6 +5,7 @@ import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import type { PlatformName } from '../src/platform/platformInfo';
 import { formatCoordinate } from '../src/textextractmini/textselectcopy/recognitionRequest';
 import { browserPerFile, openApp } from './harness';
+import { seedStore } from './storeSeed';
 
 const browser = browserPerFile();
 
@@ -16,19 +17,11 @@ const fixture = (name: string) => readFile(new URL(`../tests/fixtures/images/${n
 async function appWithImage(platform: PlatformName, image: Buffer, stored: Record<string, boolean> = {}) {
   const { page } = await openApp(browser(), { platform });
   await page.getByText('AllScans').first().waitFor();
-  const imagePath = await page.evaluate(
-    async ([bytes, stored]) => {
-      const hooks = (globalThis as Hooked).__corvaneTest;
-      for (const [key, value] of Object.entries(stored)) await hooks.prefs().setBool(key, value);
-      const { files } = hooks.services;
-      const folder = `${await files.documentsDirectory()}/selecttext`;
-      await files.mkdir(folder, { recursive: true });
-      await files.writeBytes(`${folder}/1700000000000.jpg`, new Uint8Array(bytes));
-      return `${folder}/1700000000000.jpg`;
-    },
-    [[...image], stored] as const,
-  );
-  return { page, imagePath };
+  await page.evaluate(async (stored) => {
+    for (const [key, value] of Object.entries(stored)) await (globalThis as Hooked).__corvaneTest.prefs().setBool(key, value);
+  }, stored);
+  const documents = await seedStore(page, [{ path: 'selecttext/1700000000000.jpg', bytes: image }]);
+  return { page, imagePath: `${documents}/selecttext/1700000000000.jpg` };
 }
 
 /** Opens the select-text page without waiting for its answer. */
