@@ -19,7 +19,7 @@ describe('LocalOcrEngine', () => {
     ['arabic.png', 'ara'],
     ['korean.png', 'kor'],
     ['english-note.png', 'eng'],
-    ['russian.png', 'bul+bel+eng'],
+    ['russian.png', 'kir+bel+eng'],
   ])("reads %s with its script's model (%s) only, in Vision's shape", async (name, models) => {
     const { textAnnotations } = await engine.annotate(await fixture(name));
     expect(engine.pool.lastModels).toBe(models);

@@ -197,3 +197,25 @@ describe('faint text', () => {
     }
   });
 });
+
+describe('Cyrillic text', () => {
+  // Letters that the other Cyrillic languages' models lack or take for others: ы, ё, щ, ъ in
+  // Russian; ї and є in Ukrainian.
+  it.each([
+    ['Russian', ['Широкая электрификация южных', 'губерний даст мощный толчок', 'подъёму сельского хозяйства.', 'Съешь ещё этих щей.']],
+    ['Ukrainian', ['Їхні історії про життя в селі,', 'про родину й сад біля хати.', 'Європейські туристи питають.']],
+  ])('reads %s with every letter of its alphabet', async (language, lines) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-cyrillic-'));
+    const file = path.join(dir, 'page.png');
+    const texts = lines.map((t, i) => `<text x="30" y="${60 + i * 48}">${t}</text>`).join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="${40 + lines.length * 48}"><rect width="100%" height="100%" fill="#fff"/><g font-family="DejaVu Sans" font-size="28" fill="#202020">${texts}</g></svg>`;
+    await sharp(Buffer.from(svg)).png().toFile(file);
+    const reader = createNodeTextRecognizer(new NodeFiles(dir), 2);
+    try {
+      expect((await reader.recognize(file, language)).text.trim().split(/\s*\n\s*/)).toEqual(lines);
+    } finally {
+      await reader.terminate();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

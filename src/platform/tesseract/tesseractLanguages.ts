@@ -18,21 +18,34 @@ export const shippedLatinModels: Readonly<Record<string, string>> = {
 
 export const englishModel = 'eng';
 
-/** Traineddata codes the build copies for the device: English and every shipped Latin model. */
-export const deviceModelCodes: readonly string[] = [englishModel, ...Object.values(shippedLatinModels)];
+/**
+ * The Cyrillic languages read best with a model of their own when the language is known: the
+ * script's pair (below) favours Russian, and read Ukrainian text with 3.3 % errors (its own model
+ * 0.4 %) and Bulgarian with 1.7 % (its own none).
+ */
+const ownCyrillicModels: Readonly<Record<string, string>> = {
+  Ukrainian: 'ukr',
+  Bulgarian: 'bul',
+  Belorussian: 'bel',
+  Kirghiz: 'kir',
+};
+
+/** Traineddata codes the build copies for the device: English, every shipped Latin model and the Cyrillic languages' own. */
+export const deviceModelCodes: readonly string[] = [englishModel, ...new Set([...Object.values(shippedLatinModels), ...Object.values(ownCyrillicModels)])];
 
 /** The scripts that the languages read off the device are written in, each with the models that read it best. */
 export type Script = 'latin' | 'cyrillic' | 'greek' | 'arabic' | 'hebrew' | 'devanagari' | 'thai' | 'japanese' | 'chineseSimplified' | 'chineseTraditional' | 'korean';
 
 /**
  * The tesseract language set that reads each script. There is no Russian best_int data package:
- * of the Cyrillic ones, Bulgarian's model (it has щ and ъ) with Belarusian's (ы, э, ё) beside it
- * read Russian screenshots with 0 to 0.8 % errors, where Ukrainian's alone made 3 to 5 %, and
- * every other pair or triple measured no better on Russian.
+ * Kyrgyz's model, trained on an alphabet that holds all of Russian's letters, with Belarusian's
+ * behind it read 72 Russian screenshots (four fonts, light and dark, full of щ, ъ, ы and ё) with
+ * 0.03 % errors, where Bulgarian's with Belarusian's made 1.8 % (ы read as ь, ё as е) and
+ * Ukrainian's with Belarusian's 2.4 %. Cyrillic text of an unknown language is most often Russian.
  */
 export const scriptModels: Readonly<Record<Script, string>> = {
   latin: englishModel,
-  cyrillic: 'bul+bel',
+  cyrillic: 'kir+bel',
   greek: 'ell',
   arabic: 'ara',
   hebrew: 'heb',
@@ -75,6 +88,8 @@ const languageScripts: Readonly<Record<string, Script>> = {
 export function tesseractLanguagesFor(language: string): string {
   const own = shippedLatinModels[language];
   if (own) return `${own}+${englishModel}`;
+  const cyrillic = ownCyrillicModels[language];
+  if (cyrillic) return cyrillic;
   const script = languageScripts[language];
   return script ? scriptModels[script] : englishModel;
 }
