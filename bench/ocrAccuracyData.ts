@@ -227,6 +227,40 @@ function screenshot(title: string, lines: readonly string[], look: { size: numbe
   return { picture: svgPage(width, height, look.paper, look.ink, look.font, text, bar), groundTruth: `${title}\n${lines.join('\n')}\n` };
 }
 
+/**
+ * Faint text as it reaches a phone in harder ways than a clean rendering: on a page whose
+ * background darkens towards the corners (a faded photocopy), re-encoded as a coarse JPEG (a
+ * screenshot passed through a messenger), or with the grain of a camera. The grain is seeded.
+ */
+async function faintPage(
+  lines: readonly string[],
+  look: { size: number; step: number; ink: string; font: string; background: string; grain?: number; jpeg?: number },
+): Promise<{ bytes: Buffer; groundTruth: string; extension: 'png' | 'jpg' }> {
+  const width = 720;
+  const height = Math.max(400, 100 + lines.length * look.step);
+  const text: TextLine[] = lines.map((line, i) => ({ x: 30, y: 50 + i * look.step, text: line, size: look.size }));
+  const svg = svgPage(width, height, 'none', look.ink, look.font, text, look.background);
+  let picture = sharp(svg);
+  if (look.grain) {
+    const { data, info } = await sharp(svg).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const random = randomSource(3);
+    const grainy = data.map((v) => Math.max(0, Math.min(255, Math.round(v + (random() + random() + random() - 1.5) * look.grain!))));
+    picture = sharp(grainy, { raw: { width: info.width, height: info.height, channels: 1 } });
+  }
+  const groundTruth = `${lines.join('\n')}\n`;
+  if (look.jpeg) return { bytes: await picture.jpeg({ quality: look.jpeg }).toBuffer(), groundTruth, extension: 'jpg' };
+  return { bytes: await picture.png().toBuffer(), groundTruth, extension: 'png' };
+}
+
+const faintLines = (width: number) => ['Notes', ...englishColumns.slice(1, 3).flatMap((p) => wrap(p, width))];
+
+const russianPangrams = [
+  'Съешь же ещё этих мягких французских булок, да выпей чаю.',
+  'В чащах юга жил бы цитрус? Да, но фальшивый экземпляр!',
+  'Широкая электрификация южных губерний даст мощный толчок подъёму сельского хозяйства.',
+  'Щедрый хозяин угощал гостей борщом, щами и пирожками с вишней. Объём работ был огромный, но все разъехались довольными.',
+];
+
 const russianNews = [
   'В субботу в городском парке откроется ярмарка мастеров. Гости смогут купить посуду, игрушки и тёплые вещи ручной работы.',
   'Для детей подготовлены мастер-классы и спектакль кукольного театра. Вход свободный, начало в десять часов утра.',
@@ -335,6 +369,28 @@ const pictures: readonly Picture[] = [
       ),
   },
   {
+    name: 'lowcontrast-vignette-en',
+    language: 'English',
+    render: () =>
+      faintPage(faintLines(70), {
+        size: 14,
+        step: 22,
+        ink: '#a0a0a0',
+        font: 'DejaVu Sans',
+        background: '<defs><radialGradient id="v" r="0.8"><stop offset="0" stop-color="#dcdcdc"/><stop offset="1" stop-color="#8c8c8c"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#v)"/>',
+      }),
+  },
+  {
+    name: 'lowcontrast-jpeg-en',
+    language: 'English',
+    render: () => faintPage(faintLines(70), { size: 14, step: 22, ink: '#b4b4b4', font: 'DejaVu Sans', background: '<rect width="100%" height="100%" fill="#c8c8c8"/>', jpeg: 40 }),
+  },
+  {
+    name: 'lowcontrast-grain-en',
+    language: 'English',
+    render: () => faintPage(faintLines(66), { size: 15, step: 24, ink: '#a6a6a6', font: 'DejaVu Sans', background: '<rect width="100%" height="100%" fill="#c8c8c8"/>', grain: 14, jpeg: 70 }),
+  },
+  {
     name: 'screenshot-ru',
     language: 'Russian',
     render: () => png(screenshot('Новости', russianNews.flatMap((p) => wrap(p, 36)), { size: 28, step: 50, ink: '#202020', paper: '#fafafa', bar: '#00796b', font: 'DejaVu Sans' })),
@@ -343,6 +399,11 @@ const pictures: readonly Picture[] = [
     name: 'screenshot-ru-notice',
     language: 'Russian',
     render: () => png(screenshot('Объявление', russianNotice.flatMap((p) => wrap(p, 52)), { size: 20, step: 34, ink: '#202020', paper: '#ffffff', bar: '#3949ab', font: 'Liberation Sans' })),
+  },
+  {
+    name: 'screenshot-ru-pangrams',
+    language: 'Russian',
+    render: () => png(screenshot('Скороговорки', russianPangrams.flatMap((p) => wrap(p, 46)), { size: 22, step: 38, ink: '#202020', paper: '#ffffff', bar: '#5d4037', font: 'Liberation Serif' })),
   },
   {
     name: 'dark-ru',
