@@ -3,9 +3,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressDir } from './server/precompressed';
 import { AppNmaes } from './src/common/common';
-import { preloadAppModule } from './src/platform/web/preloadAppModule';
-import { installableApp } from './src/platform/web/serviceWorkerBuild';
-import { tesseractAssets } from './src/platform/web/tesseractAssets';
+import { preloadAppModule } from './tools/preloadAppModule';
+import { installableApp } from './tools/serviceWorkerBuild';
+import { tesseractAssets } from './tools/tesseractAssets';
 
 /** Brotli and gzip copies of the finished build, service worker included, for the server to send. */
 function precompressedBuild(): Plugin {

@@ -14,7 +14,7 @@ import { getTxtFiletXT } from '../src/common/scanStore';
 import { _MyHomePageState } from '../src/apppages/homepage/homePageState';
 import { ScriptedHomeUi } from '../src/apppages/homepage/testing/scriptedHomeUi';
 import { setSearchstr } from '../src/apppages/homepage/searchstr';
-import { makeTestServices } from '../src/platform/testing/testServices';
+import { makeTestServices } from '../src/common/testing/testServices';
 import { printTable, stats, writeResult, type Stats } from './homeKit';
 
 const SCANS = Number(process.env.HOME_BENCH_SCANS ?? 5000);

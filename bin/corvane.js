@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The command line as compiled by `npm install` (server/cli/buildCli.ts): plain JavaScript, no
+// The command line as compiled by `npm install` (tools/buildCli.ts): plain JavaScript, no
 // TypeScript compiler at run time.
 import { existsSync } from 'node:fs';
 import process from 'node:process';

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectDir } from '../server/config';
 import { startFakeVision } from '../server/callable/testing/testServers';
-import { buildFunctions } from './build';
+import { buildFunctions } from '../tools/buildFunctions';
 
 /** A port free on 127.0.0.1 just now. */
 const freePort = () =>

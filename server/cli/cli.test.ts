@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { snapshotTree, writeTree } from '../../tests/fixtures/archives/archiveKit';
 import { createBackup } from '../../src/backuprestore/backupArchive';
-import { makeTestServices } from '../../src/platform/testing/testServices';
+import { makeTestServices } from '../../src/common/testing/testServices';
 import { commands } from './commandSpecs';
 import { corvane, corvaneBin, filesBelow, finished, startCorvane, tempDocuments } from './testing/cliTestKit';
 

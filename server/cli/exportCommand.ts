@@ -1,6 +1,6 @@
 import { orderEntries } from '../../src/apppages/homepage/list/folderListing';
 import { sortby } from '../../src/common/common';
-import { recognisesOnDeviceOnly } from '../../src/common/onDeviceOnly';
+import { recognisesOnDeviceOnly } from '../../src/textextractmini/textselectcopy/onDeviceOnly';
 import { baseName, resolveInside, sidecarPath, textStatus } from '../../src/common/scanStore';
 import { scansPdf } from '../../src/searchablepdf/scansPdf';
 import type { Files } from '../../src/platform/files';

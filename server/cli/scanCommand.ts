@@ -1,4 +1,4 @@
-import { recogniseOnDeviceOnlyInThisRun } from '../../src/common/onDeviceOnly';
+import { recogniseOnDeviceOnlyInThisRun } from '../../src/textextractmini/textselectcopy/onDeviceOnly';
 import path from 'node:path';
 import { extractTextAndUpdateFromImg } from '../../src/apppages/homepage/intake/scanIntake';
 import type { IntakeContext } from '../../src/apppages/homepage/intake/batchRecognition';

@@ -1,5 +1,5 @@
 import type { IntakePage } from '../../src/apppages/homepage/intake/batchRecognition';
-import { PageContrlr } from '../../src/apppages/homepage/pageContrlr';
+import { PageContrlr } from '../../src/textpager/pageContrlr';
 import { recognitionsInFlight } from '../../src/apppages/homepage/intake/recognitionsInFlight';
 import { sortby } from '../../src/common/common';
 import type { Terminal } from './terminal';

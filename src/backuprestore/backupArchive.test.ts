@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { filesWith, pythonList, run, snapshotTree, writeTree } from '../../tests/fixtures/archives/archiveKit';
 import { AppNmaes } from '../common/common';
 import { setServices } from '../platform/services';
-import { makeTestServices, type TestServices } from '../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { createBackup } from './backupArchive';
 import { finishInterruptedArchiveWork } from './interruptedArchiveWork';
 import { backupArchiveName } from './backupPaths';

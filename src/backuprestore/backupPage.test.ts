@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { textsBelow, writeTree } from '../../tests/fixtures/archives/archiveKit';
 import { AppNmaes } from '../common/common';
 import type { PickedFile } from '../platform/pickers';
-import { makeTestServices, type TestServices } from '../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { BACKUP_CREATED, BACKUP_FAILED, BACKUP_HELP, RESTORE_HELP, backUpAndShare, pickAndRestore, type BackUpPageUi } from './backupPage';
 import { backupArchiveName } from './backupPaths';
 import { RESTORE_FAILED, RESTORE_SUCCEEDED } from './restoreConversion';

@@ -7,7 +7,7 @@ import { craftZip, filesWith, pythonZip, run, snapshotTree, textsBelow, writeTre
 import { getTxtFiletXT } from '../common/scanStore';
 import type { Files } from '../platform/files';
 import { setServices } from '../platform/services';
-import { makeTestServices, type TestServices } from '../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { createBackup, type ArchiveProgress } from './backupArchive';
 import { bytesSource, fileSource } from './byteSources';
 import { RESTORE_NO_SPACE, restoreBackup } from './restoreBackup';

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pythonZip, snapshotTree, textsBelow, writeTree } from '../../tests/fixtures/archives/archiveKit';
 import { AppNmaes, setAppname } from '../common/common';
-import { makeTestServices, type TestServices } from '../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { bytesSource } from './byteSources';
 import { restoreBackup } from './restoreBackup';
 import { chkAndFixForOldFileStructure, RESTORE_FAILED, RESTORE_SUCCEEDED } from './restoreConversion';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CachedPreferences } from '../platform/cachedPreferences';
 import type { PlatformName } from '../platform/platformInfo';
 import type { Store, StoreIdentifiers } from '../platform/store';
-import { makeTestServices, type TestServices } from '../platform/testing/testServices';
+import { makeTestServices, type TestServices } from './testing/testServices';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { storePageAddress, webStore } from '../platform/web/webStore';
 import { setPrefs } from './common';

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoragePersistence } from '../platform/storagePersistence';
-import { makeTestServices, type TestServices } from '../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { renderView } from '../ui/testing/renderView';
 import { StorageWarning } from './StorageWarning';
 

@@ -5,7 +5,7 @@ import { Keyboard } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import type { PageContrlr } from '../apppages/homepage/pageContrlr';
+import type { PageContrlr } from './pageContrlr';
 import { services } from '../platform/services';
 import { useBackHandler, type Navigator } from '../ui/navigator';
 import { KeyboardDoneBar } from './KeyboardDoneBar';

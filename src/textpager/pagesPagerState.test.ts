@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prefs, txtcache } from '../common/common';
 import { sidecarPath } from '../common/scanStore';
-import { buildStore, sidecars, type FixtureEntry } from '../apppages/homepage/testing/homeStoreFixture';
-import { PageContrlr } from '../apppages/homepage/pageContrlr';
+import { buildStore, sidecars, type FixtureEntry } from '../common/testing/homeStoreFixture';
+import { PageContrlr } from './pageContrlr';
 import type { Clipboard } from '../platform/clipboard';
 import type { Files } from '../platform/files';
 import { setServices } from '../platform/services';
-import { makeTestServices, type TestServices } from '../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { _PagesPagerPageState, type PagerCloseResult, type PagesPagerUi } from './pagesPagerState';
 import { splitweightKey } from './splitWeight';
 

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import { prefs, txtcache } from '../common/common';
 import { deleteScanFiles, getTxtFiletXT, textStatus, type TextStatus } from '../common/scanStore';
-import type { PageContrlr } from '../apppages/homepage/pageContrlr';
+import type { PageContrlr } from './pageContrlr';
 import { services } from '../platform/services';
 import type { ShareAnchor } from '../platform/shareSheet';
 import { translateText, type TranslateContext } from '../transtext/transtext';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sortby } from '../../common/common';
-import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../common/testing/testServices';
 import { startRootListing, takeRootListing } from './firstscreen/firstRootListing';
-import { buildStore, sidecars, type FixtureEntry } from './testing/homeStoreFixture';
+import { buildStore, sidecars, type FixtureEntry } from '../../common/testing/homeStoreFixture';
 import { _MyHomePageState, type HomePageOptions } from './homePageState';
 import { ScriptedHomeUi } from './testing/scriptedHomeUi';
 import { setSearchstr } from './searchstr';

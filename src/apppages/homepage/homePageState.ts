@@ -7,7 +7,7 @@ import { orderEntries } from './list/folderListing';
 import type { StartedListing } from './firstscreen/firstRootListing';
 import type { HomePageUi } from './homePageUi';
 import { ensureStoreRoot } from './intake/legacyImport';
-import { PageContrlr } from './pageContrlr';
+import { PageContrlr } from '../../textpager/pageContrlr';
 import { formatScanDate } from './list/scanDate';
 import { entriesMatching, folderHoldsMatch, searchQuery } from './list/scanSearch';
 import { searchstr, setSearchstr } from './searchstr';

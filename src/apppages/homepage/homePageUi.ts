@@ -1,4 +1,4 @@
-import type { PageContrlr } from './pageContrlr';
+import type { PageContrlr } from '../../textpager/pageContrlr';
 
 /** A question with two answers; dismissing it counts as the first ("No"). */
 export interface ConfirmDialog {

@@ -4,7 +4,7 @@ import { ChoiceDialog, type ChoiceRequest } from '../../ui/ChoiceDialog';
 import { focusFieldWhenDrawn } from '../../ui/focusField';
 import { useNavigator } from '../../ui/navigator';
 import type { HomePageUi, PagerResult } from './homePageUi';
-import type { PageContrlr } from './pageContrlr';
+import type { PageContrlr } from '../../textpager/pageContrlr';
 
 /** The view parts the page's logic reaches: the search field and the list's scroll element. */
 export interface HomeUiTargets {

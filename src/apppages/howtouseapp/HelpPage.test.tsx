@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppNmaes, setAppname } from '../../common/common';
 import { defaultRuntimeSettings, setRuntimeSettings } from '../../common/runtimeSettings';
 import type { PlatformName } from '../../platform/platformInfo';
-import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../common/testing/testServices';
 import { renderView } from '../../ui/testing/renderView';
 import { HelpPage } from './HelpPage';
 

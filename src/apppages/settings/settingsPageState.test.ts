@@ -3,7 +3,7 @@ import { prefs } from '../../common/common';
 import { defaultRuntimeSettings, parseRuntimeSettings, setRuntimeSettings } from '../../common/runtimeSettings';
 import type { PlatformName } from '../../platform/platformInfo';
 import type { PreferenceValue } from '../../platform/preferences';
-import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../common/testing/testServices';
 import type { UrlLauncher } from '../../platform/urlLauncher';
 import type { TranslateLanguage } from '../../transtext/transtext';
 import type { ThemeMode } from '../myapp/themeMode';

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../common/changeNotifier';
 import { prefs } from '../../common/common';
-import { ONDEVICEONLY_KEY } from '../../common/onDeviceOnly';
+import { ONDEVICEONLY_KEY } from '../../textextractmini/textselectcopy/onDeviceOnly';
 import { canRateApp, redirectToStore } from '../../common/rateApp';
 import { defaultRuntimeSettings, runtimeSettings, webAddress } from '../../common/runtimeSettings';
 import type { PlatformName } from '../../platform/platformInfo';

@@ -6,7 +6,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
 import { runSpaceBehaviourOnIndexedDb } from '../../platform/testing/byteLimitedIndexedDb';
 import { runFilesBehaviour } from '../../platform/testing/filesBehaviour';
-import { PageContrlr } from '../../apppages/homepage/pageContrlr';
+import { PageContrlr } from '../../textpager/pageContrlr';
 import type { PagerCloseResult } from '../../textpager/pagesPagerState';
 import { appNavigator } from '../../ui/navigator';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAC_CHANNEL, receivedSharePath } from '../../apppages/homepage/intake/macShareHandler';
 import type { PickedFile } from '../pickers';
-import { makeTestServices, type TestServices } from '../testing/testServices';
+import { makePlatformTestServices, type TestServices } from '../testing/platformTestServices';
 import { AppLaunches, launchHostChannels } from './serviceWorkerLaunches';
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
@@ -60,7 +60,7 @@ describe('files the installed app is opened with', () => {
   });
 
   it('on a Mac are handed over as the host does, one "receivedShare" per file, at a path the page reads back', async () => {
-    t = await makeTestServices();
+    t = await makePlatformTestServices();
     const { files } = t.services;
     const { win, launch } = launchedWindow();
     const launches = new AppLaunches(win);

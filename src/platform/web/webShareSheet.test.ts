@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Clipboard } from '../clipboard';
-import { makeTestServices, type TestServices } from '../testing/testServices';
+import { makePlatformTestServices, type TestServices } from '../testing/platformTestServices';
 import { webClipboard } from './webClipboard';
 import { webShareSheet, type WebShareHost } from './webShareSheet';
 
@@ -35,7 +35,7 @@ let clipboard: MemoryClipboard;
 let downloads: File[];
 
 beforeEach(async () => {
-  env = await makeTestServices();
+  env = await makePlatformTestServices();
   clipboard = new MemoryClipboard();
   downloads = [];
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../../platform/node/nodeFiles';
 import { createNodeTextRecognizer } from '../../platform/node/tesseractNode';
-import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../common/testing/testServices';
 import { recognizeText } from './recognizeText';
 import { subscribeRecognitionProgress } from './recognitionProgress';
 import { writeRecognitionRequest } from './recognitionRequest';

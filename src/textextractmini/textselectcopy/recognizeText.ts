@@ -1,6 +1,6 @@
 import { INPROGRESS, sidecarPath } from '../../common/scanStore';
 import { services } from '../../platform/services';
-import { readsOnDevice } from '../../common/onDeviceOnly';
+import { readsOnDevice } from './onDeviceOnly';
 import type { RecognitionEnd } from './recognitionOutcome';
 import { readRecognitionRequest } from './recognitionRequest';
 import { _textOcr } from './textOcr';

@@ -1,4 +1,4 @@
-import { readsOnDevice } from '../../common/onDeviceOnly';
+import { readsOnDevice } from './onDeviceOnly';
 import { AppNmaes } from '../../common/common';
 import type { PlatformName } from '../../platform/platformInfo';
 import type { Preferences } from '../../platform/preferences';

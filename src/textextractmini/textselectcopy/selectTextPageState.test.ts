@@ -8,7 +8,7 @@ import type { ImageOps } from '../../platform/imageOps';
 import { sharpImageOps } from '../../platform/node/sharpImageOps';
 import type { PlatformName } from '../../platform/platformInfo';
 import type { PreferenceValue } from '../../platform/preferences';
-import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../common/testing/testServices';
 import { move, press, release, type RectangleEditorState } from './rectangleEditor';
 import { screenPoint } from './rectangleEditorGeometry';
 import { helpMessage } from './selectTextPageRules';

@@ -8,7 +8,7 @@ import { visionForwarder } from '../../../server/callable/visionForwarder';
 import { setAnme } from '../../common/common';
 import { defaultRuntimeSettings } from '../../common/runtimeSettings';
 import { FirebaseCloudFunctions } from '../../platform/firebase/firebaseCloudFunctions';
-import { makeTestServices, type TestServices } from '../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../common/testing/testServices';
 import type { RecognitionEnd } from './recognitionOutcome';
 import { recognizeText } from './recognizeText';
 import { writeRecognitionRequest } from './recognitionRequest';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { pythonZip, textsBelow, writeTree } from '../../../../tests/fixtures/archives/archiveKit';
 import { fileSource } from '../../../backuprestore/byteSources';
 import { restoreBackup } from '../../../backuprestore/restoreBackup';
-import { makeTestServices, type TestServices } from '../../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../../common/testing/testServices';
 import { startRootListing, takeRootListing } from './firstRootListing';
 
 let t: TestServices;

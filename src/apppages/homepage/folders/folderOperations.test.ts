@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { txtcache } from '../../../common/common';
-import { makeTestServices, type TestServices } from '../../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../../common/testing/testServices';
 import { createFolder, createNewFolderClicked, deleteFolderClicked, renameFolderClicked } from './folderOperations';
-import { buildStore, type FixtureEntry } from '../testing/homeStoreFixture';
+import { buildStore, type FixtureEntry } from '../../../common/testing/homeStoreFixture';
 import { _MyHomePageState } from '../homePageState';
 import { ScriptedHomeUi } from '../testing/scriptedHomeUi';
 import { setSearchstr } from '../searchstr';

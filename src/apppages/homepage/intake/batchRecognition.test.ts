@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { sidecarPath, storeRoot } from '../../../common/scanStore';
 import { NodeFiles } from '../../../platform/node/nodeFiles';
 import { createNodeTextRecognizer } from '../../../platform/node/tesseractNode';
-import { makeTestServices, type TestServices } from '../../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../../common/testing/testServices';
 import { requestLanguage } from '../../../textextractmini/textselectcopy/recognitionRequest';
 import { extractTextFromImgs, intakeSubtitle, ON_DEVICE_START_DELAY_MS, SCROLL_DELAY_MS, startRecognition } from './batchRecognition';
 import { intakeOnPage, whileClockRuns, type SelectTextAnswer } from '../testing/intakeTestKit';

@@ -7,7 +7,7 @@ import { requestLanguage } from '../../../textextractmini/textselectcopy/recogni
 import { offlineRecognitionMessage } from '../../../textextractmini/textselectcopy/recognitionOutcome';
 import { recognizeText } from '../../../textextractmini/textselectcopy/recognizeText';
 import type { HomePageUi } from '../homePageUi';
-import type { PageContrlr } from '../pageContrlr';
+import type { PageContrlr } from '../../../textpager/pageContrlr';
 import { recognitionsInFlight } from './recognitionsInFlight';
 import { noteFinished, noteUnfinished } from './unfinishedScans';
 

@@ -2,7 +2,7 @@
 import { readdir, stat } from 'node:fs/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { installFakeNativeShell, putFile as put } from '../../../platform/testing/fakeNativeShell';
-import { makeTestServices } from '../../../platform/testing/testServices';
+import { makeTestServices } from '../../../common/testing/testServices';
 import { ensureStoreRoot } from './legacyImport';
 
 // The page's real Capacitor adapters, over Capacitor's own bridge script with a fake native side

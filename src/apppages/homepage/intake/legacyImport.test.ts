@@ -6,7 +6,7 @@ import type { HostChannels } from '../../../platform/hostChannels';
 import { NodeFiles } from '../../../platform/node/nodeFiles';
 import type { PlatformName } from '../../../platform/platformInfo';
 import { putFile as put } from '../../../platform/testing/fakeNativeShell';
-import { makeTestServices, type TestServices } from '../../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../../common/testing/testServices';
 import { chkAndFixForOldFileStructure, ensureStoreRoot } from './legacyImport';
 
 let t: TestServices;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { storeRoot } from '../../../common/scanStore';
 import type { HostChannels } from '../../../platform/hostChannels';
-import { makeTestServices, type TestServices } from '../../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../../common/testing/testServices';
 import { startHomePage } from './homeStart';
 import { intakeOnPage, whileClockRuns } from '../testing/intakeTestKit';
 import { MAC_CHANNEL, receivedSharePath } from './macShareHandler';

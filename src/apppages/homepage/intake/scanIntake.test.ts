@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { baseName, storeRoot } from '../../../common/scanStore';
 import type { Pickers, PickedFile } from '../../../platform/pickers';
-import { makeTestServices, type TestServices } from '../../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../../common/testing/testServices';
 import { intakeOnPage, whileClockRuns } from '../testing/intakeTestKit';
 import { batchScanClicked, cameraClicked, extractTextAndUpdateFromImg, importFromGalleryClicked } from './scanIntake';
 import { unfinishedHere } from './unfinishedScans';

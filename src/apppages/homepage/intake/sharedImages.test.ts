@@ -5,7 +5,7 @@ import { storeRoot } from '../../../common/scanStore';
 import { sharpImageOps } from '../../../platform/node/sharpImageOps';
 import type { PickedFile } from '../../../platform/pickers';
 import type { SharedMedia } from '../../../platform/sharedMedia';
-import { makeTestServices, type TestServices } from '../../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../../common/testing/testServices';
 import { patternJpeg } from '../../../../tests/fixtures/images/imageFixtures';
 import { intakeOnPage, whileClockRuns } from '../testing/intakeTestKit';
 import { doProcessForReceivedFiles, listenForShares, reductionTargets, unreadableImageMessage } from './sharedImages';

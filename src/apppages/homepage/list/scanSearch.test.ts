@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sidecars } from '../testing/homeStoreFixture';
+import { sidecars } from '../../../common/testing/homeStoreFixture';
 import { searchQuery, textMatcher } from './scanSearch';
 
 describe('textMatcher', () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { sharpImageOps } from '../../../platform/node/sharpImageOps';
 import { setServices } from '../../../platform/services';
-import { makeTestServices, type TestServices } from '../../../platform/testing/testServices';
+import { makeTestServices, type TestServices } from '../../../common/testing/testServices';
 import { makeThumbnail, THUMBNAIL_SIDE } from './scanThumbnail';
 
 let env: TestServices;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../../platform/services';
-import { makeTestServices, type TestServices } from '../../../platform/testing/testServices';
-import { buildStore } from '../testing/homeStoreFixture';
+import { makeTestServices, type TestServices } from '../../../common/testing/testServices';
+import { buildStore } from '../../../common/testing/homeStoreFixture';
 import { _MyHomePageState } from '../homePageState';
 import { ScriptedHomeUi } from '../testing/scriptedHomeUi';
 import { setSearchstr } from '../searchstr';

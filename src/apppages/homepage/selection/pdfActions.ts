@@ -1,4 +1,4 @@
-import { recognisesOnDeviceOnly } from '../../../common/onDeviceOnly';
+import { recognisesOnDeviceOnly } from '../../../textextractmini/textselectcopy/onDeviceOnly';
 import { isScanImage, withoutTrailingSlash } from '../../../common/scanStore';
 import type { ShareAnchor } from '../../../platform/shareSheet';
 import { services } from '../../../platform/services';

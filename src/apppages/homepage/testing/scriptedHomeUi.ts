@@ -1,5 +1,5 @@
 import type { ChoiceRow, ConfirmDialog, HomePageUi, NameDialog, PagerResult } from '../homePageUi';
-import type { PageContrlr } from '../pageContrlr';
+import type { PageContrlr } from '../../../textpager/pageContrlr';
 
 /**
  * A home-page view that answers from scripts and records what it was asked, for driving the page's

@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { AppNmaes } from '../../common/common';
-import { APPLE_TOUCH_FILE, APPLE_TOUCH_SIZE, ICON_SIZES, MASKABLE_SIZES, editionColour, iconFile, webAppManifest } from '../../pwa/installedApp';
-import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
+import type { AppNmaes } from '../src/common/common';
+import { APPLE_TOUCH_FILE, APPLE_TOUCH_SIZE, ICON_SIZES, MASKABLE_SIZES, editionColour, iconFile, webAppManifest } from '../src/pwa/installedApp';
+import { tesseractAssetDir } from '../src/platform/tesseract/tesseractAssetDir';
 
 /**
  * The app's mark on the edition's colour: a scan frame around lines of text. `glyphScale` shrinks

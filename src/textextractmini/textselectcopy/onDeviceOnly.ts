@@ -1,5 +1,5 @@
-import { prefs } from './common';
-import { isLatinLanguage } from '../textextractmini/textselectcopy/latinlangs';
+import { prefs } from '../../common/common';
+import { isLatinLanguage } from './latinlangs';
 
 /** Whether every language is recognised on the device and the cloud function is never called. */
 export const ONDEVICEONLY_KEY = 'ondeviceonly';

@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { projectDir } from '../config';
+import { projectDir } from '../server/config';
 
 /** Where the compiled command line goes; bin/corvane.js loads its main.js. */
 export const cliOutDir = path.join(projectDir, 'dist-cli');

@@ -6,13 +6,13 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-export const functionsBundle = path.join(here, 'lib', 'index.js');
+const functionsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'functions');
+export const functionsBundle = path.join(functionsDir, 'lib', 'index.js');
 
 export async function buildFunctions(outfile = functionsBundle): Promise<void> {
   await rm(path.dirname(outfile), { recursive: true, force: true });
   await build({
-    entryPoints: [path.join(here, 'index.ts')],
+    entryPoints: [path.join(functionsDir, 'index.ts')],
     outfile,
     bundle: true,
     format: 'esm',

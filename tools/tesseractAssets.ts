@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
-import { deviceModelCodes, scriptModelCodes } from '../tesseract/tesseractLanguages';
-import { coreBuilds } from '../tesseract/tesseractCores';
+import { tesseractAssetDir } from '../src/platform/tesseract/tesseractAssetDir';
+import { deviceModelCodes, scriptModelCodes } from '../src/platform/tesseract/tesseractLanguages';
+import { coreBuilds } from '../src/platform/tesseract/tesseractCores';
 
 const require = createRequire(import.meta.url);
 

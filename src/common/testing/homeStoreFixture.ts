@@ -1,5 +1,5 @@
-import { sidecarPath, storeRoot } from '../../../common/scanStore';
-import { services } from '../../../platform/services';
+import { sidecarPath, storeRoot } from '../scanStore';
+import { services } from '../../platform/services';
 
 /** One entry of a store built for a test: a folder, or a scan image with its sidecar's content, if any. */
 export type FixtureEntry =

@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { setPrefs, txtcache } from '../../common/common';
 import { CachedPreferences } from '../cachedPreferences';
 import { noHostChannels } from '../hostChannels';
 import { NodeFiles } from '../node/nodeFiles';
@@ -18,15 +17,17 @@ export interface TestServices {
   readonly clock: FakeClock;
   readonly crashReporter: RecordingCrashReporter;
   readonly preferences: MemoryPreferenceBackend;
+  /** The preference store over `preferences`, opened; installing it as the app's is the caller's part. */
+  readonly prefs: CachedPreferences;
   cleanup(): Promise<void>;
 }
 
 /**
  * Real files in a fresh temp documents directory, in-memory preferences, a fake clock and a
  * recording crash reporter; everything else unavailable unless given. Installs them as the
- * current services and preferences, and empties the text cache.
+ * current services.
  */
-export async function makeTestServices(
+export async function makePlatformTestServices(
   overrides: Partial<Services> = {},
   preferenceValues: Record<string, PreferenceValue> = {},
 ): Promise<TestServices> {
@@ -52,14 +53,13 @@ export async function makeTestServices(
     ...overrides,
   };
   setServices(services);
-  setPrefs(await CachedPreferences.open(preferences));
-  txtcache.clear();
   return {
     services,
     documents,
     clock,
     crashReporter,
     preferences,
+    prefs: await CachedPreferences.open(preferences),
     // Work a test started may still be finishing (a deletion after a declined page): retry briefly.
     cleanup: () => rm(documents, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }),
   };

@@ -1,18 +1,18 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { AppNmaes } from '../../common/common';
-import { editionColour } from '../../pwa/installedApp';
-import { iconPng, iconSvg } from '../web/serviceWorkerBuild';
+import { AppNmaes } from '../src/common/common';
+import { editionColour } from '../src/pwa/installedApp';
+import { iconPng, iconSvg } from './serviceWorkerBuild';
 
 /**
  * Writes the native shells' launcher icons in an edition's colour, the same mark as the web app's:
- * `npx tsx src/platform/capacitor/nativeIcons.ts [edition]`. Run when the mark or the edition changes;
+ * `npx tsx tools/nativeIcons.ts [edition]`. Run when the mark or the edition changes;
  * the results are committed, since the store builds take them from the native projects.
  */
 async function writeNativeIcons(edition: AppNmaes): Promise<void> {
   const colour = editionColour(edition);
-  const root = path.resolve(import.meta.dirname, '../../..');
+  const root = path.resolve(import.meta.dirname, '..');
   const res = path.join(root, 'android/app/src/main/res');
   // Android's launcher densities: the legacy square and round icons, and the adaptive foreground (108 dp, mark in its 66 dp middle).
   const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
