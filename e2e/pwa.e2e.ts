@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, inject, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
-import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH } from '../src/pwa/shareTarget';
+import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH } from '../src/platform/shareTarget';
 import { browserPerFile, openApp } from './harness';
 import { controlledByServiceWorker } from './pwaWorker';
 

@@ -1,6 +1,6 @@
-import { primarySwatch } from '../apppages/myapp/themeMode';
+import { primarySwatch } from '../ui/swatches';
 import type { AppNmaes } from '../common/common';
-import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH, sharedImageTypes } from './shareTarget';
+import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH, sharedImageTypes } from '../platform/shareTarget';
 
 /** The edition's colour, the primary of its theme: icons and the window chrome wear it. */
 export const editionColour = (edition: AppNmaes): string => primarySwatch(edition).primary;

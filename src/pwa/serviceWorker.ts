@@ -7,7 +7,7 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { tesseractAssetDir, traineddataCache } from '../platform/tesseract/tesseractAssetDir';
 import { coreBuildFor } from '../platform/tesseract/tesseractCores';
 import { keptForThisBrowser } from './precacheList';
-import { SHARE_CACHE, SHARE_QUERY_KEY, SHARE_TARGET_PATH, keepShare, sharedImagesOf } from './shareTarget';
+import { SHARE_CACHE, SHARE_QUERY_KEY, SHARE_TARGET_PATH, keepShare, sharedImagesOf } from '../platform/shareTarget';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 

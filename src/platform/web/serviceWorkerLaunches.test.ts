@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAC_CHANNEL, receivedSharePath } from '../../apppages/homepage/intake/macShareHandler';
+import { MAC_CHANNEL, receivedSharePath } from '../macShareChannel';
 import type { PickedFile } from '../pickers';
 import { makePlatformTestServices, type TestServices } from '../testing/platformTestServices';
 import { AppLaunches, launchHostChannels } from './serviceWorkerLaunches';

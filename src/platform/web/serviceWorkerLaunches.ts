@@ -1,7 +1,7 @@
-import { MAC_CHANNEL, SHARE_PREFIX } from '../../apppages/homepage/intake/macShareHandler';
-import { SHARE_CACHE, SHARE_QUERY_KEY, dropStaleShares, isAcceptableImage, plainName, takeShare } from '../../pwa/shareTarget';
+import { SHARE_CACHE, SHARE_QUERY_KEY, dropStaleShares, isAcceptableImage, plainName, takeShare } from '../shareTarget';
 import type { Files } from '../files';
 import type { HostChannels } from '../hostChannels';
+import { MAC_CHANNEL, SHARE_PREFIX } from '../macShareChannel';
 import { Listeners } from '../listeners';
 import type { PickedFile } from '../pickers';
 

@@ -4,7 +4,7 @@ import type { HostChannels } from '../../../platform/hostChannels';
 import { makeTestServices, type TestServices } from '../../../common/testing/testServices';
 import { startHomePage } from './homeStart';
 import { intakeOnPage, whileClockRuns } from '../testing/intakeTestKit';
-import { MAC_CHANNEL, receivedSharePath } from './macShareHandler';
+import { MAC_CHANNEL, receivedSharePath } from '../../../platform/macShareChannel';
 
 let t: TestServices | undefined;
 afterEach(async () => {

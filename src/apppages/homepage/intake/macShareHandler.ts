@@ -1,14 +1,7 @@
+import { MAC_CHANNEL, receivedSharePath } from '../../../platform/macShareChannel';
 import { services } from '../../../platform/services';
 import type { IntakeContext } from './batchRecognition';
 import { extractTextAndUpdateFromImg } from './scanIntake';
-
-export const MAC_CHANNEL = 'macquillmarkchannel';
-export const SHARE_PREFIX = 'sharememmacc://home?url=file://';
-
-/** The file path in the macOS host's "receivedShare" argument: the prefix dropped, "%20" made blanks, nothing else decoded. */
-export function receivedSharePath(argument: string): string {
-  return argument.replaceAll(SHARE_PREFIX, '').replaceAll('%20', ' ');
-}
 
 /**
  * macOS: tells the host the app is ready, then takes the files it hands over into this page's

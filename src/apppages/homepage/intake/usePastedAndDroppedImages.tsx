@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import type { PickedFile } from '../../../platform/pickers';
-import { MAX_SHARED_FILE_BYTES } from '../../../pwa/shareTarget';
+import { MAX_SHARED_FILE_BYTES } from '../../../platform/shareTarget';
 
 /** The files of a paste or drop, without the folders a drop also lists as files. */
 function filesOf(data: DataTransfer | null | undefined): File[] {

@@ -1,5 +1,5 @@
-import { sniffImageFormat } from '../platform/imageOpsFormat';
-import type { PickedFile } from '../platform/pickers';
+import { sniffImageFormat } from './imageOpsFormat';
+import type { PickedFile } from './pickers';
 
 /** Where the installed app's share target posts images, and the form field that holds them. */
 export const SHARE_TARGET_PATH = '/share-target';
