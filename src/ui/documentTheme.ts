@@ -1,5 +1,5 @@
 import type { AppNmaes } from '../common/common';
-import { primarySwatch } from '../apppages/myapp/themeMode';
+import { primarySwatch } from './swatches';
 
 function hexToRgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1, 7), 16);
