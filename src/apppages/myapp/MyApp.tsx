@@ -1,14 +1,13 @@
 import { IonApp } from '@ionic/react';
-import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { appname } from '../../common/common';
 import { NavigatorRoot } from '../../ui/navigator';
 import { MyHomePage } from '../homepage/MyHomePage';
 import { ROOT_PAGE_TITLE } from '../homepage/rootPage';
+import { MyAppContext, useMyAppState } from './myAppContext';
 import type { _MyAppState } from './myAppState';
 import { applyTheme } from '../../ui/documentTheme';
 import { isDark } from './themeMode';
-
-const MyAppContext = createContext<_MyAppState | null>(null);
 
 const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
 
@@ -46,11 +45,6 @@ export function MyApp({ state }: { state: _MyAppState }) {
       </IonApp>
     </MyAppContext.Provider>
   );
-}
-
-/** The nearest shell state above the calling component, or null. */
-function useMyAppState(): _MyAppState | null {
-  return useContext(MyAppContext);
 }
 
 MyApp.of = useMyAppState;

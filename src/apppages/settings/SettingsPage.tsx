@@ -4,7 +4,7 @@ import { services } from '../../platform/services';
 import { useTranslateContext } from '../../transtext/useTranslateContext';
 import { useNavigator } from '../../ui/navigator';
 import { HelpPage } from '../howtouseapp/HelpPage';
-import { MyApp } from '../myapp/MyApp';
+import { useMyAppState } from '../myapp/myAppContext';
 import { _SettingsPageState, themeDialogRows, type SettingsEntry, type ThemeDialogRow } from './settingsPageState';
 import './settingsPage.css';
 import { TitledPage } from '../../ui/TitledPage';
@@ -27,7 +27,7 @@ function EntryRow({ title, secondLine, onTap }: { title: SettingsEntry; secondLi
 
 /** "Settings": the theme, the exit confirmation, the translate-to language, and the ways to backup, rating, policy and help. */
 export function SettingsPage({ close }: { close: () => void }) {
-  const shell = MyApp.of();
+  const shell = useMyAppState();
   const [page] = useState(() => new _SettingsPageState(services().platform.name, shell));
   useSyncExternalStore(page.subscribe, page.getVersion);
   const translateContext = useTranslateContext();
