@@ -8,7 +8,7 @@ import { storeRoot } from '../../src/common/scanStore';
 import type { Services } from '../../src/platform/services';
 import { CliError } from './cliError';
 import { withServices } from './cliServices';
-import type { CommandRun } from './commandSpecs';
+import type { CommandRun } from './commandTypes';
 import { outsideStore } from './outsideStore';
 import { archiveProgress } from './progressBar';
 import { processOwnership, testStopFromEnv } from './archiveWork';

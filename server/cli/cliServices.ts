@@ -13,7 +13,7 @@ import { sharpImageOps } from '../../src/platform/node/sharpImageOps';
 import { stderrCrashReporter } from '../../src/platform/node/stderrCrashReporter';
 import { createNodeTextRecognizer } from '../../src/platform/node/tesseractNode';
 import { setServices, unavailable, type Services } from '../../src/platform/services';
-import type { CommandContext } from './commandSpecs';
+import type { CommandContext } from './commandTypes';
 
 /** Facilities of a device with a screen: picking, sharing, the clipboard, links, the app store. */
 const notOnATerminal = ['pickers', 'sharedMedia', 'clipboard', 'shareSheet', 'urlLauncher', 'store'] as const;

@@ -1,4 +1,4 @@
-import type { CommandContext, CommandSpec } from './commandSpecs';
+import type { CommandContext, CommandSpec } from './commandTypes';
 import { anyGoneRun } from './goneRuns';
 import { divertOtherOutput } from './terminal';
 import { finishInterruptedWork } from './archiveWork';

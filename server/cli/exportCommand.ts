@@ -6,7 +6,7 @@ import { scansPdf } from '../../src/searchablepdf/scansPdf';
 import type { Files } from '../../src/platform/files';
 import { NodeFiles } from '../../src/platform/node/nodeFiles';
 import { UsageError } from './cliError';
-import type { CommandRun } from './commandSpecs';
+import type { CommandRun } from './commandTypes';
 import { outsideStore } from './outsideStore';
 import { callableCloudFunctions } from './callableClient';
 import { withServices } from './cliServices';

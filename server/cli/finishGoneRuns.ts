@@ -2,7 +2,7 @@ import { resumeRecognition } from '../../src/apppages/homepage/intake/batchRecog
 import { noteFinished, takeOverGoneRuns } from '../../src/apppages/homepage/intake/unfinishedScans';
 import { callableCloudFunctions } from './callableClient';
 import { withServices } from './cliServices';
-import type { CommandContext } from './commandSpecs';
+import type { CommandContext } from './commandTypes';
 import { recognitionsEnded, terminalPage } from './terminalPage';
 import { counted } from './terminal';
 

@@ -2,7 +2,7 @@ import { orderEntries } from '../../src/apppages/homepage/list/folderListing';
 import { formatScanDate } from '../../src/apppages/homepage/list/scanDate';
 import { sortby } from '../../src/common/common';
 import { withoutTrailingSlash } from '../../src/common/scanStore';
-import type { CommandRun } from './commandSpecs';
+import type { CommandRun } from './commandTypes';
 import { textPreview } from './scanLines';
 import { existingFolder, relativeToRoot } from './storeArgs';
 import { breather, cliStoreRoot, countInFolder, entriesOf, entryAt, listFolder, sidecarText } from './storeReader';

@@ -6,7 +6,7 @@ import { appname } from '../../src/common/common';
 import { storeRoot } from '../../src/common/scanStore';
 import { CliError } from './cliError';
 import { withServices } from './cliServices';
-import type { CommandRun } from './commandSpecs';
+import type { CommandRun } from './commandTypes';
 import { isInside } from './outsideStore';
 import { archiveProgress } from './progressBar';
 import { processOwnership, testStopFromEnv } from './archiveWork';

@@ -2,7 +2,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { CliError, UsageError } from './cliError';
 import { startCommand } from './commandStart';
-import { commandHelp, commands, generalHelp, globalOptions, type CommandContext, type CommandSpec, type OptionValues } from './commandSpecs';
+import { commandHelp, commands, generalHelp, globalOptions } from './commandSpecs';
+import type { CommandContext, CommandSpec, OptionValues } from './commandTypes';
 import { defaultDocumentsDir } from './documentsDir';
 import type { Terminal } from './terminal';
 

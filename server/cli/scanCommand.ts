@@ -13,7 +13,7 @@ import type { SelectionRect } from '../../src/textextractmini/textselectcopy/sel
 import { callableCloudFunctions, type ClosableCloudFunctions } from './callableClient';
 import { CliError } from './cliError';
 import { withServices } from './cliServices';
-import type { CommandRun } from './commandSpecs';
+import type { CommandRun } from './commandTypes';
 import { showProgress } from './progressBar';
 import { DEFAULT_LANGUAGE, languageName, rectangles } from './scanOptions';
 import { newFolderNames, relativeToRoot } from './storeArgs';

@@ -3,7 +3,7 @@ import { nameMatches, searchQuery, textMatcher } from '../../src/apppages/homepa
 import { sortby } from '../../src/common/common';
 import { withoutTrailingSlash } from '../../src/common/scanStore';
 import type { DirEntry } from '../../src/platform/files';
-import type { CommandRun } from './commandSpecs';
+import type { CommandRun } from './commandTypes';
 import { relativeToRoot } from './storeArgs';
 import { breather, cliStoreRoot, entriesOf, entryAt, listFolder, sidecarText } from './storeReader';
 

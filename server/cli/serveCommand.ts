@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { CliError } from './cliError';
-import type { CommandRun } from './commandSpecs';
+import type { CommandRun } from './commandTypes';
 import { loadServerConfig } from '../config';
 
 /** What `npm start` runs once the app is built; it serves until Ctrl-C. */

@@ -1,6 +1,6 @@
 import { textStatus } from '../../src/common/scanStore';
 import { CliError } from './cliError';
-import type { CommandRun } from './commandSpecs';
+import type { CommandRun } from './commandTypes';
 import { existingScan } from './storeArgs';
 import { cliStoreRoot, readSidecar } from './storeReader';
 
