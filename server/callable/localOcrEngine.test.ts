@@ -56,6 +56,16 @@ describe('LocalOcrEngine', () => {
     });
   });
 
+  // A camera picture's strokes blur over several pixels, where the preparation found no ink: its
+  // tall text is read from a reduced copy.
+  it.each([2000, 4000])('reads every line of a photographed notice enlarged to %i pixels across', async (width) => {
+    const photo = path.resolve(import.meta.dirname, '../../bench/data/ocr/photo-en.jpg');
+    const { textAnnotations } = await engine.annotate(await sharp(photo).resize({ width }).jpeg({ quality: 95 }).toBuffer());
+    const lines = (await readFile(`${photo}.gt.txt`, 'utf8')).trim().split('\n');
+    // The heading, in a lighter grey, is left out at any size.
+    expect(textAnnotations[0]?.description.split('\n').filter((line) => line)).toEqual(lines.slice(1));
+  });
+
   it('answers no annotations for an image without text', async () => {
     const blank = await sharp({ create: { width: 200, height: 100, channels: 3, background: 'white' } }).png().toBuffer();
     expect(await engine.annotate(blank)).toEqual({ textAnnotations: [] });

@@ -1,15 +1,14 @@
 // One worker of the local engine's pool, in a process of its own so that ending it (a caller gone,
 // or a process grown on a large picture) hands every byte back to the system. It reads one picture
 // at a time: the device's preparation, one cheap script detection, then that script's model.
-import sharp from 'sharp';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { uprightGrey } from '../../src/platform/node/tesseractNode';
 import { traineddataDir } from '../../src/platform/node/tesseractNodeData';
-import type { GreyImage } from '../../src/platform/tesseract/greyImage';
 import { preparePicture, type PreparedPicture } from '../../src/platform/tesseract/preparedPicture';
 import { TesseractRecognizer } from '../../src/platform/tesseract/tesseractRecognizer';
 import type { VisionResponse } from './annotateImage';
 import type { CallableStatus } from './callableError';
+import { readingCopy } from './readingCopy';
 import { detectModels, engineModelCodes } from './scriptDetection';
 import { visionResponseOf, type ReadScale } from './visionAnswer';
 
@@ -49,32 +48,11 @@ const recognizer = new TesseractRecognizer({
   parallelism: 1,
 });
 
-/**
- * Larger pictures are read reduced to this many pixels: their text is large enough for it, and
- * preparing and reading a 40-megapixel picture as it is took over a gigabyte.
- */
-const mostPixelsRead = 16_000_000;
-
-/** The picture as it is read, and the scale back to its own pixels. */
-async function reduced(grey: GreyImage): Promise<{ grey: GreyImage; scale: ReadScale }> {
-  const factor = Math.sqrt(mostPixelsRead / (grey.width * grey.height));
-  if (factor >= 1) return { grey, scale: { x: 1, y: 1 } };
-  const width = Math.max(1, Math.round(grey.width * factor));
-  const height = Math.max(1, Math.round(grey.height * factor));
-  const pixels = await sharp(grey.pixels, { raw: { width: grey.width, height: grey.height, channels: 1 } })
-    .resize(width, height, { fit: 'fill' })
-    // sharp hands resized grey back as three channels unless told.
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer();
-  return { grey: { width, height, pixels: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length) }, scale: { x: grey.width / width, y: grey.height / height } };
-}
-
 async function read({ image }: RecognitionJob): Promise<RecognitionReply> {
   let prepared: PreparedPicture;
   let scale: ReadScale;
   try {
-    const picture = await reduced(await uprightGrey(image));
+    const picture = await readingCopy(await uprightGrey(image));
     scale = picture.scale;
     prepared = preparePicture(picture.grey, 1);
   } catch {
