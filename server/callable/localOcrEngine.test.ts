@@ -20,6 +20,8 @@ describe('LocalOcrEngine', () => {
     ['korean.png', 'kor'],
     ['english-note.png', 'eng'],
     ['russian.png', 'kir+bel+eng'],
+    // Fewer characters than tesseract's script detection asks by default.
+    ['hindi.png', 'hin'],
   ])("reads %s with its script's model (%s) only, in Vision's shape", async (name, models) => {
     const { textAnnotations } = await engine.annotate(await fixture(name));
     expect(engine.pool.lastModels).toBe(models);

@@ -74,6 +74,12 @@ const tesseractChatter = /^(Warning\. Invalid resolution|Estimating resolution|D
 
 function spawnRecognitionProcess(): ChildProcess {
   const child = fork(recognitionProgram(), [], {
+    // glibc gives each thread (libvips', the recognisers') an arena of its own that it seldom hands
+    // back: two held a reading process 30–40 MB lower at the same speed.
+    env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+    // The program is plain JavaScript: a server run by tsx would otherwise hand each process its
+    // loader, 20–40 MB more of every reading process.
+    execArgv: [],
     serialization: 'advanced',
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });

@@ -9,7 +9,7 @@ import { TesseractRecognizer } from '../../src/platform/tesseract/tesseractRecog
 import type { VisionResponse } from './annotateImage';
 import type { CallableStatus } from './callableError';
 import { readingCopy } from './readingCopy';
-import { detectModels, engineModelCodes } from './scriptDetection';
+import { detectionParameters, detectModels, engineModelCodes } from './scriptDetection';
 import { visionResponseOf, type ReadScale } from './visionAnswer';
 
 export interface RecognitionJob {
@@ -31,7 +31,11 @@ let detector: Promise<Worker> | undefined;
 /** The script detector, made on first use; one that failed to start is made afresh by the next job. */
 const detectorWorker = () =>
   (detector ??= langPath
-    .then((dir) => createWorker('osd', OEM.TESSERACT_ONLY, { ...quiet, langPath: dir, legacyCore: true, legacyLang: true }))
+    .then(async (dir) => {
+      const worker = await createWorker('osd', OEM.TESSERACT_ONLY, { ...quiet, langPath: dir, legacyCore: true, legacyLang: true });
+      await worker.setParameters(detectionParameters as Parameters<Worker['setParameters']>[0]);
+      return worker;
+    })
     .catch((e: unknown) => {
       detector = undefined;
       throw e;

@@ -46,13 +46,23 @@ export function modelsForScript(script: string | null, confidence: number | null
 }
 
 /**
- * Script detection gives up below about fifty characters, which a screenshot of two short lines
- * does not have: the picture is stacked on itself until it holds this many text lines.
+ * Tesseract's script detection classifies at least this many characters, and gives up on a picture
+ * with fewer (fifty by default). Fifteen told the script of 62 test pictures as fifty did, and the
+ * Arabic and Devanagari of two pictures fifty gave up on, in a third of the time; ten took a
+ * Korean page for Greek.
  */
-const linesForDetection = 8;
-const mostCopies = 8;
-/** Detection reads enough characters in the top of a page; the rest would only cost time. */
-const mostRowsForDetection = 1200;
+export const detectionParameters = { min_characters_to_try: '15' } as const;
+
+/**
+ * A picture of one line has too few characters even so: it is stacked on itself until it holds
+ * this many lines.
+ */
+const linesForDetection = 2;
+/**
+ * Detection reads enough characters in the top of a page, and a page of fewer rows took it twice
+ * as long as that of a few lines; 400 rows lost the script of three pages.
+ */
+const mostRowsForDetection = 600;
 
 /** The pixels of a binary PGM such as the prepared bands are. */
 export function greyOfPgm(pgm: Uint8Array): GreyImage {
@@ -75,7 +85,7 @@ export function detectionPicture(prepared: PreparedPicture): Uint8Array {
     for (let y = 0; y < grey.height && top + y < rows; y++) page.set(grey.pixels.subarray(y * grey.width, (y + 1) * grey.width), (top + y) * width + left);
   }
   const lines = inkSpans(inkRows({ width, height: rows, pixels: page })).length;
-  const copies = Math.max(1, Math.min(mostCopies, Math.floor(mostRowsForDetection / Math.max(1, rows)), Math.ceil(linesForDetection / Math.max(1, lines))));
+  const copies = Math.max(1, Math.min(Math.floor(mostRowsForDetection / Math.max(1, rows)), Math.ceil(linesForDetection / Math.max(1, lines))));
   const stacked = new Uint8Array(page.length * copies);
   for (let i = 0; i < copies; i++) stacked.set(page, i * page.length);
   return pgmBytes({ width, height: rows * copies, pixels: stacked });
