@@ -1,5 +1,6 @@
 import { AppNmaes, appname } from '../common/common';
 import { fileExtension, sidecarPath, withoutTrailingSlash } from '../common/scanStore';
+import { debugLog } from '../platform/debugLog';
 import type { DirEntry, Files } from '../platform/files';
 import { services } from '../platform/services';
 import { RestoreConflictError } from './archiveEntryPlan';
@@ -74,7 +75,7 @@ export async function correctAndSaveInAppDir(options: ConversionOptions = {}): P
   const history = `${restore}History/`;
   const source = (await files.exists(history)) ? history : restore;
   const target = `${documents}/${appname}`;
-  console.debug('restore merges', source, 'into', target);
+  debugLog('restore merges', source, 'into', target);
   await files.mkdir(target, { recursive: true });
   const steps: RestoreStep[] = [];
   await planMerge(files, withoutTrailingSlash(source), target, '', steps);
@@ -107,7 +108,7 @@ export async function chkAndFixForOldFileStructure(options: ConversionOptions = 
   const wrapped = `${restore}${appname}/`;
   const root = (await isDirectory(files, wrapped)) ? wrapped : restore;
   const store = `${documents}/${appname}/`;
-  console.debug('restore converts pages from', root, 'into', store);
+  debugLog('restore converts pages from', root, 'into', store);
   if (!(await files.exists(root))) return RESTORE_FAILED;
   const steps: RestoreStep[] = [];
   const made = new Set<string>();
@@ -115,7 +116,7 @@ export async function chkAndFixForOldFileStructure(options: ConversionOptions = 
   const taken = async (dir: string) => made.has(dir) || (await files.exists(dir));
   let converted = false;
   for (const doc of (await files.list(root)).sort(byAge)) {
-    console.debug('restore document', doc.name, new Date(doc.mtimeMs).toISOString());
+    debugLog('restore document', doc.name, new Date(doc.mtimeMs).toISOString());
     if (doc.kind !== 'directory') continue;
     let target = `${store}${doc.name}/`;
     if (await taken(target)) target = `${store}${doc.name}(1)/`;

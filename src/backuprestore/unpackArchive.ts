@@ -1,6 +1,7 @@
 import { ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
 import type { AppNmaes } from '../common/common';
 import { resolveInside } from '../common/scanStore';
+import { debugLog } from '../platform/debugLog';
 import { isFilesError, type Files } from '../platform/files';
 import type { ProgressListener } from './backupArchive';
 import { planArchiveEntries, RestoreConflictError, type EntryPlan, type PlannedEntry } from './archiveEntryPlan';
@@ -79,7 +80,7 @@ async function checkedArchive(files: Files, source: ByteSource, edition: AppNmae
     if (e instanceof RestoreConflictError) throw new UnpackError('conflict', e.message);
     throw e;
   }
-  for (const { name, reason } of plan.skipped) console.debug('restore skips', JSON.stringify(name), reason);
+  for (const { name, reason } of plan.skipped) debugLog('restore skips', JSON.stringify(name), reason);
   const fileEntries = plan.kept.map((p) => p.entry.zipEntry).filter(isFileEntry);
   if (fileEntries.length === 0) throw new UnpackError('not a backup', 'the archive holds no file that can be restored');
   const needed = fileEntries.reduce((sum, e) => sum + e.uncompressedSize, 0);

@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debugLog';
 import { checkOutputSize, type PixelSize, type RgbaImage } from '../platform/imageOps';
 import { services, type Services } from '../platform/services';
 
@@ -61,16 +62,16 @@ async function compressOnPhone(path: string, { files, imageOps }: PreparationFac
     await files.copy(compressed, path);
   } finally {
     // Not waited for: the image is ready once the copy is.
-    files.remove(compressed).catch((e: unknown) => console.log('could not remove the compressed copy', compressed, e));
+    files.remove(compressed).catch((e: unknown) => debugLog('could not remove the compressed copy', compressed, e));
   }
 }
 
 async function compressOnDesktop(path: string, { files, imageOps }: PreparationFacilities): Promise<void> {
   const bytes = await files.readBytes(path);
   const kilobytes = bytes.length / 1024;
-  console.log('length in kb in mac compress', kilobytes);
+  debugLog('length in kb in mac compress', kilobytes);
   if (kilobytes < desktopSizeThreshold / 1024) return;
-  console.log('bigger than 1 mb so resizing');
+  debugLog('bigger than 1 mb so resizing');
   const upright = await imageOps.decodeUpright(bytes);
   const resized = resizeNearest(upright, desktopTargetSize(upright));
   await files.writeBytes(path, await imageOps.encodeJpeg(resized, desktopJpegQuality));
@@ -78,6 +79,6 @@ async function compressOnDesktop(path: string, { files, imageOps }: PreparationF
 
 /** Turns the image file at `path` upright by its EXIF orientation, in place. */
 export async function fixOrientation(path: string, facilities: Pick<Services, 'imageOps'> = services()): Promise<void> {
-  console.log('exif done here');
+  debugLog('exif done here');
   await facilities.imageOps.fixExifOrientation(path);
 }

@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debugLog';
 import type { PlatformName } from '../platform/platformInfo';
 import { services } from '../platform/services';
 import type { StoreIdentifiers } from '../platform/store';
@@ -100,16 +101,16 @@ export class RateMyApp {
     await this.callEvent('dialogOpened');
     switch (await answer) {
       case 'RATE':
-        console.log('Clicked on "Rate".');
+        debugLog('Clicked on "Rate".');
         await this.callEvent('rateButtonPressed');
         await openRatingPage(this.config.storeIds);
         return;
       case 'NO THANKS':
-        console.log('Clicked on "No".');
+        debugLog('Clicked on "No".');
         await this.callEvent('noButtonPressed');
         return;
       case 'MAYBE LATER':
-        console.log('Clicked on "Later".');
+        debugLog('Clicked on "Later".');
         await this.callEvent('laterButtonPressed');
         return;
       case undefined:

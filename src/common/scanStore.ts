@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debugLog';
 import type { DirEntry } from '../platform/files';
 import { services } from '../platform/services';
 import { appname, txtcache, type AppNmaes } from './common';
@@ -101,7 +102,7 @@ export async function directoryRename(source: string, target: string): Promise<v
   entries.sort((a, b) => a.mtimeMs - b.mtimeMs);
   for (const entry of entries) {
     const newPath = `${to}/${entry.name}`;
-    console.debug('directoryRename', entry.path, new Date(entry.mtimeMs).toISOString());
+    debugLog('directoryRename', entry.path, new Date(entry.mtimeMs).toISOString());
     if (entry.kind === 'directory') {
       const existing = await files.stat(newPath);
       if (existing?.kind !== 'directory') await files.mkdir(newPath);
@@ -155,7 +156,7 @@ export async function deleteScanFiles(imagePath: string): Promise<void> {
     try {
       await files.remove(path);
     } catch (e) {
-      console.log('delete failed', path, e);
+      debugLog('delete failed', path, e);
     }
   };
   await removeLogged(imagePath);

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { debugLog } from '../platform/debugLog';
 import type { CropController } from './crop_controller';
 import { point, size, type Point, type Size } from './crop_geometry';
 import { editPageGridLook, type GridLook } from './crop_grid';
@@ -48,7 +49,7 @@ function useDecodedSize(src: string, controller: CropController): { width: numbe
         setNatural(decoded);
         controller.image = decoded;
       },
-      (e: unknown) => console.log('the image to crop could not be decoded', e),
+      (e: unknown) => debugLog('the image to crop could not be decoded', e),
     );
     return () => {
       listening = false;

@@ -1,5 +1,6 @@
 import { anme, appname } from '../common/common';
 import { isUnspacedWord } from '../common/unspacedScripts';
+import { debugLog } from '../platform/debugLog';
 import { services } from '../platform/services';
 import type { OcrResult } from '../platform/textRecognizer';
 import { toBase64 } from '../platform/base64';
@@ -59,7 +60,7 @@ async function recognisedWords(imagePath: string, language: string, useCloud: bo
       const words = await cloudWords(imagePath);
       if (words.length > 0) return words;
     } catch (error) {
-      console.debug('PDF: no cloud answer, reading on the device', error);
+      debugLog('PDF: no cloud answer, reading on the device', error);
     }
   }
   return wordsOfResult(await services().textRecognizer.recognize(imagePath, language));
@@ -94,7 +95,7 @@ export async function scanWords(imagePath: string, text: string, { useCloud }: {
     try {
       words = await recognisedWords(imagePath, languageOfText(text), useCloud);
     } catch (error) {
-      console.debug('PDF: the picture could not be recognised', imagePath, error);
+      debugLog('PDF: the picture could not be recognised', imagePath, error);
       return [];
     }
     cache.delete(imagePath);

@@ -1,10 +1,11 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import { prefs, txtcache } from '../common/common';
 import { deleteScanFiles, getTxtFiletXT, textStatus, type TextStatus } from '../common/scanStore';
-import type { PageContrlr } from './pageContrlr';
+import { debugLog } from '../platform/debugLog';
 import { services } from '../platform/services';
 import type { ShareAnchor } from '../platform/shareSheet';
 import { translateText, type TranslateContext } from '../transtext/transtext';
+import type { PageContrlr } from './pageContrlr';
 import { defaultSplitWeight, loadSplitWeight, storeSplitWeight } from './splitWeight';
 import { writeBackEditedTexts } from './writeBackEdits';
 
@@ -74,7 +75,7 @@ export class _PagesPagerPageState extends ChangeNotifier {
     try {
       text = await getTxtFiletXT(path);
     } catch (e) {
-      console.log('reading the text of the scan failed', path, e);
+      debugLog('reading the text of the scan failed', path, e);
     }
     if (generation !== this.loadGeneration) return;
     this.text = text;
@@ -114,13 +115,13 @@ export class _PagesPagerPageState extends ChangeNotifier {
     return services()
       .clipboard.setText(this.text)
       .then(() => this.ui.toast('Copied to Clipboard'))
-      .catch((e: unknown) => console.log('copy failed', e));
+      .catch((e: unknown) => debugLog('copy failed', e));
   }
 
   shareClicked(anchor: ShareAnchor): Promise<void> {
     return services()
       .shareSheet.shareText(this.text, anchor)
-      .catch((e: unknown) => console.log('share failed', e));
+      .catch((e: unknown) => debugLog('share failed', e));
   }
 
   translateClicked(): Promise<void> {
@@ -159,7 +160,7 @@ export class _PagesPagerPageState extends ChangeNotifier {
     try {
       await storeSplitWeight(prefs(), this.splitWeight);
     } catch (e) {
-      console.log('storing the split weight failed', e);
+      debugLog('storing the split weight failed', e);
     }
     const changed = await writeBackEditedTexts(this.paths, txtcache, services().files);
     this.ui.close(changed);

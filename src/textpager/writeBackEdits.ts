@@ -1,4 +1,5 @@
 import { hasStatusMarker, sidecarPath } from '../common/scanStore';
+import { debugLog } from '../platform/debugLog';
 import { isFilesError, type Files } from '../platform/files';
 
 /** A sidecar's content, or undefined when there is none. */
@@ -32,13 +33,13 @@ export async function writeBackEditedTexts(
       // A missing sidecar reads as "", the text such a scan shows.
       if (edited === (stored ?? '')) continue;
       if (stored === undefined && !(await files.exists(imagePath))) {
-        console.log('edited text of a scan whose image is gone, not written', imagePath);
+        debugLog('edited text of a scan whose image is gone, not written', imagePath);
         continue;
       }
       await files.writeText(sidecar, edited);
       changed = true;
     } catch (e) {
-      console.log('writing back the edited text failed', imagePath, e);
+      debugLog('writing back the edited text failed', imagePath, e);
     }
   }
   return changed;

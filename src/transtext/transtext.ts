@@ -1,5 +1,6 @@
 import { prefs } from '../common/common';
 import { defaultRuntimeSettings, runtimeSettings } from '../common/runtimeSettings';
+import { debugLog } from '../platform/debugLog';
 import { services } from '../platform/services';
 
 /** A target language: its display name and the translator's code for it. */
@@ -78,6 +79,6 @@ export async function translateText(text: string, context: TranslateContext): Pr
   try {
     await (platform.name === 'android' ? urlLauncher.openExternal(url) : urlLauncher.openInApp(url));
   } catch (e) {
-    console.log('translator address did not open', url, e);
+    debugLog('translator address did not open', url, e);
   }
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { debugLog } from '../platform/debugLog';
 import { services } from '../platform/services';
 
 /** An address the image element can show for an image file of the store, released when the view lets go of it. */
@@ -14,7 +15,7 @@ export function useImageAddress(imagePath: string): string | undefined {
         made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         setUrl(made);
       })
-      .catch((e: unknown) => console.log('reading the scan image failed', imagePath, e));
+      .catch((e: unknown) => debugLog('reading the scan image failed', imagePath, e));
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);

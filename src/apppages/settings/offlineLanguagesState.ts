@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../common/changeNotifier';
 import type { Connectivity } from '../../platform/connectivity';
+import { debugLog } from '../../platform/debugLog';
 import type { OfflineModels } from '../../platform/offlineModels';
 import type { Preferences } from '../../platform/preferences';
 
@@ -94,7 +95,7 @@ export class OfflineLanguagesState extends ChangeNotifier {
       if (row.status.kind !== 'kept') await this.load(language);
       return;
     }
-    await this.models.release(language).catch((e: unknown) => console.debug('could not remove the model of', language, e));
+    await this.models.release(language).catch((e: unknown) => debugLog('could not remove the model of', language, e));
     if (!this.row(language)?.chosen) this.set(language, { status: { kind: 'missing' } });
   }
 
@@ -107,7 +108,7 @@ export class OfflineLanguagesState extends ChangeNotifier {
       // Unticked meanwhile: the removal waiting behind this load says what the row shows.
       if (this.row(language)?.chosen) this.set(language, { status: { kind: 'kept' } });
     } catch (e) {
-      console.debug('could not load the model of', language, e);
+      debugLog('could not load the model of', language, e);
       this.set(language, { status: { kind: 'failed', offline: (await this.connectivity?.isOnline()) === false } });
     }
   }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SendIntent, type Intent } from 'send-intent';
+import { debugLog } from '../debugLog';
 import type { PickedFile } from '../pickers';
 import type { SharedMedia } from '../sharedMedia';
 
@@ -32,7 +33,7 @@ export function sendIntentMedia(win: Window): SharedMedia {
       const onShare = () =>
         void received().then(
           (files) => files.length > 0 && listener(files),
-          (e: unknown) => console.debug('shared files not read', e),
+          (e: unknown) => debugLog('shared files not read', e),
         );
       win.addEventListener(RECEIVED_EVENT, onShare);
       return () => win.removeEventListener(RECEIVED_EVENT, onShare);

@@ -1,4 +1,5 @@
 import { SHARE_CACHE, SHARE_QUERY_KEY, dropStaleShares, isAcceptableImage, plainName, takeShare } from '../shareTarget';
+import { debugLog } from '../debugLog';
 import type { Files } from '../files';
 import type { HostChannels } from '../hostChannels';
 import { MAC_CHANNEL, SHARE_PREFIX } from '../macShareChannel';
@@ -25,7 +26,7 @@ async function takeSharedImages(win: Window): Promise<PickedFile[]> {
     win.history.replaceState(win.history.state, '', url.href);
     images = await takeShare(cache, new URL('/', url).href, id);
   }
-  dropStaleShares(cache, Date.now()).catch((e: unknown) => console.debug('old shares not dropped', e));
+  dropStaleShares(cache, Date.now()).catch((e: unknown) => debugLog('old shares not dropped', e));
   return images;
 }
 
@@ -52,13 +53,13 @@ export class AppLaunches {
 
   constructor(win: Window) {
     this.shared = takeSharedImages(win).catch((e: unknown) => {
-      console.debug('shared images not taken', e);
+      debugLog('shared images not taken', e);
       return [];
     });
     (win as Window & { launchQueue?: LaunchQueue }).launchQueue?.setConsumer(({ files }) => {
       openedImages(files ?? []).then(
         (images) => this.arrive(images),
-        (e: unknown) => console.debug('opened files not read', e),
+        (e: unknown) => debugLog('opened files not read', e),
       );
     });
   }
@@ -101,7 +102,7 @@ export function launchHostChannels(files: Files, launches: AppLaunches): HostCha
       await receiver?.('receivedShare', SHARE_PREFIX + path.replaceAll(' ', '%20'));
     }
   };
-  const report = (e: unknown) => console.debug('launched files not handed over', e);
+  const report = (e: unknown) => debugLog('launched files not handed over', e);
   return {
     async invoke(channel, method) {
       if (channel !== MAC_CHANNEL || method !== 'initializeSwiftify') throw new Error(`no host channel ${channel} for ${method}`);

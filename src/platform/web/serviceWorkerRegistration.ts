@@ -1,4 +1,5 @@
 import { Workbox } from 'workbox-window';
+import { debugLog } from '../debugLog';
 
 /**
  * Registers the app's service worker, which makes it installable and lets it start offline. When a
@@ -15,5 +16,5 @@ export function registerServiceWorker(win: Window, scriptUrl: string, askToUpdat
       workbox.messageSkipWaiting();
     });
   });
-  workbox.register().catch((e: unknown) => console.debug('service worker not registered', e));
+  workbox.register().catch((e: unknown) => debugLog('service worker not registered', e));
 }

@@ -1,4 +1,5 @@
 import { createWorker, OEM } from 'tesseract.js';
+import { debugLog } from '../debugLog';
 import type { Files } from '../files';
 import type { PreparedPicture } from '../tesseract/preparedPicture';
 import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
@@ -64,7 +65,7 @@ export function createWebTextRecognizer(files: Files, appBase: string): Tesserac
         workerBlobURL: false,
         cacheMethod: 'none',
         logger,
-        errorHandler: (error: unknown) => console.debug('recogniser job failed', error),
+        errorHandler: (error: unknown) => debugLog('recogniser job failed', error),
       }),
     preparedPicture: async (imagePath, workers) => prepare(await files.readBytes(imagePath), workers),
     parallelism: spareWorkers(),

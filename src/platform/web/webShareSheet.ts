@@ -1,4 +1,5 @@
 import type { Clipboard } from '../clipboard';
+import { debugLog } from '../debugLog';
 import type { Files } from '../files';
 import type { ShareSheet } from '../shareSheet';
 
@@ -38,7 +39,7 @@ async function shareOrRefused(host: WebShareHost, data: ShareData): Promise<bool
     return true;
   } catch (e) {
     if (e instanceof Error && e.name === 'AbortError') return true;
-    console.log('the share sheet refused, falling back', e);
+    debugLog('the share sheet refused, falling back', e);
     return false;
   }
 }

@@ -3,6 +3,7 @@ import { checkmark, close as closeIcon, refresh } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CropImage } from '../../croprotateimg/crop_image';
 import { editPageGridLook } from '../../croprotateimg/crop_grid';
+import { debugLog } from '../../platform/debugLog';
 import { services } from '../../platform/services';
 import { useBackHandler, type Navigator } from '../../ui/navigator';
 import { useImageAddress } from '../../ui/useImageAddress';
@@ -30,7 +31,7 @@ export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
   useBackHandler(refuseBack);
 
   useEffect(() => {
-    console.log('initstate called');
+    debugLog('initstate called');
     let cancelTaking = () => {};
     const frame = requestAnimationFrame(() => (cancelTaking = page.takeInitialCropSizeSoon()));
     return () => {

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../common/changeNotifier';
 import { compressImg, fixOrientation, type PreparationFacilities } from '../../common/imagePreparation';
 import { CropController } from '../../croprotateimg/crop_controller';
 import { sameRect, type Rect } from '../../croprotateimg/crop_geometry';
+import { debugLog } from '../../platform/debugLog';
 import type { Services } from '../../platform/services';
 
 export type EditFacilities = PreparationFacilities & Pick<Services, 'crashReporter' | 'clock'>;
@@ -44,7 +45,7 @@ export async function saveEditedImage(
     await imageOps.crop(imagePath, x, y, width, height);
   }
   if (edit.turns !== 0) {
-    console.log('rotate done');
+    debugLog('rotate done');
     if (platform.name === 'ios') {
       for (let i = 0; i < edit.turns; i++) await imageOps.rotate(imagePath, 90);
     } else {
@@ -89,7 +90,7 @@ export class _CropRotatePageState extends ChangeNotifier {
     try {
       this.initialCropSize = this.controller.cropSize;
     } catch (e) {
-      console.log('initial crop size not taken', e);
+      debugLog('initial crop size not taken', e);
     }
   }
 
@@ -100,7 +101,7 @@ export class _CropRotatePageState extends ChangeNotifier {
     try {
       current = this.controller.cropSize;
     } catch (e) {
-      console.log('done pressed before the image was decoded', e);
+      debugLog('done pressed before the image was decoded', e);
       return 'not-ready';
     }
     if (this.initialCropSize && sameRect(current, this.initialCropSize) && this.turns === 0) return 'no';

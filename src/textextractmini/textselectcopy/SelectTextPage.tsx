@@ -15,6 +15,7 @@ import {
 import { arrowUndo, caretDown, checkmark, close as closeIcon, crop, helpCircleOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { appname, prefs } from '../../common/common';
+import { debugLog } from '../../platform/debugLog';
 import { services } from '../../platform/services';
 import { openCropRotatePage } from '../../textextractextn/croprotateimg/CropRotatePage';
 import { SelectLang } from '../../textextractextn/selectlanguage/SelectLang';
@@ -175,7 +176,7 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
   useEffect(() => {
     if (!isLatinLanguage(state.language)) return;
     const { offlineModels, textRecognizer } = services();
-    const loaded = offlineModels?.keep(state.language).catch((e: unknown) => console.debug('model not loaded', state.language, e));
+    const loaded = offlineModels?.keep(state.language).catch((e: unknown) => debugLog('model not loaded', state.language, e));
     void Promise.resolve(loaded).then(() => textRecognizer.prepare?.(state.language));
   }, [state.language]);
 

@@ -1,10 +1,11 @@
 import { INPROGRESS, NOTEXT, TRYAGAIN } from '../../common/scanStore';
+import { debugLog } from '../../platform/debugLog';
 import { services } from '../../platform/services';
 
 /** Replaces the sidecar's content, unless the scan was deleted meanwhile: it is never re-created. */
 async function writeIfPresent(sidecar: string, content: string): Promise<void> {
   const { files } = services();
-  console.debug('recognition outcome', sidecar, content);
+  debugLog('recognition outcome', sidecar, content);
   if (await files.exists(sidecar)) await files.writeText(sidecar, content);
 }
 

@@ -1,4 +1,5 @@
 import { INPROGRESS, sidecarPath } from '../../common/scanStore';
+import { debugLog } from '../../platform/debugLog';
 import { services } from '../../platform/services';
 import { readsOnDevice } from './onDeviceOnly';
 import type { RecognitionEnd } from './recognitionOutcome';
@@ -15,7 +16,7 @@ import { _textOcrCloud } from './textOcrCloud';
 export async function recognizeText(imagePath: string): Promise<RecognitionEnd> {
   const content = await services().files.readText(sidecarPath(imagePath));
   if (content !== '' && !content.startsWith(INPROGRESS)) {
-    console.debug('no recognition request, left as it is', imagePath);
+    debugLog('no recognition request, left as it is', imagePath);
     return 'done';
   }
   const { language, rects } = readRecognitionRequest(content);

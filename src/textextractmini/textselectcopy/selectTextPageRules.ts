@@ -1,5 +1,6 @@
 import { readsOnDevice } from './onDeviceOnly';
 import { AppNmaes } from '../../common/common';
+import { debugLog } from '../../platform/debugLog';
 import type { PlatformName } from '../../platform/platformInfo';
 import type { Preferences } from '../../platform/preferences';
 
@@ -80,7 +81,7 @@ export function tutorialDue(prefs: Preferences): boolean {
   const stored = prefs.getBool(isfirsttimeKey);
   if (stored !== undefined) return stored;
   // The value is in effect at once; a failing save only means the tutorial comes again next time.
-  prefs.setBool(isfirsttimeKey, false).catch((e: unknown) => console.log('could not store', isfirsttimeKey, e));
+  prefs.setBool(isfirsttimeKey, false).catch((e: unknown) => debugLog('could not store', isfirsttimeKey, e));
   return true;
 }
 

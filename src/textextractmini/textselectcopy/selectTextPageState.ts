@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../common/changeNotifier';
 import type { AppNmaes } from '../../common/common';
 import { compressImg } from '../../common/imagePreparation';
 import { sidecarPath } from '../../common/scanStore';
+import { debugLog } from '../../platform/debugLog';
 import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
 import { isLatinLanguage } from './latinlangs';
@@ -146,7 +147,7 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
         await compressImg(this.imagePath, this.facilities);
       } catch (e) {
         // The image is shown as it is; recognition copes with a large file, only more slowly.
-        console.log('compression failed for', this.imagePath, e);
+        debugLog('compression failed for', this.imagePath, e);
         void this.facilities.crashReporter.recordError(e, 'compressing the image of the select-text page');
       }
     }
@@ -154,12 +155,12 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
     try {
       image = await this.ui.decode(await this.facilities.files.readBytes(this.imagePath));
     } catch (e) {
-      console.log('could not decode', this.imagePath, e);
+      debugLog('could not decode', this.imagePath, e);
       if (load === this.loads) this.update({ image: null, imageLoaded: false, failure: imageNotShownMessage });
       return;
     }
     if (load !== this.loads) return;
-    console.log('image size', image.width, image.height);
+    debugLog('image size', image.width, image.height);
     this.update({ image, imageLoaded: true, failure: null, editor: init(this.current.editor) });
   }
 
@@ -199,7 +200,7 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
     const chosen = await this.ui.pickLanguage(language);
     if (chosen === undefined) return;
     this.update({ language: chosen });
-    await prefs.setString(preferedLangKey, chosen).catch((e: unknown) => console.log('could not store', preferedLangKey, e));
+    await prefs.setString(preferedLangKey, chosen).catch((e: unknown) => debugLog('could not store', preferedLangKey, e));
   }
 
   /** Runs one of the page's actions unless another is under way. */
@@ -245,7 +246,7 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
     try {
       await turn();
     } catch (e) {
-      console.log('could not turn', this.imagePath, e);
+      debugLog('could not turn', this.imagePath, e);
       this.ui.tell(imageNotTurnedMessage);
       return false;
     }
@@ -266,11 +267,11 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
       if (language === undefined) return;
       const rects = toSelectionRects(this.current.editor, image);
       const request = writeRecognitionRequest(language, rects);
-      console.log('recognition request', JSON.stringify(request));
+      debugLog('recognition request', JSON.stringify(request));
       try {
         await this.facilities.files.writeText(sidecarPath(this.imagePath), request);
       } catch (e) {
-        console.log('could not write the request of', this.imagePath, e);
+        debugLog('could not write the request of', this.imagePath, e);
         this.ui.tell(requestNotSavedMessage);
         return;
       }

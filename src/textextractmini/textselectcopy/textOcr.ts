@@ -1,5 +1,6 @@
 import { withoutBlanksBetweenUnspaced } from '../../common/unspacedScripts';
 import { sidecarPath } from '../../common/scanStore';
+import { debugLog } from '../../platform/debugLog';
 import type { OcrResult } from '../../platform/textRecognizer';
 import { services } from '../../platform/services';
 import { finishWithFailure, finishWithText } from './recognitionOutcome';
@@ -38,7 +39,7 @@ export async function _textOcr(imagePath: string, rects: readonly SelectionRect[
     const result = await services().textRecognizer.recognize(imagePath, language, (p) => reportRecognitionProgress(imagePath, p));
     text = withoutBlanksBetweenUnspaced(rects.length === 0 ? result.text : textInRectangles(result, rects));
   } catch (error) {
-    console.debug('on-device recognition failed', imagePath, error);
+    debugLog('on-device recognition failed', imagePath, error);
     await finishWithFailure(sidecar);
     return;
   }

@@ -1,6 +1,7 @@
 import { anme, appname } from '../../common/common';
 import { sidecarPath } from '../../common/scanStore';
 import { FunctionsError } from '../../platform/cloudFunctions';
+import { debugLog } from '../../platform/debugLog';
 import { services } from '../../platform/services';
 import { toBase64 } from '../../platform/base64';
 import { cloudFunctionName, cloudRequestText, cloudTimeoutMs } from './cloudRequest';
@@ -69,22 +70,22 @@ export async function _textOcrCloud(imagePath: string, rects: readonly Selection
   const request = cloudRequestText(toBase64(await files.readBytes(imagePath)), anme);
   const sidecar = sidecarPath(imagePath);
   const name = cloudFunctionName(appname, platform.name);
-  console.debug(`callfunc name ${name}`);
+  debugLog(`callfunc name ${name}`);
   let text = '';
   try {
     const annotations = parseTextAnnotations(await cloudFunctions.call(name, request, { timeoutMs: cloudTimeoutMs }));
     if (annotations.length > 0) text = rects.length === 0 ? (annotations[0]?.description ?? '') : cloudTextInRectangles(annotations, rects);
   } catch (error) {
     if (error instanceof FunctionsError && !retryableCodes.has(error.code)) {
-      console.debug('cloud function error', error.code, error.details, error.message);
+      debugLog('cloud function error', error.code, error.details, error.message);
     } else {
-      if (error instanceof FunctionsError) console.debug('cloud function not reached', error.code, error.message);
+      if (error instanceof FunctionsError) debugLog('cloud function not reached', error.code, error.message);
       else await crashReporter.recordError(error, 'a non-fatal error');
       await finishWithFailure(sidecar);
       return error instanceof FunctionsError && error.code === 'unavailable' && (await connectivity?.isOnline()) === false ? 'offline' : 'done';
     }
   }
-  console.debug('recognizedtxt printed here:', text);
+  debugLog('recognizedtxt printed here:', text);
   await finishWithText(sidecar, text);
   return 'done';
 }

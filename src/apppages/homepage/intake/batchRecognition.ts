@@ -1,5 +1,6 @@
 import { sortby } from '../../../common/common';
 import { sidecarPath } from '../../../common/scanStore';
+import { debugLog } from '../../../platform/debugLog';
 import type { DirEntry } from '../../../platform/files';
 import { services } from '../../../platform/services';
 import { isLatinLanguage } from '../../../textextractmini/textselectcopy/latinlangs';
@@ -118,7 +119,7 @@ export async function extractTextFromImgs({ page, selectText }: IntakeContext, i
         startRecognition(page, imagePath, language);
         continue;
       }
-      console.debug('no recognition request, scan left as it was', imagePath);
+      debugLog('no recognition request, scan left as it was', imagePath);
     } else if (await files.exists(imagePath)) {
       await files.remove(imagePath);
     }

@@ -1,5 +1,6 @@
 import { AppNmaes, appname } from '../../../common/common';
 import { directoryRename, storeRoot } from '../../../common/scanStore';
+import { debugLog } from '../../../platform/debugLog';
 import { services } from '../../../platform/services';
 
 /** The host channel through which the older Android app's data directory is asked for. */
@@ -21,7 +22,7 @@ export async function chkAndFixForOldFileStructure(root: string): Promise<void> 
   const { files, hostChannels } = services();
   const oldDir = await hostChannels.invoke(legacyChannel(), 'getFilesDirPath');
   if (typeof oldDir !== 'string') throw new Error(`getFilesDirPath answered ${JSON.stringify(oldDir)}, not a path`);
-  console.debug('legacy import from', oldDir, 'to', root);
+  debugLog('legacy import from', oldDir, 'to', root);
   if (isWithin(oldDir, root) || isWithin(root, oldDir)) {
     console.warn('older data directory', oldDir, 'overlaps the store root', root, '; nothing imported');
     return;

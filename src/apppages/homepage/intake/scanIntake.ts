@@ -1,4 +1,5 @@
 import { baseName, fileExtension, folderDirPath, newScanName, storeRoot } from '../../../common/scanStore';
+import { debugLog } from '../../../platform/debugLog';
 import { isFilesError } from '../../../platform/files';
 import type { PickedFile } from '../../../platform/pickers';
 import { services } from '../../../platform/services';
@@ -42,7 +43,7 @@ async function writeCopy(dir: string, source: ImageSource): Promise<string> {
       if (isFilesError(e, 'EEXIST')) continue;
       throw e;
     }
-    console.debug('filetosave:', copy);
+    debugLog('filetosave:', copy);
     return copy;
   }
 }
@@ -63,7 +64,7 @@ export async function extractTextAndUpdateFromImg(context: IntakeContext, source
   if (!(await files.exists(dir))) await files.mkdir(dir, { recursive: true });
   const copies: string[] = [];
   for (const source of sources) {
-    console.debug('imagepath:', sourceName(source));
+    debugLog('imagepath:', sourceName(source));
     await clock.delay(COPY_SPACING_MS);
     copies.push(await writeCopy(dir, source));
   }

@@ -1,4 +1,5 @@
 import { fileExtension } from '../../../common/scanStore';
+import { debugLog } from '../../../platform/debugLog';
 import { ImageOpsError, type PixelSize } from '../../../platform/imageOps';
 import type { PickedFile } from '../../../platform/pickers';
 import { services } from '../../../platform/services';
@@ -57,7 +58,7 @@ export async function doProcessForReceivedFiles(context: IntakeContext, shared: 
         reduced.push(copy);
       } catch (e) {
         if (!(e instanceof ImageOpsError)) throw e;
-        console.debug('shared file is no readable image', file.name, e);
+        debugLog('shared file is no readable image', file.name, e);
         context.page.ui.toast(unreadableImageMessage(file.name));
         return;
       }

@@ -1,4 +1,5 @@
 import { sidecarPath } from '../../../common/scanStore';
+import { debugLog } from '../../../platform/debugLog';
 import { isFilesError } from '../../../platform/files';
 import { services } from '../../../platform/services';
 
@@ -67,7 +68,7 @@ async function readRecord(path: string): Promise<string[]> {
     return Array.isArray(scans) ? scans.filter((s): s is string => typeof s === 'string') : [];
   } catch (e) {
     if (isFilesError(e, 'ENOENT')) return [];
-    console.debug('an unreadable run record is dropped', path, e);
+    debugLog('an unreadable run record is dropped', path, e);
     return [];
   }
 }

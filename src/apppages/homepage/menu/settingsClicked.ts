@@ -1,3 +1,4 @@
+import { debugLog } from '../../../platform/debugLog';
 import { services } from '../../../platform/services';
 import type { _MyHomePageState } from '../homePageState';
 
@@ -8,7 +9,7 @@ async function folderMtime(dirPath: string): Promise<number | null | typeof unre
   try {
     return (await services().files.stat(dirPath))?.mtimeMs ?? null;
   } catch (e) {
-    console.log('folder time not readable', dirPath, e);
+    debugLog('folder time not readable', dirPath, e);
     return unreadable;
   }
 }

@@ -1,5 +1,6 @@
 import { AppNmaes, appname } from '../../../common/common';
 import { deleteScanFiles, getTxtFiletXT, hasStatusMarker, sidecarPath } from '../../../common/scanStore';
+import { debugLog } from '../../../platform/debugLog';
 import type { DirEntry } from '../../../platform/files';
 import type { ShareAnchor } from '../../../platform/shareSheet';
 import { services } from '../../../platform/services';
@@ -89,13 +90,13 @@ async function moveScan(scan: DirEntry, folderDir: string): Promise<boolean> {
   try {
     await files.rename(scan.path, target);
   } catch (e) {
-    console.log('move failed', scan.path, e);
+    debugLog('move failed', scan.path, e);
     return true;
   }
   try {
     if (await files.exists(sidecar)) await files.rename(sidecar, sidecarPath(target));
   } catch (e) {
-    console.log('move failed', sidecar, e);
+    debugLog('move failed', sidecar, e);
   }
   return true;
 }
