@@ -228,21 +228,24 @@ function screenshot(title: string, lines: readonly string[], look: { size: numbe
 }
 
 /**
- * Faint text as it reaches a phone in harder ways than a clean rendering: on a page whose
- * background darkens towards the corners (a faded photocopy), re-encoded as a coarse JPEG (a
- * screenshot passed through a messenger), or with the grain of a camera. The grain is seeded.
+ * Faint text as it reaches a phone in harder ways than a clean rendering: darkening towards the
+ * corners, ink and paper alike (a faded photocopy), re-encoded as a coarse JPEG (a screenshot passed
+ * through a messenger), or with the grain of a camera. The grain is seeded.
  */
 async function faintPage(
   lines: readonly string[],
-  look: { size: number; step: number; ink: string; font: string; background: string; grain?: number; jpeg?: number },
+  look: { size: number; step: number; ink: string; paper: string; font: string; corners?: string; grain?: number; jpeg?: number },
 ): Promise<{ bytes: Buffer; groundTruth: string; extension: 'png' | 'jpg' }> {
   const width = 720;
   const height = Math.max(400, 100 + lines.length * look.step);
   const text: TextLine[] = lines.map((line, i) => ({ x: 30, y: 50 + i * look.step, text: line, size: look.size }));
-  const svg = svgPage(width, height, 'none', look.ink, look.font, text, look.background);
-  let picture = sharp(svg);
+  let picture = sharp(svgPage(width, height, look.paper, look.ink, look.font, text));
+  if (look.corners) {
+    const shade = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><radialGradient id="v" r="0.8"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="${look.corners}"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#v)"/></svg>`;
+    picture = sharp(await picture.composite([{ input: Buffer.from(shade), blend: 'multiply' }]).png().toBuffer());
+  }
   if (look.grain) {
-    const { data, info } = await sharp(svg).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await picture.greyscale().raw().toBuffer({ resolveWithObject: true });
     const random = randomSource(3);
     const grainy = data.map((v) => Math.max(0, Math.min(255, Math.round(v + (random() + random() + random() - 1.5) * look.grain!))));
     picture = sharp(grainy, { raw: { width: info.width, height: info.height, channels: 1 } });
@@ -372,23 +375,17 @@ const pictures: readonly Picture[] = [
     name: 'lowcontrast-vignette-en',
     language: 'English',
     render: () =>
-      faintPage(faintLines(70), {
-        size: 14,
-        step: 22,
-        ink: '#a0a0a0',
-        font: 'DejaVu Sans',
-        background: '<defs><radialGradient id="v" r="0.8"><stop offset="0" stop-color="#dcdcdc"/><stop offset="1" stop-color="#8c8c8c"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#v)"/>',
-      }),
+      faintPage(faintLines(70), { size: 14, step: 22, ink: '#a8a8a8', paper: '#dcdcdc', font: 'DejaVu Sans', corners: '#8c8c8c' }),
   },
   {
     name: 'lowcontrast-jpeg-en',
     language: 'English',
-    render: () => faintPage(faintLines(70), { size: 14, step: 22, ink: '#b4b4b4', font: 'DejaVu Sans', background: '<rect width="100%" height="100%" fill="#c8c8c8"/>', jpeg: 40 }),
+    render: () => faintPage(faintLines(70), { size: 14, step: 22, ink: '#b4b4b4', paper: '#c8c8c8', font: 'DejaVu Sans', jpeg: 40 }),
   },
   {
     name: 'lowcontrast-grain-en',
     language: 'English',
-    render: () => faintPage(faintLines(66), { size: 15, step: 24, ink: '#a6a6a6', font: 'DejaVu Sans', background: '<rect width="100%" height="100%" fill="#c8c8c8"/>', grain: 14, jpeg: 70 }),
+    render: () => faintPage(faintLines(66), { size: 15, step: 24, ink: '#a6a6a6', paper: '#c8c8c8', font: 'DejaVu Sans', grain: 14, jpeg: 70 }),
   },
   {
     name: 'screenshot-ru',

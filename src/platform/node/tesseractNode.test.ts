@@ -196,6 +196,26 @@ describe('faint text', () => {
       await rm(dir, { recursive: true, force: true });
     }
   });
+
+  it('reads faint text under a camera grain', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-faint-'));
+    const file = path.join(dir, 'faint.jpg');
+    const lines = ['Most of the people who live here', 'still work by the sea, and some', 'repair boats behind the lighthouse'];
+    const texts = lines.map((t, i) => `<text x="24" y="${50 + i * 26}">${t}</text>`).join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="160"><rect width="100%" height="100%" fill="#c8c8c8"/><g font-family="DejaVu Sans" font-size="16" fill="#a6a6a6">${texts}</g></svg>`;
+    const { data, info } = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer({ resolveWithObject: true });
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const grainy = data.map((v) => Math.max(0, Math.min(255, Math.round(v + (random() + random() + random() - 1.5) * 14))));
+    await sharp(grainy, { raw: { width: info.width, height: info.height, channels: 1 } }).jpeg({ quality: 70 }).toFile(file);
+    const reader = createNodeTextRecognizer(new NodeFiles(dir), 1);
+    try {
+      expect((await reader.recognize(file, 'English')).text.replace(/\s+/g, ' ').trim()).toBe(lines.join(' '));
+    } finally {
+      await reader.terminate();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('Cyrillic text', () => {

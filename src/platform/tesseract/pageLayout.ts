@@ -18,8 +18,8 @@ export interface LayoutRegion extends Rect {
   readonly table: boolean;
 }
 
-/** The greys of the darkest and the lightest percent of a picture's pixels, and its median grey. */
-function greyRange({ pixels }: GreyImage): { dark: number; light: number; median: number } {
+/** The grey of the darkest `darkest` share of a picture's pixels (a percent unless told), of its lightest percent, and its median grey. */
+export function greyRange({ pixels }: GreyImage, darkest = 0.01): { dark: number; light: number; median: number } {
   const counts = new Uint32Array(256);
   for (let i = 0; i < pixels.length; i++) counts[pixels[i]!]!++;
   const percentile = (share: number) => {
@@ -27,7 +27,7 @@ function greyRange({ pixels }: GreyImage): { dark: number; light: number; median
     for (let v = 0; v < 256; v++) if ((seen += counts[v]!) > share * pixels.length) return v;
     return 255;
   };
-  return { dark: percentile(0.01), light: percentile(0.99), median: percentile(0.5) };
+  return { dark: percentile(darkest), light: percentile(0.99), median: percentile(0.5) };
 }
 
 /** A range of greys narrower than this is faint text (grey on grey): too little for `edgeStep` or for tesseract's thresholds. */

@@ -1,4 +1,5 @@
 import type { GreyImage } from './greyImage';
+import { greyRange } from './pageLayout';
 
 /**
  * Whether a picture is a photograph rather than a rendering: a screenshot or a scan spends most of
@@ -196,6 +197,26 @@ export function photoInkMask(image: GreyImage): Uint8Array {
   const mask = new Uint8Array(smooth.length);
   for (let i = 0; i < smooth.length; i++) if (smooth[i]! < inkLevel) mask[i] = 1;
   return mask;
+}
+
+/**
+ * The share of an evened photo's pixels taken for its darkest ink: the darkest 0.1 to 0.7 % read a
+ * faint page right (1 to 3 % errors), the darkest 1 % stretched its ink's pale edges into blots.
+ */
+const darkestInk = 0.003;
+
+/**
+ * An evened photo whose ink is faint (a pale print, pencil) with that ink stretched to black and
+ * the paper kept white, smoothed over 3×3 pixels first so that the camera's grain is not stretched
+ * with it: even its darkest ink was lighter than `inkLevel`, so neither line finding nor tesseract
+ * saw any text (a faint, grainy page came out empty). Other photos as they are.
+ */
+export function withFaintInkDarkened(image: GreyImage): GreyImage {
+  const smooth = smoothed(image);
+  const { dark: ink, median: paper } = greyRange({ width: image.width, height: image.height, pixels: smooth }, darkestInk);
+  if (ink < inkLevel || paper <= ink) return image;
+  const scale = 255 / (paper - ink);
+  return { width: image.width, height: image.height, pixels: smooth.map((v) => Math.max(0, Math.min(255, Math.round((v - ink) * scale)))) };
 }
 
 /** Tilts tried, in degrees either way, and the step between them. */

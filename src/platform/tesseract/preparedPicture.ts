@@ -1,6 +1,6 @@
 import { darkOnLight, greyRect, pgmBytes, type GreyImage } from './greyImage';
 import { inkMask, pageRegions, rectInkRows, textLineHeight, withFullContrast } from './pageLayout';
-import { evenedLight, isPhoto, photoInkMask, product, rectangleToQuad, tiltOf, turn, warped, type Matrix } from './photoPage';
+import { evenedLight, isPhoto, photoInkMask, product, rectangleToQuad, tiltOf, turn, warped, withFaintInkDarkened, type Matrix } from './photoPage';
 import { bandCount, enlargement, largestEnlargement } from './recognitionPlan';
 import { enlargedGrey } from './resample';
 import { bandEdges, textBottom } from './textRows';
@@ -46,7 +46,7 @@ const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => M
  */
 function straightenedPhoto(stored: GreyImage): { picture: GreyImage; mask: Uint8Array; toStored?: Matrix } {
   const { evened, page } = evenedLight(stored);
-  let picture = evened;
+  let picture = withFaintInkDarkened(evened);
   let toStored: Matrix | undefined;
   if (page) {
     const [tl, tr, br, bl] = page;
