@@ -5,6 +5,7 @@ import { AppNmaes } from '../src/common/common';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import type { PlatformName } from '../src/platform/platformInfo';
 import { browserPerFile, openApp } from './harness';
+import { storeNames } from './storeSeed';
 
 const browser = browserPerFile();
 
@@ -94,11 +95,7 @@ describe('paste, help and camera on Android', () => {
     await topPage(page).locator('ion-header').getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('No Scans yet,', { exact: false }).waitFor();
     // The list under the page showed its empty text all along; the copy goes once the page has closed.
-    const left = () =>
-      page.evaluate(async () => {
-        const { files } = (globalThis as Hooked).__corvaneTest.services;
-        return (await files.list(`${await files.documentsDirectory()}/Corvane`)).length;
-      });
+    const left = async () => (await storeNames(page, 'Corvane')).length;
     await expect.poll(left).toBe(0);
   });
 
@@ -106,11 +103,7 @@ describe('paste, help and camera on Android', () => {
     const page = await phoneApp('android');
     await hand(page, 'paste', [{ name: 'notes.jpg', type: 'image/jpeg', bytes: [...(await readFile(notAnImage))] }]);
     await page.getByText('"notes.jpg" is not an image that can be read').waitFor();
-    const left = await page.evaluate(async () => {
-      const { files } = (globalThis as Hooked).__corvaneTest.services;
-      return (await files.list(`${await files.documentsDirectory()}/Corvane`)).length;
-    });
-    expect(left).toBe(0);
+    expect(await storeNames(page, 'Corvane')).toEqual([]);
   });
 
   it('opens the help page from the bottom bar, and asks the camera through the file dialog', async () => {
@@ -149,11 +142,7 @@ describe('Quillmark edition on Android', () => {
     await topPage(page).locator('ion-header').getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Tap camera / gallery Icon to start scan.').waitFor();
     // The unconfirmed copies are deleted once the page has closed, which may come after the list shows.
-    const left = () =>
-      page.evaluate(async () => {
-        const { files } = (globalThis as Hooked).__corvaneTest.services;
-        return (await files.list(`${await files.documentsDirectory()}/Quillmark`)).length;
-      });
+    const left = async () => (await storeNames(page, 'Quillmark')).length;
     await expect.poll(left, { timeout: 10_000 }).toBe(0);
   });
 });

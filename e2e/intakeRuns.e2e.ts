@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { browserPerFile, openApp } from './harness';
-import { seedStore } from './storeSeed';
+import { seedStore, storeNames } from './storeSeed';
 
 const browser = browserPerFile();
 
@@ -11,12 +11,7 @@ type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 const englishImage = new URL('../tests/fixtures/ocr/english.png', import.meta.url).pathname;
 
 /** The names in the store root, as the browser's store holds them. */
-const rootNames = (page: Page) =>
-  page.evaluate(async () => {
-    const { files } = (globalThis as Hooked).__corvaneTest.services;
-    const root = `${await files.documentsDirectory()}/Corvane`;
-    return (await files.exists(root)) ? (await files.list(root)).map((e) => e.name).sort() : [];
-  });
+const rootNames = (page: Page) => storeNames(page, 'Corvane');
 
 /** The app's root page, ready, with the select-text tutorial already seen. */
 async function rootPage(page: Page): Promise<void> {
@@ -126,7 +121,6 @@ describe('new names in two tabs of Chromium', () => {
     expect(png.length + jpg.length).toBe(200);
     // Each tab took some and was refused the rest: they met on the same stems.
     expect(Math.min(png.length, jpg.length)).toBeGreaterThan(0);
-    const names = await page.evaluate(async (dir) => (await (globalThis as Hooked).__corvaneTest.services.files.list(dir)).map((e) => e.name), dir);
-    expect(names.sort()).toEqual([...png.map((i) => `${i}.png`), ...jpg.map((i) => `${i}.jpg`)].sort());
+    expect(await storeNames(page, 'claims')).toEqual([...png.map((i) => `${i}.png`), ...jpg.map((i) => `${i}.jpg`)].sort());
   });
 });

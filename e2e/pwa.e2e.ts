@@ -2,15 +2,13 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, inject, it } from 'vitest';
-import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH } from '../src/platform/shareTarget';
 import { browserPerFile, openApp } from './harness';
 import { controlledByServiceWorker } from './pwaWorker';
+import { storeNames } from './storeSeed';
 
 const browser = browserPerFile();
 const fixtures = path.resolve(import.meta.dirname, '../tests/fixtures');
-
-type Hooked = typeof globalThis & { __corvaneTest: CorvaneTestHooks };
 
 interface ManifestIcon {
   src: string;
@@ -81,11 +79,7 @@ describe('installable app', () => {
     await Promise.all([page.waitForURL((u) => u.pathname === '/' && !u.search.includes('share-target')), page.evaluate(() => document.forms[0]?.submit())]);
 
     await page.getByRole('img', { name: 'Image to select text on' }).waitFor();
-    const stored = await page.evaluate(async () => {
-      const { files } = (globalThis as Hooked).__corvaneTest.services;
-      const root = `${await files.documentsDirectory()}/Corvane`;
-      return (await files.list(root)).map((e) => e.name);
-    });
+    const stored = await storeNames(page, 'Corvane');
     // One scan: the shared screenshot reduced to a JPEG; the file that was no image never came in.
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^\d{13}\.jpg$/);

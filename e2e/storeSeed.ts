@@ -1,4 +1,4 @@
-// Puts files into the browser's store the way the app itself writes them: through its own Files.
+// The browser's store as the end-to-end tests fill and read it: through the app's own Files.
 import type { Page } from 'playwright-core';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 
@@ -37,4 +37,13 @@ export async function seedStore(page: Page, entries: readonly StoreEntry[]): Pro
     for (const { path, mtimeMs } of entries) if (mtimeMs !== undefined) await files.setMtime(at(path), mtimeMs);
     return documents;
   }, sent);
+}
+
+/** The names in a folder of the store (a path under the documents directory), sorted; none for a missing folder. */
+export function storeNames(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    const { files } = (globalThis as typeof globalThis & { __corvaneTest: CorvaneTestHooks }).__corvaneTest.services;
+    const dir = `${await files.documentsDirectory()}/${folder}`;
+    return (await files.exists(dir)) ? (await files.list(dir)).map((e) => e.name).sort() : [];
+  }, folder);
 }
