@@ -4,7 +4,7 @@ import type { Checkpoint, WorkOwnership } from '../../src/backuprestore/workOwne
 /** This process as the owner of a backup or restore; what it leaves names the process. */
 export const processOwnership: WorkOwnership = {
   owner: `pid-${process.pid}`,
-  stillRuns(owner) {
+  async stillRuns(owner) {
     const pid = Number(/^pid-(\d+)$/.exec(owner)?.[1]);
     if (!Number.isInteger(pid) || pid === process.pid) return false;
     try {

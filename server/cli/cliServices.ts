@@ -7,6 +7,7 @@ import type { Files } from '../../src/platform/files';
 import { noHostChannels } from '../../src/platform/hostChannels';
 import { JsonFilePreferenceBackend } from '../../src/platform/node/jsonFilePreferences';
 import { nodeFontFiles } from '../../src/platform/node/nodeFontFiles';
+import { nodeCrc32 } from '../../src/platform/node/nodeCrc32';
 import { NodeFiles } from '../../src/platform/node/nodeFiles';
 import { processRunLocks } from '../../src/platform/node/processRunLocks';
 import { sharpImageOps } from '../../src/platform/node/sharpImageOps';
@@ -49,6 +50,7 @@ export async function withServices<T>(
     hostChannels: noHostChannels,
     runLocks: processRunLocks(),
     fontFiles: nodeFontFiles,
+    ...(nodeCrc32 ? { crc32: nodeCrc32 } : {}),
     ...(Object.fromEntries(notOnATerminal.map((name) => [name, unavailable(name)])) as Pick<Services, (typeof notOnATerminal)[number]>),
   };
   setServices(services);

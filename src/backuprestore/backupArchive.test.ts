@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { filesWith, pythonList, run, snapshotTree, writeTree } from '../../tests/fixtures/archives/archiveKit';
+import { filesWith, pythonList, run, snapshotTree, tabLocks, writeTree } from '../../tests/fixtures/archives/archiveKit';
 import { AppNmaes } from '../common/common';
 import { setServices } from '../platform/services';
 import { makeTestServices, type TestServices } from '../common/testing/testServices';
@@ -123,24 +123,28 @@ describe('createBackup', () => {
     expect(run('unzip', ['-Z1', path]).split('\n').filter(Boolean).sort()).toEqual(['A/', 'A/1.jpg', 'A/2.txt', 'B/', 'B/3.jpg']);
   });
 
-  it('writes in a recognisable unfinished folder and removes one a crash left, at the next backup and at start, unless its writer still runs', async () => {
+  it('writes in an unfinished folder of its own tab and removes those of closed tabs and crashes, at the next backup and at start, never a live tab\'s', async () => {
     await writeTree(`${t.documents}/Corvane`, { 'A/1.jpg': 'one' });
     const backups = `${t.documents}/CorvaneBackUp`;
     const crashed = `${backups}/Corvane_Backup_01_JAN_2024_10_00.zip.unfinished-app`;
-    const running = `${backups}/Corvane_Backup_01_JAN_2024_10_01.zip.unfinished-pid-1`;
-    await writeTree(backups, { 'Corvane_Backup_01_JAN_2024_10_00.zip.unfinished-app/.partial.0123456789ab.tmp': 'half an archive', 'Corvane_Backup_01_JAN_2024_10_01.zip.unfinished-pid-1/x': 'still being written', 'kept.zip': 'an older archive' });
+    const otherTab = `${backups}/Corvane_Backup_01_JAN_2024_10_01.zip.unfinished-corvane-run-b`;
+    await writeTree(backups, { 'Corvane_Backup_01_JAN_2024_10_00.zip.unfinished-app/.partial.0123456789ab.tmp': 'half an archive', 'Corvane_Backup_01_JAN_2024_10_01.zip.unfinished-corvane-run-b/x': 'still being written', 'kept.zip': 'an older archive' });
     const seen: string[] = [];
     const files = t.services.files;
-    setServices({ ...t.services, files: filesWith(files, { openWrite: (p) => (seen.push(p), files.openWrite(p)) }) });
-    const ownership = { owner: 'app', stillRuns: (owner: string) => owner === 'pid-1' };
-    const { path } = await createBackup({ ownership });
-    expect(seen).toEqual([`${path}.unfinished-app/${path.slice(backups.length + 1)}`]);
-    expect((await fs.readdir(backups)).sort()).toEqual([path.slice(backups.length + 1), 'Corvane_Backup_01_JAN_2024_10_01.zip.unfinished-pid-1', 'kept.zip'].sort());
+    const tabs = tabLocks('corvane-run-a', ['corvane-run-b']);
+    setServices({ ...t.services, runLocks: tabs, files: filesWith(files, { openWrite: (p) => (seen.push(p), files.openWrite(p)) }) });
+    const { path } = await createBackup();
+    expect(seen).toEqual([`${path}.unfinished-corvane-run-a/${path.slice(backups.length + 1)}`]);
+    expect((await fs.readdir(backups)).sort()).toEqual([path.slice(backups.length + 1), 'Corvane_Backup_01_JAN_2024_10_01.zip.unfinished-corvane-run-b', 'kept.zip'].sort());
 
     await writeTree(crashed, { 'x.tmp': 'left again' });
-    expect(await finishInterruptedArchiveWork(files, t.documents, AppNmaes.Corvane, { ownership })).toBe(false);
+    expect(await finishInterruptedArchiveWork(files, t.documents, AppNmaes.Corvane)).toBe(false);
     await expect(fs.stat(crashed)).rejects.toThrow();
-    expect(await fs.readdir(running)).toEqual(['x']);
+    expect(await fs.readdir(otherTab)).toEqual(['x']);
+
+    tabs.close('corvane-run-b');
+    await finishInterruptedArchiveWork(files, t.documents, AppNmaes.Corvane);
+    await expect(fs.stat(otherTab)).rejects.toThrow();
   });
 });
 

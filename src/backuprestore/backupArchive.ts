@@ -4,10 +4,11 @@ import { isFilesError, type DirEntry, type Files } from '../platform/files';
 import { services } from '../platform/services';
 import { backupMarker } from './backupMarker';
 import { backupArchiveName, backupFolderPath } from './backupPaths';
-import { crc32 } from './crc32';
+import { platformCrc32 } from './crc32';
+import type { Crc32 } from '../platform/checksum';
 import { deflateRaw } from './rawDeflate';
 import { listIfThere, removeUnfinishedArchives, unfinishedArchiveDir } from './unfinishedArchives';
-import type { Checkpoint, WorkOwnership } from './workOwnership';
+import { runOwnership, type Checkpoint, type WorkOwnership } from './workOwnership';
 import { DEFLATED, STORED, ZipArchiveWriter, type WholeEntry } from './zipArchiveWriter';
 
 /** Bytes of file content handled so far, for the progress overlay. */
@@ -56,9 +57,9 @@ async function readOrVanish<T>(relative: string, read: () => Promise<T>): Promis
 }
 
 /** A file read whole and made ready for the archive: deflated unless its format is compressed already. */
-async function wholeEntry(files: Files, { entry, relative }: TreeEntry): Promise<WholeEntry> {
+async function wholeEntry(files: Files, { entry, relative }: TreeEntry, crc32: Crc32): Promise<WholeEntry> {
   const bytes = await readOrVanish(relative, () => files.readBytes(entry.path));
-  const crc = crc32(bytes);
+  const crc = crc32(bytes, 0);
   if (!COMPRESSED_FORMATS.has(fileExtension(entry.name).toLowerCase())) {
     const deflated = deflateRaw(bytes);
     if (deflated.length < bytes.length) return { name: relative, mtimeMs: entry.mtimeMs, data: deflated, method: DEFLATED, crc, size: bytes.length };
@@ -94,7 +95,7 @@ export interface BackupOptions {
  * older one of the same name; on failure nothing is left.
  */
 export async function writeStoreArchive(files: Files, root: string, archivePath: string, options: BackupOptions = {}): Promise<BackupResult> {
-  const { ownership } = options;
+  const ownership = options.ownership ?? (await runOwnership());
   const parent = archivePath.slice(0, archivePath.lastIndexOf('/'));
   await removeUnfinishedArchives(files, parent, ownership);
   const unfinished = unfinishedArchiveDir(archivePath, ownership);
@@ -116,7 +117,8 @@ async function writeArchive(files: Files, root: string, archivePath: string, { o
   let done = 0;
   const sink = await files.openWrite(archivePath);
   try {
-    const zip = new ZipArchiveWriter(sink);
+    const crc32 = platformCrc32();
+    const zip = new ZipArchiveWriter(sink, crc32);
     for (const { entry, relative } of tree.filter((t) => t.entry.kind === 'directory')) await zip.directory(relative, entry.mtimeMs);
     const fileEntries = tree.filter((t) => t.entry.kind === 'file');
     // Small files are read ahead of the one being written; a failed read is thrown where it is used.
@@ -131,7 +133,7 @@ async function writeArchive(files: Files, root: string, archivePath: string, { o
           continue;
         }
         aheadBytes += t.entry.size;
-        const read = wholeEntry(files, t);
+        const read = wholeEntry(files, t, crc32);
         read.catch(() => {});
         reads.push(read);
       }

@@ -1,3 +1,6 @@
+import type { Crc32 } from '../platform/checksum';
+import { services } from '../platform/services';
+
 /** CRC-32 (IEEE, as ZIP uses it) by slicing eight bytes at a time: the archive's checksum in JavaScript. */
 const TABLES = (() => {
   const tables = new Int32Array(8 * 256);
@@ -41,4 +44,9 @@ export function crc32(bytes: Uint8Array, crc = 0): number {
   }
   for (; i < bytes.length; i++) c = (c >>> 8) ^ t[(c ^ bytes[i]!) & 0xff]!;
   return ~c >>> 0;
+}
+
+/** The platform's native CRC-32 where it has one, else the one above. */
+export function platformCrc32(): Crc32 {
+  return services().crc32 ?? crc32;
 }

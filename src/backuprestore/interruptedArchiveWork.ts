@@ -3,7 +3,7 @@ import type { Files } from '../platform/files';
 import { backupFolderPath } from './backupPaths';
 import { completeInterruptedRestore } from './restoreJournal';
 import { removeUnfinishedArchives } from './unfinishedArchives';
-import type { Checkpoint, WorkOwnership } from './workOwnership';
+import { runOwnership, type Checkpoint, type WorkOwnership } from './workOwnership';
 
 /**
  * What a crash or a kill left of a backup or a restore, dealt with before anything reads the store:
@@ -16,9 +16,10 @@ export async function finishInterruptedArchiveWork(
   edition: AppNmaes,
   options: { ownership?: WorkOwnership; checkpoint?: Checkpoint } = {},
 ): Promise<boolean> {
+  const ownership = options.ownership ?? (await runOwnership());
   const [changed] = await Promise.all([
-    completeInterruptedRestore(files, documents, edition, options),
-    removeUnfinishedArchives(files, backupFolderPath(documents, edition), options.ownership),
+    completeInterruptedRestore(files, documents, edition, { ownership, checkpoint: options.checkpoint }),
+    removeUnfinishedArchives(files, backupFolderPath(documents, edition), ownership),
   ]);
   return changed;
 }

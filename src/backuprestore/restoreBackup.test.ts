@@ -3,13 +3,15 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { craftZip, filesWith, pythonZip, run, snapshotTree, textsBelow, writeTree, type PythonEntry } from '../../tests/fixtures/archives/archiveKit';
+import { craftZip, filesWith, pythonZip, run, snapshotTree, tabLocks, textsBelow, writeTree, type PythonEntry } from '../../tests/fixtures/archives/archiveKit';
+import { AppNmaes } from '../common/common';
 import { getTxtFiletXT } from '../common/scanStore';
 import type { Files } from '../platform/files';
 import { setServices } from '../platform/services';
 import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { createBackup, type ArchiveProgress } from './backupArchive';
 import { bytesSource, fileSource } from './byteSources';
+import { finishInterruptedArchiveWork } from './interruptedArchiveWork';
 import { RESTORE_NO_SPACE, restoreBackup } from './restoreBackup';
 import { RESTORE_FAILED, RESTORE_SUCCEEDED } from './restoreConversion';
 
@@ -379,4 +381,62 @@ it('a failure part-way through the merge leaves every store file either old or r
   const texts = await textsBelow(store);
   expect(Object.keys(texts)).toEqual(['A/1.jpg', 'A/2.jpg', 'A/3.jpg']);
   for (const [name, text] of Object.entries(texts)) expect([`old ${name[2]}`, `new ${name[2]}`]).toContain(text);
+});
+
+describe('the restore journal', () => {
+  const journalPath = () => `${t.documents}/CorvaneRestoreJournal.json`;
+
+  it('is written only once every unpacked file has been flushed to the device', async () => {
+    const archive = `${outside}/flushed.zip`;
+    pythonZip(archive, [1, 2, 3].map((n) => ({ name: `A/${n}.jpg`, data: `scan ${n}` })));
+    const files = t.services.files;
+    const unflushed = new Set<string>();
+    let atJournal: string[] | undefined;
+    useFiles(
+      filesWith(files, {
+        createFile: async (p, bytes, mtimeMs) => (await files.createFile(p, bytes, mtimeMs), void unflushed.add(p)),
+        flushFiles: async (paths) => (await files.flushFiles(paths), paths.forEach((p) => unflushed.delete(p))),
+        writeText: (p, text) => ((atJournal ??= p === journalPath() ? [...unflushed] : undefined), files.writeText(p, text)),
+      }),
+    );
+    expect(await restoreFile(archive)).toBe(RESTORE_SUCCEEDED);
+    expect(atJournal).toEqual([]);
+  });
+
+  it('of a tab still open is left to it at start-up, and completed once that tab is closed', async () => {
+    await writeTree(store, { 'A/1.jpg': 'old' });
+    const archive = `${outside}/tab.zip`;
+    pythonZip(archive, [{ name: 'A/1.jpg', data: 'restored' }]);
+    setServices({ ...t.services, runLocks: tabLocks('corvane-run-a', []) });
+    const stopped = new Error('tab closed after writing its journal');
+    const checkpoint = (moment: string) => {
+      if (moment === 'journal written') throw stopped;
+    };
+    await expect(restoreBackup(await fileSource(t.services.files, archive), { checkpoint })).rejects.toBe(stopped);
+    expect(JSON.parse(await fs.readFile(journalPath(), 'utf8'))).toMatchObject({ owner: 'corvane-run-a' });
+
+    const otherTab = tabLocks('corvane-run-b', ['corvane-run-a']);
+    setServices({ ...t.services, runLocks: otherTab });
+    expect(await finishInterruptedArchiveWork(t.services.files, t.documents, AppNmaes.Corvane)).toBe(false);
+    expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'old' });
+
+    otherTab.close('corvane-run-a');
+    expect(await finishInterruptedArchiveWork(t.services.files, t.documents, AppNmaes.Corvane)).toBe(true);
+    expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'restored' });
+    await expect(fs.stat(journalPath())).rejects.toThrow();
+  });
+
+  it.each([
+    ['not JSON', '{"owner": "app", "steps": ['],
+    ['no steps', '{"owner": "app", "leftover": "CorvaneRestore"}'],
+    ['a step outside the documents', '{"owner": "app", "leftover": "CorvaneRestore", "steps": [{"op": "move", "from": "../x", "to": "Corvane/x"}]}'],
+  ])('that is damaged (%s) is reported once and set aside, the store untouched', async (_, text) => {
+    await writeTree(store, { 'A/1.jpg': 'kept' });
+    await fs.writeFile(journalPath(), text);
+    await expect(finishInterruptedArchiveWork(t.services.files, t.documents, AppNmaes.Corvane)).rejects.toThrow(/restore journal is damaged.*set aside as .*CorvaneRestoreJournal\.damaged\.json/);
+    expect(await finishInterruptedArchiveWork(t.services.files, t.documents, AppNmaes.Corvane)).toBe(false);
+    expect(await fs.readFile(`${t.documents}/CorvaneRestoreJournal.damaged.json`, 'utf8')).toBe(text);
+    await expect(fs.stat(journalPath())).rejects.toThrow();
+    expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'kept' });
+  });
 });

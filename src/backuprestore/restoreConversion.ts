@@ -6,7 +6,7 @@ import { services } from '../platform/services';
 import { RestoreConflictError } from './archiveEntryPlan';
 import { restoreFolderPath } from './backupPaths';
 import { runRestoreSteps, type RestoreStep } from './restoreJournal';
-import { singleProcess, type Checkpoint, type WorkOwnership } from './workOwnership';
+import { runOwnership, type Checkpoint, type WorkOwnership } from './workOwnership';
 
 export const RESTORE_SUCCEEDED = 'Restore docs successfully...';
 export const RESTORE_FAILED = 'Restore failed...\nnot a backup file..';
@@ -34,7 +34,7 @@ const byAge = (a: DirEntry, b: DirEntry) => a.mtimeMs - b.mtimeMs;
 async function runPlan(files: Files, documents: string, plan: ConversionPlan, options: ConversionOptions): Promise<string> {
   const relative = (p: string) => withoutTrailingSlash(p).slice(documents.length + 1);
   const steps = plan.steps.map((s): RestoreStep => (s.op === 'mkdir' ? { ...s, path: relative(s.path) } : { ...s, from: relative(s.from), to: relative(s.to) }));
-  await runRestoreSteps(files, appname, { steps, leftover: relative(plan.leftover) }, { owner: (options.ownership ?? singleProcess).owner, checkpoint: options.checkpoint });
+  await runRestoreSteps(files, appname, { steps, leftover: relative(plan.leftover) }, { owner: (options.ownership ?? (await runOwnership())).owner, checkpoint: options.checkpoint });
   return plan.message;
 }
 

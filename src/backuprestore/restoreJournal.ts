@@ -1,7 +1,7 @@
 import type { AppNmaes } from '../common/common';
 import { withoutTrailingSlash } from '../common/scanStore';
 import { isFilesError, type Files } from '../platform/files';
-import { singleProcess, type Checkpoint, type WorkOwnership } from './workOwnership';
+import type { Checkpoint, WorkOwnership } from './workOwnership';
 
 /**
  * One change a restore makes to the store, with paths relative to the documents directory. Each
@@ -27,15 +27,38 @@ export function restoreJournalPath(documents: string, edition: AppNmaes): string
   return `${withoutTrailingSlash(documents)}/${edition}RestoreJournal.json`;
 }
 
+/** The journal's content does not describe a restore: it cannot be completed, only set aside. */
+class DamagedJournal extends Error {}
+
 function parseJournal(text: string): RestoreJournal {
-  const value = JSON.parse(text) as Partial<RestoreJournal>;
+  let value: Partial<RestoreJournal>;
+  try {
+    value = JSON.parse(text) as Partial<RestoreJournal>;
+  } catch (e) {
+    throw new DamagedJournal(e instanceof Error ? e.message : String(e));
+  }
   const relative = (p: unknown) => typeof p === 'string' && p !== '' && !p.startsWith('/') && !p.split('/').includes('..');
   const stepOk = (s: Partial<Record<string, unknown>>) =>
     s.op === 'mkdir' ? relative(s.path) : (s.op === 'move' || s.op === 'copy') && relative(s.from) && relative(s.to);
   if (typeof value.owner !== 'string' || !relative(value.leftover) || !Array.isArray(value.steps) || !value.steps.every(stepOk)) {
-    throw new Error('the restore journal is damaged');
+    throw new DamagedJournal('it does not list the steps of a restore');
   }
   return value as RestoreJournal;
+}
+
+/**
+ * The journal at `path`. A damaged one is renamed aside before the failure is thrown, so it is
+ * reported once, not at every start, and stays there to be looked into.
+ */
+async function readJournal(files: Files, path: string): Promise<RestoreJournal> {
+  try {
+    return parseJournal(await files.readText(path));
+  } catch (e) {
+    if (!(e instanceof DamagedJournal) && !isFilesError(e, 'EILSEQ')) throw e;
+    const aside = path.replace(/\.json$/, '.damaged.json');
+    await files.rename(path, aside);
+    throw new Error(`the restore journal is damaged (${e.message}); it was set aside as ${aside}`, { cause: e });
+  }
 }
 
 async function applyStep(files: Files, documents: string, step: RestoreStep): Promise<void> {
@@ -92,13 +115,13 @@ export async function completeInterruptedRestore(
   files: Files,
   documents: string,
   edition: AppNmaes,
-  { ownership = singleProcess, checkpoint }: { ownership?: WorkOwnership; checkpoint?: Checkpoint } = {},
+  { ownership, checkpoint }: { ownership: WorkOwnership; checkpoint?: Checkpoint },
 ): Promise<boolean> {
   const dir = withoutTrailingSlash(documents);
   const path = restoreJournalPath(dir, edition);
   if (!(await files.exists(path))) return false;
-  const journal = parseJournal(await files.readText(path));
-  if (journal.owner !== ownership.owner && ownership.stillRuns(journal.owner)) return false;
+  const journal = await readJournal(files, path);
+  if (journal.owner !== ownership.owner && (await ownership.stillRuns(journal.owner))) return false;
   console.warn('completing a restore that was interrupted:', journal.steps.length, 'steps');
   await completeJournal(files, dir, edition, journal, checkpoint);
   return true;

@@ -1,6 +1,6 @@
 import type { DirEntry, Files } from '../platform/files';
 import { isFilesError } from '../platform/files';
-import { singleProcess, type WorkOwnership } from './workOwnership';
+import type { WorkOwnership } from './workOwnership';
 
 /** The entries of a folder, none when it is not there (never made, or deleted meanwhile). */
 export async function listIfThere(files: Files, dir: string): Promise<DirEntry[]> {
@@ -18,18 +18,18 @@ const UNFINISHED = '.unfinished-';
  * The folder an archive is written in until it is complete, named after the archive and its
  * writer, so that one left by a crash is recognised and removed (`removeUnfinishedArchives`).
  */
-export function unfinishedArchiveDir(archivePath: string, ownership: WorkOwnership = singleProcess): string {
+export function unfinishedArchiveDir(archivePath: string, ownership: WorkOwnership): string {
   return `${archivePath}${UNFINISHED}${ownership.owner}`;
 }
 
 /** Removes the unfinished archives in `dir` whose writers are gone; answers how many. */
-export async function removeUnfinishedArchives(files: Files, dir: string, ownership: WorkOwnership = singleProcess): Promise<number> {
+export async function removeUnfinishedArchives(files: Files, dir: string, ownership: WorkOwnership): Promise<number> {
   let removed = 0;
   for (const entry of await listIfThere(files, dir)) {
     const at = entry.name.lastIndexOf(UNFINISHED);
     if (entry.kind !== 'directory' || at < 0) continue;
     const owner = entry.name.slice(at + UNFINISHED.length);
-    if (owner !== ownership.owner && ownership.stillRuns(owner)) continue;
+    if (owner !== ownership.owner && (await ownership.stillRuns(owner))) continue;
     await files.remove(entry.path).catch((e: unknown) => console.warn('could not remove an unfinished backup', entry.path, e));
     removed += 1;
   }

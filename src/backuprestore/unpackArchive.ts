@@ -8,7 +8,7 @@ import { planArchiveEntries, RestoreConflictError, type EntryPlan, type PlannedE
 import { ArchiveLayoutError, checkArchiveLayout, type EntryExtent } from './archiveLayout';
 import { isBackupMarker } from './backupMarker';
 import { ByteSourceReader, FileSinkWriter, OversizeEntryError, ZIP_CODEC_OPTIONS, bufferedSource, forwardSource, type ByteSource } from './byteSources';
-import { crc32 } from './crc32';
+import { platformCrc32 } from './crc32';
 import { inflateRaw } from './rawDeflate';
 import type { Checkpoint } from './workOwnership';
 
@@ -148,15 +148,15 @@ async function wholeEntryContent(archive: ByteSource, entry: FileEntry, dataStar
   if (data.length !== entry.compressedSize) throw new Error(`${entry.filename}: the archive ends inside the entry`);
   const content = method === STORED ? data : data.length <= SMALL_DEFLATED_BYTES ? inflateRaw(data, entry.uncompressedSize) : await inflateByStream(data, entry.uncompressedSize);
   if (content.length !== entry.uncompressedSize) throw new Error(`${entry.filename}: ${content.length} bytes, not the ${entry.uncompressedSize} declared`);
-  if (crc32(content) !== entry.signature) throw new Error(`${entry.filename}: CRC-32 does not match`);
+  if (platformCrc32()(content, 0) !== entry.signature) throw new Error(`${entry.filename}: CRC-32 does not match`);
   return content;
 }
 
 /**
  * Writes one restored file with its recorded time: the checked content given, or else streamed by
  * zip.js. The restore folder is scratch space, emptied at every restore and removed on failure, so a
- * small file is created in one step without a flush of its own; the moves into the store are what
- * make the files appear there, each whole.
+ * small file is created in one step without a flush of its own: they are all flushed together once
+ * unpacked. The moves into the store are what make the files appear there, each whole.
  */
 async function unpackFile(files: Files, entry: FileEntry, target: string, content: Uint8Array | null): Promise<void> {
   const mtime = entry.lastModDate.getTime();
@@ -221,8 +221,9 @@ async function unpackInOrder(
 
 /**
  * Unpacks an archive into an emptied `restoreDir`: files get the modification times the archive
- * records, folders are created without one. Unsafe names, links and Mac metadata are skipped. On any
- * failure the restore folder is removed again and an `UnpackError` tells why.
+ * records, folders are created without one, and all of it is flushed to the device before this
+ * resolves. Unsafe names, links and Mac metadata are skipped. On any failure the restore folder is
+ * removed again and an `UnpackError` tells why.
  */
 export async function unpackArchive(
   files: Files,
@@ -252,6 +253,8 @@ export async function unpackArchive(
       onProgress?.({ done, total });
       await checkpoint?.('entry unpacked');
     });
+    // The restore's journal, written next, points at these files: they must outlast a power cut.
+    await files.flushFiles([...targets.keys(), ...folders]);
   } catch (e) {
     await files.remove(restoreDir).catch(() => {});
     const detail = e instanceof Error ? e.message : String(e);

@@ -1,6 +1,7 @@
+import type { Crc32 } from '../platform/checksum';
 import type { FileSink } from '../platform/files';
 import { Pieces } from './byteSources';
-import { crc32 } from './crc32';
+import { crc32 as jsCrc32 } from './crc32';
 
 /**
  * A ZIP writer for the backup (PKWARE application note): each entry with a UTF-8 name (flag bit 11),
@@ -118,7 +119,10 @@ export class ZipArchiveWriter {
   private inWrite: Uint8Array | undefined;
   private spare: Uint8Array | undefined;
 
-  constructor(private readonly sink: FileSink) {}
+  constructor(
+    private readonly sink: FileSink,
+    private readonly crc32: Crc32 = jsCrc32,
+  ) {}
 
   directory(name: string, mtimeMs: number): Promise<void> {
     return this.whole({ name: `${name}/`, mtimeMs, data: new Uint8Array(), method: STORED, crc: 0, size: 0 }, true);
@@ -139,7 +143,7 @@ export class ZipArchiveWriter {
     let crc = 0;
     let written = 0;
     for await (const piece of pieces) {
-      crc = crc32(piece, crc);
+      crc = this.crc32(piece, crc);
       written += piece.length;
       await this.put(piece);
     }

@@ -115,8 +115,15 @@ export interface Files {
    * Creates a file that does not exist yet (EEXIST otherwise) with its content and modification time,
    * in one step where the backend allows. For scratch folders that are thrown away on failure: the
    * content is not flushed to the device, and a crash can leave it partial; an error leaves nothing.
+   * `flushFiles` makes such files durable once they are all written.
    */
   createFile(path: string, bytes: Uint8Array, mtimeMs: number): Promise<void>;
+  /**
+   * Resolves once the content of the files and folders given, and their names in the folders that
+   * hold them, have reached the device, so a power cut afterwards loses none of them. Flushing many
+   * at once costs far less than one at a time. Nothing to do where every write is durable already.
+   */
+  flushFiles(paths: readonly string[]): Promise<void>;
   /** Up to `length` bytes of a file from `offset`; fewer at its end. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Bytes that can still be written, as far as the backend can tell. */

@@ -1,3 +1,4 @@
+import type { Crc32 } from './checksum';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
@@ -44,6 +45,8 @@ export interface Services {
   readonly fontFiles?: FontFiles;
   /** Absent where the platform cannot tell: the device is then taken to be online. */
   readonly connectivity?: Connectivity;
+  /** A native CRC-32; absent where the runtime has none, and the archives compute it in JavaScript. */
+  readonly crc32?: Crc32;
 }
 
 let current: Services | undefined;

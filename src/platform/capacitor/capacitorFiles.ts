@@ -180,6 +180,9 @@ export class CapacitorFiles implements Files {
     await this.setMtime(path, mtimeMs);
   }
 
+  /** `createFile` writes as `writeBytes` does here: the plugin has no flush of its own to offer. */
+  async flushFiles(): Promise<void> {}
+
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     await this.existing(path, 'file');
     return fromBase64((await this.native.readRange({ path: trimmed(path), offset, length })).data);

@@ -148,6 +148,8 @@ export const filesCases: readonly FilesCase[] = [
       await rejects(files.createFile(`${dir}/n.bin`, new Uint8Array([3]), 1), 'EEXIST', 'an existing file');
       equal([...(await files.readBytes(`${dir}/n.bin`))], [1, 2], 'the existing file stays');
       await rejects(files.createFile(`${dir}/none/x.bin`, new Uint8Array([3]), 1), 'ENOENT', 'in a missing directory');
+      await files.flushFiles([`${dir}/n.bin`, dir]);
+      equal((await files.stat(`${dir}/n.bin`))?.mtimeMs, 1_200_000_000_000, 'the time, once flushed');
     },
   },
   {

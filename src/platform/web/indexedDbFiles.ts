@@ -318,6 +318,9 @@ export class IndexedDbFiles implements Files {
     return this.putFile(normalise(p), copy, copy.byteLength, { mtimeMs: Math.round(mtimeMs), exclusive: 'path' });
   }
 
+  /** Every file is written in a transaction of its own, which the browser has committed when the write resolves. */
+  async flushFiles(): Promise<void> {}
+
   async writeNew(p: string, bytes: Uint8Array, options?: { claimStem?: boolean }): Promise<void> {
     const copy = new Uint8Array(bytes);
     return this.putFile(normalise(p), copy, copy.byteLength, { exclusive: options?.claimStem ? 'stem' : 'path' });
