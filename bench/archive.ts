@@ -1,10 +1,11 @@
 // Backup and restore as a user runs them, `corvane backup` and `corvane restore`, against Info-ZIP
 // `zip -r -n .jpg` and `unzip` on the same store and the same archive: each a whole process, runs
 // interleaved, throughput ratio (>= 1 means at least as fast as Info-ZIP) and peak memory.
+// ARCHIVE_BENCH_AGAINST=<checkout> adds that checkout's command line (built) to the same runs.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,7 @@ const RUNS = Number(process.env.ARCHIVE_BENCH_RUNS ?? 5);
 const here = path.dirname(fileURLToPath(import.meta.url));
 const project = path.dirname(here);
 const corvaneBin = path.join(project, 'bin', 'corvane.js');
+const against = process.env.ARCHIVE_BENCH_AGAINST;
 
 const installed = (command: string): boolean => spawnSync(command, ['-h'], { stdio: 'ignore' }).status === 0;
 
@@ -83,6 +85,7 @@ async function main(): Promise<void> {
   for (const tool of ['zip', 'unzip']) {
     if (!installed(tool)) throw new Error(`Info-ZIP ${tool} is needed for the anchor: apt-get install -y zip unzip`);
   }
+  const startLoad = loadavg()[0]!;
   const work = await fs.mkdtemp(path.join(tmpdir(), 'corvane-archive-bench-'));
   const clear = (...paths: string[]) => Promise.all(paths.map((p) => fs.rm(p, { recursive: true, force: true }))).then(() => {});
   try {
@@ -94,23 +97,34 @@ async function main(): Promise<void> {
     const restored = path.join(work, 'restored');
     const unzipped = path.join(work, 'unzipped');
     const corvane = (...args: string[]): Run => measured(process.execPath, [corvaneBin, ...args], project);
+    const before = (...args: string[]): Run => measured(process.execPath, [path.join(against!, 'bin', 'corvane.js'), ...args], against);
+    const beforeZip = path.join(work, 'before.zip');
+    const beforeRestored = path.join(work, 'before-restored');
 
     const backup = await interleaved([
       { name: 'corvane backup', prepare: () => clear(ourZip), run: () => corvane('--documents', documents, 'backup', '--out', ourZip) },
       { name: 'zip -r -n .jpg', prepare: () => clear(infoZip), run: () => measured('zip', ['-q', '-r', '-n', '.jpg', infoZip, '.'], store) },
+      ...(against ? [{ name: 'corvane backup, before', prepare: () => clear(beforeZip), run: () => before('--documents', documents, 'backup', '--out', beforeZip) }] : []),
     ]);
     // Both restore the archive our backup wrote: ours into an empty store, unzip into an empty folder.
     const restore = await interleaved([
       { name: 'corvane restore', prepare: () => clear(restored), run: () => corvane('--documents', restored, 'restore', ourZip) },
       { name: 'unzip', prepare: () => clear(unzipped), run: () => measured('unzip', ['-q', ourZip, '-d', unzipped]) },
+      ...(against ? [{ name: 'corvane restore, before', prepare: () => clear(beforeRestored), run: () => before('--documents', beforeRestored, 'restore', ourZip) }] : []),
     ]);
     const rows = { ...backup, ...restore };
     const ratios = {
       'backup vs zip -r -n .jpg': rows['zip -r -n .jpg']!.median / rows['corvane backup']!.median,
       'restore vs unzip': rows.unzip!.median / rows['corvane restore']!.median,
+      ...(against
+        ? {
+            'backup before vs zip -r -n .jpg': rows['zip -r -n .jpg']!.median / rows['corvane backup, before']!.median,
+            'restore before vs unzip': rows.unzip!.median / rows['corvane restore, before']!.median,
+          }
+        : {}),
     };
     const baselineMb = measured(process.execPath, ['-e', '0']).peakMb;
-    console.log(`Archive: ${SCANS} scans, ${mb.toFixed(0)} MB, ${RUNS} runs each, interleaved; whole processes; \`node -e 0\` peaks at ${baselineMb.toFixed(0)} MB`);
+    console.log(`Archive: ${SCANS} scans, ${mb.toFixed(0)} MB, ${RUNS} runs each, interleaved; whole processes; \`node -e 0\` peaks at ${baselineMb.toFixed(0)} MB; load average ${startLoad.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`);
     console.table(
       Object.entries(rows).map(([name, s]) => ({
         name,
