@@ -2,7 +2,7 @@
 // no TypeScript compiler: `npm install` runs it (the `prepare` script), and so do the tests that
 // start the command. Each command's module is a chunk of its own, loaded only when that command runs.
 import { build } from 'esbuild';
-import { rm } from 'node:fs/promises';
+import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { projectDir } from '../server/config';
@@ -33,6 +33,9 @@ export async function buildCli(): Promise<void> {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+  // The recogniser's worker thread is plain JavaScript that Node starts from its own file.
+  const workerThread = 'tesseractWorkerThread.mjs';
+  await copyFile(path.join(projectDir, 'src', 'platform', 'node', workerThread), path.join(cliOutDir, workerThread));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildCli();

@@ -1,11 +1,13 @@
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { FileImageOps, type ImageEngine, type OpenedImage, type RenderOutput, type RenderSteps } from '../fileImageOps';
 import type { Files } from '../files';
 import { ImageOpsError, maxImagePixels, type ImageOps, type RgbaImage } from '../imageOps';
+import { lazySharp } from './lazySharp';
 
 const white = { r: 255, g: 255, b: 255 };
 
-function pipeline(bytes: Uint8Array): Sharp {
+async function pipeline(bytes: Uint8Array): Promise<Sharp> {
+  const sharp = await lazySharp();
   // Orientation is applied on input, so every later step works on the upright image.
   return sharp(bytes, { autoOrient: true, failOn: 'error', limitInputPixels: maxImagePixels, animated: false });
 }
@@ -33,7 +35,7 @@ function encode(image: Sharp, output: RenderOutput): Sharp {
 
 const render = (bytes: Uint8Array) => async (steps: RenderSteps, output: RenderOutput): Promise<Uint8Array> => {
   // sharp applies extract, rotate and resize in the order they are called.
-  let image = pipeline(bytes);
+  let image = await pipeline(bytes);
   if (steps.crop) image = image.extract({ left: steps.crop.x, top: steps.crop.y, width: steps.crop.width, height: steps.crop.height });
   if (steps.turns) image = image.rotate(steps.turns * 90);
   if (steps.resize) image = image.resize(steps.resize.width, steps.resize.height, { fit: 'fill' });
@@ -43,7 +45,7 @@ const render = (bytes: Uint8Array) => async (steps: RenderSteps, output: RenderO
 const sharpEngine: ImageEngine = {
   open: (bytes) =>
     guarded(async (): Promise<OpenedImage> => {
-      const meta = await pipeline(bytes).metadata();
+      const meta = await (await pipeline(bytes)).metadata();
       const size = meta.autoOrient;
       if (!size?.width || !size.height) throw new ImageOpsError('not-an-image', 'the image has no size');
       if (size.width * size.height > maxImagePixels) throw new ImageOpsError('too-large', `${size.width} × ${size.height} pixels is too large`);
@@ -53,7 +55,7 @@ const sharpEngine: ImageEngine = {
         render: (steps, output) => guarded(() => render(bytes)(steps, output)),
         pixels: () =>
           guarded(async () => {
-            const { data, info } = await pipeline(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+            const { data, info } = await (await pipeline(bytes)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
             return { width: info.width, height: info.height, data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length) };
           }),
         close: () => {},
@@ -62,6 +64,7 @@ const sharpEngine: ImageEngine = {
   encodeJpeg: (image: RgbaImage, quality: number) =>
     guarded(async () => {
       const raw = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+      const sharp = await lazySharp();
       const jpeg = sharp(raw, { raw: { width: image.width, height: image.height, channels: 4 }, limitInputPixels: maxImagePixels });
       return new Uint8Array(await encode(jpeg, { format: 'jpeg', quality }).toBuffer());
     }),

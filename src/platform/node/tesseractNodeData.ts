@@ -1,6 +1,8 @@
-import { copyFile, mkdir, symlink } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
 
 const require = createRequire(import.meta.url);
 const flavour = '4.0.0_best_int';
@@ -11,14 +13,19 @@ export function traineddataFile(code: string): string {
   return path.join(packageDir, flavour, `${code}.traineddata.gz`);
 }
 
+/** The folder of the caches beside the data packages, one per data flavour. */
+function cacheDir(kind: string): string {
+  const nodeModules = path.resolve(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '..', '..');
+  return path.join(nodeModules, '.cache', `corvane-traineddata-${flavour}${kind}`);
+}
+
 /**
  * tesseract.js reads every language from one folder, while each data package has its own: this
  * gathers links to the installed best_int files in one folder (a cache beside the packages, one
  * per data flavour) and returns it. Nothing is fetched.
  */
 export async function traineddataDir(codes: readonly string[]): Promise<string> {
-  const nodeModules = path.resolve(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '..', '..');
-  const dir = path.join(nodeModules, '.cache', `corvane-traineddata-${flavour}`);
+  const dir = cacheDir('');
   await mkdir(dir, { recursive: true });
   await Promise.all(
     codes.map(async (code) => {
@@ -33,6 +40,50 @@ export async function traineddataDir(codes: readonly string[]): Promise<string> 
         if (reason === 'EPERM') await copyFile(source, link);
         else throw e;
       }
+    }),
+  );
+  return dir;
+}
+
+/** Each file is checked, and unpacked if need be, once in a process. */
+const unpacking = new Map<string, Promise<void>>();
+
+/** Unpacks one language's file to `target` unless its copy is there and carries the packed file's time. */
+async function unpack(code: string, target: string): Promise<void> {
+  const source = traineddataFile(code);
+  const [packed, copy] = await Promise.all([stat(source), stat(target).catch(() => undefined)]);
+  // A time is set to the millisecond: it reads back within one of the packed file's.
+  if (copy && Math.abs(copy.mtimeMs - packed.mtimeMs) < 1) return;
+  // Written whole under a name of its own, then renamed: a killed run or another process
+  // unpacking it at the same moment never leaves a torn model in its place.
+  const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+  try {
+    await writeFile(partial, await promisify(gunzip)(await readFile(source)));
+    await utimes(partial, packed.atime, packed.mtime);
+    await rename(partial, target);
+  } finally {
+    await rm(partial, { force: true });
+  }
+}
+
+/**
+ * The installed best_int traineddata of `codes`, unpacked, in one folder (a cache beside the
+ * packages), which tesseract.js and native tesseract both read as it is: a worker then loads its
+ * model without unpacking 5 MB each time it starts (20 ms for English's). Each language is unpacked
+ * on first use, and again when its package's file has changed.
+ */
+export async function unpackedTraineddataDir(codes: readonly string[], dir = cacheDir('-unpacked')): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  await Promise.all(
+    codes.map((code) => {
+      const target = path.join(dir, `${code}.traineddata`);
+      let done = unpacking.get(target);
+      if (!done) {
+        done = unpack(code, target);
+        unpacking.set(target, done);
+        done.catch(() => unpacking.delete(target));
+      }
+      return done;
     }),
   );
   return dir;
