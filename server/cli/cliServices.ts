@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { AppNmaes, setAnme, setAppname, setPrefs } from '../../src/common/common';
+import { readsOnDevice } from '../../src/textextractmini/textselectcopy/onDeviceOnly';
 import type { CloudFunctions } from '../../src/platform/cloudFunctions';
 import { CachedPreferences } from '../../src/platform/cachedPreferences';
 import { systemClock } from '../../src/platform/clock';
@@ -27,18 +28,30 @@ const preferencesFile = (documents: string): string => path.join(documents, '.co
  * files under the documents directory, preferences in a JSON file beside them, sharp, tesseract.js,
  * and the callable function when given.
  * The command line is a `web` build of this edition, whose cloud requests carry no client
- * identifier. The recogniser's worker is ended afterwards, however the body ended.
+ * identifier. The recogniser's workers are ended afterwards, however the body ended.
  */
 export async function withServices<T>(
   { documents, env, terminal }: CommandContext,
   body: (services: Services) => Promise<T>,
-  { wrapFiles = (files) => files, cloudFunctions }: { wrapFiles?: (files: Files) => Files; cloudFunctions?: CloudFunctions } = {},
+  {
+    wrapFiles = (files) => files,
+    cloudFunctions,
+    readyFor,
+  }: {
+    wrapFiles?: (files: Files) => Files;
+    cloudFunctions?: CloudFunctions;
+    /** Pictures about to be read, whose recogniser may get ready meanwhile. */
+    readyFor?: { language: string; pictures: number };
+  } = {},
 ): Promise<T> {
   setAppname(AppNmaes.Corvane);
   setAnme('');
   setPrefs(await CachedPreferences.open(new JsonFilePreferenceBackend(preferencesFile(documents))));
   const files = wrapFiles(new NodeFiles(documents));
   const textRecognizer = createNodeTextRecognizer(files);
+  // Each picture read on this machine needs a worker at least: they load their model while the
+  // pictures are checked, copied and decoded. More are started once a picture's pieces are known.
+  if (readyFor && readsOnDevice(readyFor.language)) textRecognizer.startWorkers(readyFor.language, readyFor.pictures);
   const services: Services = {
     platform: { name: 'web', native: false },
     files,

@@ -231,7 +231,7 @@ export const runScan: CommandRun = async (context) => {
     return await withServices(
       context,
       (services) => scanAll(services, copies, sources, folderPath, writeRecognitionRequest(language, rects), terminal, () => run!.close()),
-      { wrapFiles: (files) => (run = runFiles(files, copies, context.documents)).files, cloudFunctions },
+      { wrapFiles: (files) => (run = runFiles(files, copies, context.documents)).files, cloudFunctions, readyFor: { language, pictures: sources.length } },
     );
   } finally {
     await cloudFunctions.close();

@@ -110,6 +110,16 @@ export class TesseractRecognizer implements TextRecognizer {
     );
   }
 
+  /**
+   * Starts creating up to `count` workers for a language that are not there yet, and returns at
+   * once: they load while the caller gets its picture. Unlike `prepare` nothing is recognised, so
+   * a worker costs only its start. A failure shows at the recognition.
+   */
+  startWorkers(language: string, count: number): void {
+    const languages = tesseractLanguagesFor(language);
+    for (let index = 0; index < Math.min(count, this.environment.parallelism); index++) this.createdWorker(index, languages);
+  }
+
   /** Ends the workers; the next recognition starts new ones. */
   async terminate(): Promise<void> {
     const workers = this.slots.splice(0).map((s) => s.worker);
@@ -126,13 +136,20 @@ export class TesseractRecognizer implements TextRecognizer {
   private async run(imagePath: string, languages: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
     this.onProgress = onProgress;
     try {
+      // Every job needs a worker: the first gets ready while the picture is decoded and prepared.
+      this.createdWorker(0, languages);
       const { scaleX, scaleY, toStored, pieces } = await this.environment.preparedPicture(imagePath, this.environment.parallelism);
       this.piecesOfJob = pieces.length;
       this.piecesDone = 0;
       const results: OcrResult[] = [];
       let next = 0;
-      // Each worker takes the next piece as soon as it is free; the results keep reading order.
+      let read = 0;
+      let allRead: () => void = () => {};
+      const everyPieceRead = new Promise<void>((resolve) => (allRead = resolve));
+      // Each worker takes the next piece once it is ready and whenever it is free: one still
+      // starting leaves the pieces to those that are, and the results keep reading order.
       const work = async (index: number) => {
+        await this.createdWorker(index, languages);
         try {
           for (let i = next++; i < pieces.length; i = next++) {
             const { left, top, table, pgm } = pieces[i]!;
@@ -141,17 +158,23 @@ export class TesseractRecognizer implements TextRecognizer {
             results[i] = ocrResultFromPage(data, { left, top, scaleX, scaleY, toStored });
             this.piecesDone++;
             this.slots[index]!.progress = 0;
+            if (++read === pieces.length) allRead();
           }
         } catch (e) {
           next = pieces.length; // the others take no more pieces of a failed job
           throw e;
         }
       };
-      // The job ends when every worker has let go of it, so that the next job's languages and
-      // progress are never touched by a piece of this one.
-      const ended = await Promise.allSettled(Array.from({ length: Math.min(this.environment.parallelism, pieces.length) }, (_, k) => work(k)));
-      const failed = ended.find((e) => e.status === 'rejected');
-      if (failed) throw failed.reason;
+      const working = Array.from({ length: Math.min(this.environment.parallelism, pieces.length) }, (_, k) => work(k));
+      // The job ends when every piece is read: no worker is reading one of its pieces then, so the
+      // next job's languages and progress are never touched by this one, and a worker still
+      // starting finds nothing left. Else it ends when every worker has let go of it, with the
+      // first failure: a worker that could not start leaves the pieces to the others.
+      const ended = Promise.allSettled(working);
+      if ((await Promise.race([everyPieceRead.then(() => 'read' as const), ended])) !== 'read') {
+        const failed = (await ended).find((e) => e.status === 'rejected');
+        throw failed?.reason ?? new Error('no worker read the picture');
+      }
       onProgress?.({ progress: 1, status: 'recognized text' });
       return mergedBands(results);
     } finally {
@@ -168,7 +191,8 @@ export class TesseractRecognizer implements TextRecognizer {
     this.onProgress?.({ progress: Math.min(1, (this.piecesDone + reading) / this.piecesOfJob), status: m.status });
   }
 
-  private async workerFor(index: number, languages: string, pageMode: PageMode): Promise<Worker> {
+  /** The worker of a slot, being created with `languages` if the slot had none. */
+  private createdWorker(index: number, languages: string): Promise<Worker> {
     const slot = (this.slots[index] ??= { worker: undefined, languages: '', pageMode: undefined, progress: 0 });
     if (!slot.worker) {
       slot.languages = languages;
@@ -179,7 +203,12 @@ export class TesseractRecognizer implements TextRecognizer {
         if (slot.worker === created) slot.worker = undefined;
       });
     }
-    const worker = await slot.worker;
+    return slot.worker;
+  }
+
+  private async workerFor(index: number, languages: string, pageMode: PageMode): Promise<Worker> {
+    const worker = await this.createdWorker(index, languages);
+    const slot = this.slots[index]!;
     if (slot.languages !== languages) {
       // A failed switch leaves the worker with no usable language set: switch again next time.
       slot.languages = '';
