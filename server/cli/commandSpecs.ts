@@ -39,7 +39,8 @@ settings (CORVANE_CONFIG); without either, the app's own function runs in this p
 
 Prints one line per scan as it finishes (its path in the store and its outcome) and a summary;
 a progress bar on a terminal. Exit status 1 when any recognition failed. Ctrl-C removes the
-scans of the run that are not finished.`,
+scans of the run that are not finished, and so does a reader that stops reading before they are
+(\`corvane scan ... | head -1\`), quietly, with exit status 141.`,
     options: { folder: { type: 'string' }, language: { type: 'string' }, rect: { type: 'string', multiple: true }, 'on-device': { type: 'boolean' } },
     positionals: { min: 1, max: many, name: 'IMAGES' },
     load: async () => (await import('./scanCommand')).runScan,

@@ -158,6 +158,20 @@ describe('corvane scan', () => {
     expect(await readdir(path.join(docs.documents, '.corvane', 'runs')).catch(() => [])).toEqual([]);
   });
 
+  it('ends quietly, with whole scans only, when its reader stops reading (scan | head -1)', async () => {
+    const sources = Array.from({ length: 4 }, () => ocrFixture('english.png'));
+    const child = startCorvane(inDocs('scan', ...sources));
+    child.stdout!.once('data', () => child.stdout!.destroy());
+    const { code, stderr } = await finished(child);
+    const left = await filesBelow(docs.store);
+    const images = left.filter((f) => !f.endsWith('.txt'));
+    expect(left.filter((f) => f.endsWith('.txt'))).toEqual(images.map((f) => f.replace(/\.\w+$/, '.txt')));
+    for (const f of left.filter((f) => f.endsWith('.txt'))) expect(await readFile(path.join(docs.store, f), 'utf8')).toBe('Hello world\nQuick brown fox');
+    expect(await readdir(path.join(docs.documents, '.corvane', 'runs'))).toEqual([]);
+    // The run was cut short, the scans it had not finished removed: a closed pipe's status.
+    expect([code, stderr, images.length < sources.length]).toEqual([141, '', true]);
+  });
+
   it('takes back the scans it had not finished when interrupted', async () => {
     const child = startCorvane(inDocs('scan', ocrFixture('english.png'), ocrFixture('english.png')));
     const result = finished(child);

@@ -165,6 +165,9 @@ function followRecognitions(services: Services, copies: readonly string[], root:
   };
 }
 
+/** The status of a run whose reader went away before its scans were finished: a closed pipe's, as a shell gives it. */
+const readerGoneStatus = 141;
+
 /** Removes scans of the run that did not finish: no half-made scan stays in the store. */
 async function removeScans({ files }: Services, imagePaths: readonly string[]): Promise<void> {
   for (const p of imagePaths) {
@@ -186,19 +189,23 @@ async function scanAll(
   await checkFolder(services, folder, folderPath.join('/'));
   await checkSources(services, sources);
   const follow = followRecognitions(services, copies, root, terminal);
-  const interrupted = async () => {
+  // Ended from outside (Ctrl-C, a kill) or by its reader going away (`scan … | head -1`): the
+  // scans not finished are removed, and the run ends; a reader gone after the last scan finished
+  // changes nothing, and the run ends as it would.
+  const stop = async (told: boolean) => {
     follow.stop();
     await stopWrites();
     const unfinished = follow.unfinished();
     await removeScans(services, unfinished);
     // All the run noted is now whole or removed, names it never got to write included.
     await noteFinished([...unfinishedHere()]).catch(() => {});
-    terminal.err(`corvane: interrupted; ${counted(unfinished.length, 'unfinished scan')} removed`);
-    process.exit(130);
+    if (told) terminal.err(`corvane: interrupted; ${counted(unfinished.length, 'unfinished scan')} removed`);
+    process.exit(told ? 130 : readerGoneStatus);
   };
-  const onInterrupt = () => void interrupted();
+  const onInterrupt = () => void stop(true);
   process.once('SIGINT', onInterrupt);
   process.once('SIGTERM', onInterrupt);
+  terminal.whenReaderLeaves(() => void (follow.unfinished().length > 0 && stop(false)));
   try {
     await extractTextAndUpdateFromImg(intakeContext(folderPath, request, services, terminal), sources);
   } catch (e) {

@@ -8,6 +8,12 @@ export interface Terminal {
   /** True when `err` is a terminal, which can show a progress bar. */
   readonly interactive: boolean;
   readonly columns: number;
+  /**
+   * `handler` runs in place of ending the process when the reader of the output goes away
+   * (`corvane scan … | head -1`): a command that has begun changing the store cleans up and ends
+   * itself, or finishes. Nothing more is written once the reader is gone.
+   */
+  whenReaderLeaves(handler: () => void): void;
 }
 
 type Write = (text: string) => void;
@@ -21,32 +27,41 @@ const OUT_BUFFER_CHARS = 1 << 16;
 
 /**
  * A reader that went away (`corvane list | head`) ends the command there, quietly, as a closed pipe
- * ends any other tool: nothing more can be said to it.
+ * ends any other tool: nothing more can be said to it. `leave` says what ending means.
  */
-function endWhenReaderLeaves(stream: NodeJS.WriteStream): void {
+function endWhenReaderLeaves(stream: NodeJS.WriteStream, leave: () => void): void {
   stream.on('error', (e: NodeJS.ErrnoException) => {
     if (e.code !== 'EPIPE') throw e;
-    process.exit();
+    leave();
   });
 }
 
 export function processTerminal(): Terminal {
-  endWhenReaderLeaves(process.stdout);
-  endWhenReaderLeaves(process.stderr);
+  let readerGone = false;
+  let onReaderLeft: (() => void) | undefined;
+  const leave = () => {
+    if (readerGone) return;
+    readerGone = true;
+    if (onReaderLeft) onReaderLeft();
+    else process.exit();
+  };
+  endWhenReaderLeaves(process.stdout, leave);
+  endWhenReaderLeaves(process.stderr, leave);
   let statusShown = false;
   let pending = '';
   let flushQueued = false;
   const flush = () => {
     flushQueued = false;
-    if (pending === '') return;
+    if (pending === '' || readerGone) return;
     const text = pending;
     pending = '';
     toStdout(text);
   };
   // Whatever else ends the process, the lines it printed go out.
   process.on('exit', flush);
+  const toErr = (text: string) => void (readerGone || toStderr(text));
   const clearStatus = () => {
-    if (statusShown) toStderr('\r\x1b[2K');
+    if (statusShown) toErr('\r\x1b[2K');
     statusShown = false;
   };
   return {
@@ -63,17 +78,20 @@ export function processTerminal(): Terminal {
     err: (line) => {
       flush();
       clearStatus();
-      toStderr(`${line}\n`);
+      toErr(`${line}\n`);
     },
     status: (line) => {
       flush();
-      toStderr(`\r\x1b[2K${line}`);
+      toErr(`\r\x1b[2K${line}`);
       statusShown = true;
     },
     clearStatus,
     interactive: process.stderr.isTTY === true,
     get columns() {
       return process.stderr.columns || 80;
+    },
+    whenReaderLeaves: (handler) => {
+      onReaderLeft = handler;
     },
   };
 }
