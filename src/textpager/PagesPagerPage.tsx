@@ -6,6 +6,7 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { PageContrlr } from './pageContrlr';
+import { prefs } from '../common/common';
 import { services } from '../platform/services';
 import { useBackHandler, type Navigator } from '../ui/navigator';
 import { KeyboardDoneBar } from './KeyboardDoneBar';
@@ -38,7 +39,7 @@ const SIDE_BY_SIDE_WEIGHT = 0.5;
 /** The scans of a folder one per page: the image above (or beside) its editable text, and the action bar. */
 export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPagerPageProps) {
   const ui = usePagesPagerUi(close);
-  const [state] = useState(() => new _PagesPagerPageState(paths, startIndex, controller, ui));
+  const [state] = useState(() => new _PagesPagerPageState(paths, startIndex, controller, ui, { ...services(), prefs: prefs() }));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const backButton = useRef<HTMLIonButtonElement | null>(null);
   const swiper = useRef<SwiperInstance | null>(null);

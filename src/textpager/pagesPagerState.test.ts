@@ -5,7 +5,7 @@ import { buildStore, sidecars, type FixtureEntry } from '../common/testing/homeS
 import { PageContrlr } from './pageContrlr';
 import type { Clipboard } from '../platform/clipboard';
 import type { Files } from '../platform/files';
-import { setServices } from '../platform/services';
+import { services, setServices } from '../platform/services';
 import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { _PagesPagerPageState, type PagerCloseResult, type PagesPagerUi } from './pagesPagerState';
 import { splitweightKey } from './splitWeight';
@@ -81,7 +81,7 @@ afterEach(() => env.cleanup());
 async function openPager(startIndex: number, list = paths) {
   const ui = new ScriptedPagerUi();
   const controller = new PageContrlr();
-  const pager = new _PagesPagerPageState(list, startIndex, controller, ui);
+  const pager = new _PagesPagerPageState(list, startIndex, controller, ui, { ...services(), prefs: prefs() });
   await pager.initData();
   return { pager, ui, controller };
 }

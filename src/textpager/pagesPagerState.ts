@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../common/changeNotifier';
-import { prefs, txtcache } from '../common/common';
+import { txtcache } from '../common/common';
 import { deleteScanFiles, getTxtFiletXT, textStatus, type TextStatus } from '../common/scanStore';
 import { debugLog } from '../platform/debugLog';
-import { services } from '../platform/services';
+import type { Preferences } from '../platform/preferences';
+import type { Services } from '../platform/services';
 import type { ShareAnchor } from '../platform/shareSheet';
 import { translateText, type TranslateContext } from '../transtext/transtext';
 import type { PageContrlr } from './pageContrlr';
@@ -11,6 +12,10 @@ import { writeBackEditedTexts } from './writeBackEdits';
 
 /** How the pager closes: the scan to recognise again, or whether it changed the store. */
 export type PagerCloseResult = string | boolean;
+
+export interface PagerFacilities extends Pick<Services, 'files' | 'clipboard' | 'shareSheet'> {
+  readonly prefs: Preferences;
+}
 
 /** What the pager's logic asks of its view. The view implements it with the platform's controls. */
 export interface PagesPagerUi {
@@ -44,6 +49,7 @@ export class _PagesPagerPageState extends ChangeNotifier {
     startIndex: number,
     private readonly controller: PageContrlr,
     private readonly ui: PagesPagerUi,
+    private readonly facilities: PagerFacilities,
   ) {
     super();
     this.paths = [...paths];
@@ -61,7 +67,7 @@ export class _PagesPagerPageState extends ChangeNotifier {
 
   async initData(): Promise<void> {
     this.controller.callback = this.updateStateFromOtherScreen;
-    this.splitWeight = await loadSplitWeight(prefs());
+    this.splitWeight = await loadSplitWeight(this.facilities.prefs);
     this.notify();
     await this.buildPage();
   }
@@ -112,15 +118,15 @@ export class _PagesPagerPageState extends ChangeNotifier {
   }
 
   copyClicked(): Promise<void> {
-    return services()
-      .clipboard.setText(this.text)
+    return this.facilities.clipboard
+      .setText(this.text)
       .then(() => this.ui.toast('Copied to Clipboard'))
       .catch((e: unknown) => debugLog('copy failed', e));
   }
 
   shareClicked(anchor: ShareAnchor): Promise<void> {
-    return services()
-      .shareSheet.shareText(this.text, anchor)
+    return this.facilities.shareSheet
+      .shareText(this.text, anchor)
       .catch((e: unknown) => debugLog('share failed', e));
   }
 
@@ -158,11 +164,11 @@ export class _PagesPagerPageState extends ChangeNotifier {
   async backPressed(): Promise<void> {
     if (!this.beginClosing()) return;
     try {
-      await storeSplitWeight(prefs(), this.splitWeight);
+      await storeSplitWeight(this.facilities.prefs, this.splitWeight);
     } catch (e) {
       debugLog('storing the split weight failed', e);
     }
-    const changed = await writeBackEditedTexts(this.paths, txtcache, services().files);
+    const changed = await writeBackEditedTexts(this.paths, txtcache, this.facilities.files);
     this.ui.close(changed);
   }
 
@@ -177,7 +183,7 @@ export class _PagesPagerPageState extends ChangeNotifier {
    * without Back, and be lost when the app ends. The result of that closing is fixed already.
    */
   private async saveOtherEdits(): Promise<void> {
-    await writeBackEditedTexts(this.paths, txtcache, services().files);
+    await writeBackEditedTexts(this.paths, txtcache, this.facilities.files);
   }
 }
 
