@@ -1,5 +1,6 @@
 import { IonCheckbox, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
 import { Fragment, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { prefs } from '../../common/common';
 import { services } from '../../platform/services';
 import { useTranslateContext } from '../../transtext/useTranslateContext';
 import { useNavigator } from '../../ui/navigator';
@@ -28,7 +29,7 @@ function EntryRow({ title, secondLine, onTap }: { title: SettingsEntry; secondLi
 /** "Settings": the theme, the exit confirmation, the translate-to language, and the ways to backup, rating, policy and help. */
 export function SettingsPage({ close }: { close: () => void }) {
   const shell = useMyAppState();
-  const [page] = useState(() => new _SettingsPageState(services().platform.name, shell));
+  const [page] = useState(() => new _SettingsPageState({ ...services(), prefs: prefs() }, shell));
   useSyncExternalStore(page.subscribe, page.getVersion);
   const translateContext = useTranslateContext();
   const navigator = useNavigator();

@@ -23,7 +23,7 @@ async function openSettings(platform: PlatformName, stored: Record<string, Prefe
   };
   env = await makeTestServices({ platform: { name: platform, native: false }, urlLauncher }, stored);
   const modes: ThemeMode[] = [];
-  const page = new _SettingsPageState(platform, { changeTheme: (mode) => modes.push(mode) });
+  const page = new _SettingsPageState({ ...env.services, prefs: prefs() }, { changeTheme: (mode) => modes.push(mode) });
   await page.initA();
   return { page, modes, opened, saved: env.preferences };
 }
@@ -81,7 +81,7 @@ describe('changes', () => {
 
   it('stores the theme also when no shell is above the page', async () => {
     env = await makeTestServices();
-    const page = new _SettingsPageState('web', null);
+    const page = new _SettingsPageState({ ...env.services, prefs: prefs() }, null);
     await page.themeChosen('Dark');
     expect(prefs().getString('theme')).toBe('Dark');
   });

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../../common/changeNotifier';
-import { prefs } from '../../common/common';
 import { ONDEVICEONLY_KEY } from '../../textextractmini/textselectcopy/onDeviceOnly';
 import { canRateApp, redirectToStore } from '../../common/rateApp';
 import { defaultRuntimeSettings, runtimeSettings, webAddress } from '../../common/runtimeSettings';
 import type { PlatformName } from '../../platform/platformInfo';
-import { services } from '../../platform/services';
+import type { Preferences } from '../../platform/preferences';
+import type { Services } from '../../platform/services';
 import { selectorchangetranstolang, storedTranslateLanguage, type TranslateContext } from '../../transtext/transtext';
 import { THEME_KEY, themePreferenceValue, type ThemeMode } from '../myapp/themeMode';
 
@@ -55,6 +55,10 @@ export const themeDialogRows = { Light: 'light', Dark: 'dark', 'System Default':
 
 export type ThemeDialogRow = keyof typeof themeDialogRows;
 
+export interface SettingsFacilities extends Pick<Services, 'platform' | 'urlLauncher'> {
+  readonly prefs: Preferences;
+}
+
 /** What the page asks of the app shell above it. */
 export interface ThemeShell {
   changeTheme(mode: ThemeMode): void;
@@ -79,14 +83,15 @@ export class _SettingsPageState extends ChangeNotifier {
   onDeviceOnly = false;
 
   constructor(
-    readonly platform: PlatformName,
+    private readonly facilities: SettingsFacilities,
     private readonly shell: ThemeShell | null,
   ) {
     super();
   }
 
   get entries(): SettingsEntry[] {
-    return settingsPageEntries(this.platform, canRateApp(), services().platform.native);
+    const { name, native } = this.facilities.platform;
+    return settingsPageEntries(name, canRateApp(), native);
   }
 
   /** The second line of "Translate to Language": the stored language's name, or "Select". */
@@ -96,11 +101,11 @@ export class _SettingsPageState extends ChangeNotifier {
 
   /** Shows the stored choices; a missing theme is stored as "Default", a missing confirmation (Android) as true. */
   async initA(): Promise<void> {
-    const store = prefs();
+    const store = this.facilities.prefs;
     const theme = store.getString(THEME_KEY);
     if (theme === undefined) await store.setString(THEME_KEY, themePreferenceValue.system);
     this.themeText = theme ?? themePreferenceValue.system;
-    if (this.platform === 'android') {
+    if (this.facilities.platform.name === 'android') {
       const confirm = store.getBool(PREFCONFIRM_KEY);
       if (confirm === undefined) await store.setBool(PREFCONFIRM_KEY, true);
       this.confirmOnExit = confirm ?? true;
@@ -110,13 +115,13 @@ export class _SettingsPageState extends ChangeNotifier {
   }
 
   async onDeviceOnlyChanged(value: boolean): Promise<void> {
-    await prefs().setBool(ONDEVICEONLY_KEY, value);
+    await this.facilities.prefs.setBool(ONDEVICEONLY_KEY, value);
     this.onDeviceOnly = value;
     this.notify();
   }
 
   async confirmOnExitChanged(value: boolean): Promise<void> {
-    await prefs().setBool(PREFCONFIRM_KEY, value);
+    await this.facilities.prefs.setBool(PREFCONFIRM_KEY, value);
     this.confirmOnExit = value;
     this.notify();
   }
@@ -125,7 +130,7 @@ export class _SettingsPageState extends ChangeNotifier {
   async themeChosen(row: ThemeDialogRow): Promise<void> {
     const mode = themeDialogRows[row];
     this.themeText = themePreferenceValue[mode];
-    await prefs().setString(THEME_KEY, this.themeText);
+    await this.facilities.prefs.setString(THEME_KEY, this.themeText);
     this.shell?.changeTheme(mode);
     this.notify();
   }
@@ -140,6 +145,6 @@ export class _SettingsPageState extends ChangeNotifier {
   }
 
   privacyPolicyTapped(): Promise<void> {
-    return services().urlLauncher.openInApp(privacyPolicyAddress());
+    return this.facilities.urlLauncher.openInApp(privacyPolicyAddress());
   }
 }
