@@ -140,10 +140,7 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
     const { platform, files, imageOps, crashReporter, offlineModels, connectivity } = services();
     return new SelectTextPageState(imagePath, { platform, files, imageOps, crashReporter, offlineModels, connectivity, edition: appname, prefs: prefs() }, ui);
   });
-  const state = useSyncExternalStore(
-    (notify) => page.subscribe(notify),
-    () => page.snapshot,
-  );
+  useSyncExternalStore(page.subscribe, page.getVersion);
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const pageRef = useRef<HTMLElement | null>(null);
   const helpUndoRef = useRef<HTMLIonButtonElement | null>(null);
@@ -151,7 +148,8 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
   const layout = useBodyLayout(bodyRef);
   const platform = services().platform.name;
   const rotateIcon = rotateMode(platform, appname) === 'editPage' ? crop : refresh;
-  const { editor, image, imageLoaded } = state;
+  // Read once per render: the effects below see the state this render drew, not one changed since.
+  const { editor, image, imageLoaded, language, failure } = page;
   const hasRects = editor.selectedrects.length > 0;
 
   usePageKeys(
@@ -174,11 +172,11 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
   // The language's model is loaded at once, and kept for use offline, and the on-device recogniser
   // gets ready while the user draws rectangles.
   useEffect(() => {
-    if (!isLatinLanguage(state.language)) return;
+    if (!isLatinLanguage(language)) return;
     const { offlineModels, textRecognizer } = services();
-    const loaded = offlineModels?.keep(state.language).catch((e: unknown) => debugLog('model not loaded', state.language, e));
-    void Promise.resolve(loaded).then(() => textRecognizer.prepare?.(state.language));
-  }, [state.language]);
+    const loaded = offlineModels?.keep(language).catch((e: unknown) => debugLog('model not loaded', language, e));
+    void Promise.resolve(loaded).then(() => textRecognizer.prepare?.(language));
+  }, [language]);
 
   // Every build ends with the fit check, as the image or the layout may just have arrived.
   useEffect(() => page.afterFrame(layout.body, layout.orientation));
@@ -211,9 +209,9 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
       </IonHeader>
       <IonContent scrollY={false}>
         <div ref={bodyRef} style={centred}>
-          {state.failure !== null ? (
+          {failure !== null ? (
             <p role="alert" style={{ padding: 16, textAlign: 'center' }}>
-              {state.failure}
+              {failure}
             </p>
           ) : !imageLoaded || !image ? (
             <p>Loading...</p>
@@ -223,11 +221,11 @@ export function SelectTextPage({ subtitle, imagePath, close }: SelectTextPagePro
         </div>
       </IonContent>
       <IonFooter>
-        <p style={destinationStyle}>{pictureDestination(state.language)}</p>
+        <p style={destinationStyle}>{pictureDestination(language)}</p>
         {showsLanguageBar(platform) && (
           <IonToolbar ref={languageRef} className="on-primary-shade">
             <IonButton fill="clear" expand="full" onClick={() => void page.changeLang()} style={{ fontSize: 16, color: '#ffffff', textTransform: 'none' }}>
-              {state.language}
+              {language}
               <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
             </IonButton>
           </IonToolbar>

@@ -94,8 +94,8 @@ function loaded(page: SelectTextPageState<DecodedImage>): Promise<void> {
   return new Promise((resolve) => {
     let wasUnloaded = false;
     const stop = page.subscribe(() => {
-      wasUnloaded ||= !page.snapshot.imageLoaded;
-      if (wasUnloaded && page.snapshot.imageLoaded) {
+      wasUnloaded ||= !page.imageLoaded;
+      if (wasUnloaded && page.imageLoaded) {
         stop();
         resolve();
       }
@@ -113,14 +113,14 @@ describe('start', () => {
   it('writes the language and the rectangles in image pixels, then answers yes with the editor cleared', async () => {
     const { page, ui, sidecar } = await openedPage();
     page.afterFrame(portraitBody, 'portrait');
-    expect([page.snapshot.editor.imgcontainerwidth, page.snapshot.editor.imgcontainerheight]).toEqual([400, 200]);
+    expect([page.editor.imgcontainerwidth, page.editor.imgcontainerheight]).toEqual([400, 200]);
     drag(page, [100, 50], [300, 150]);
     drag(page, [0, 160], [40, 200]);
     // A second press while the first is writing changes nothing.
     await Promise.all([page.done(), page.done()]);
     expect(await readSidecar(sidecar)).toBe('inprogress[English]\n250.0,125.0,750.0,375.0\n0.0,400.0,100.0,500.0\n');
     expect(ui.log).toEqual(['close true']);
-    expect(page.snapshot.editor.selectedrects).toEqual([]);
+    expect(page.editor.selectedrects).toEqual([]);
   });
 
   it.each([
@@ -167,7 +167,7 @@ describe('start', () => {
       drag(page, [100, 50], [300, 150]);
       await page.done();
       expect(ui.log).toEqual(['ask offline German']);
-      expect(page.snapshot.editor.selectedrects).toHaveLength(1);
+      expect(page.editor.selectedrects).toHaveLength(1);
       expect(await current!.services.files.exists(sidecar)).toBe(false);
     });
   });
@@ -187,8 +187,8 @@ describe('start', () => {
     await mkdir(sidecar); // a folder where the text file belongs
     await page.done();
     expect(ui.log).toEqual([`tell ${requestNotSavedMessage}`]);
-    expect(page.snapshot.editor.selectedrects).toHaveLength(1);
-    expect(page.snapshot.busy).toBe(false);
+    expect(page.editor.selectedrects).toHaveLength(1);
+    expect(page.busy).toBe(false);
 
     await rm(sidecar, { recursive: true });
     await page.done();
@@ -202,7 +202,7 @@ describe('start', () => {
     drag(page, [100, 50], [300, 150]);
     page.closePage();
     expect(ui.log).toEqual(['close false']);
-    expect(page.snapshot.editor.selectedrects).toEqual([]);
+    expect(page.editor.selectedrects).toEqual([]);
     await expect(readFile(sidecar)).rejects.toThrow();
   });
 });
@@ -215,12 +215,12 @@ describe('opening', () => {
   ] as const)('on %s in %s re-encodes the image: %s', async (platform, edition, compressed) => {
     const { imagePath, original, page } = await openedPage({ platform, edition });
     expect((await readFile(imagePath)).equals(original)).toBe(!compressed);
-    expect([page.snapshot.imageLoaded, page.snapshot.image?.width, page.snapshot.image?.height]).toEqual([true, 1000, 500]);
+    expect([page.imageLoaded, page.image?.width, page.image?.height]).toEqual([true, 1000, 500]);
   });
 
   it('shows a clear message for an image that cannot be decoded, records the failed compression, and stays inert', async () => {
     const { page, ui, sidecar, crashReporter } = await openedPage({ bytes: Buffer.from('These are words, not pixels.\n') });
-    expect(page.snapshot).toMatchObject({ imageLoaded: false, failure: imageNotShownMessage });
+    expect(page).toMatchObject({ imageLoaded: false, failure: imageNotShownMessage });
     expect(crashReporter.recorded).toHaveLength(1);
     page.afterFrame(portraitBody, 'portrait');
     drag(page, [100, 50], [300, 150]);
@@ -234,9 +234,9 @@ describe('opening', () => {
     page.afterFrame(portraitBody, 'portrait');
     drag(page, [100, 50], [300, 150]);
     page.afterFrame({ width: 700, height: 400 }, 'portrait');
-    expect(page.snapshot.editor.selectedrects).toHaveLength(1);
+    expect(page.editor.selectedrects).toHaveLength(1);
     page.afterFrame({ width: 700, height: 400 }, 'landscape');
-    expect(page.snapshot.editor).toMatchObject({ selectedrects: [], imgcontainerwidth: 700, imgcontainerheight: 350 });
+    expect(page.editor).toMatchObject({ selectedrects: [], imgcontainerwidth: 700, imgcontainerheight: 350 });
   });
 });
 
@@ -248,18 +248,18 @@ describe('help, undo and language', () => {
     drag(page, [100, 50], [300, 150]);
     drag(page, [0, 160], [40, 200]);
     page.helpOrUndo();
-    expect(page.snapshot.editor.selectedrects).toMatchObject([{ left: 100, top: 50, right: 300, bottom: 150 }]);
+    expect(page.editor.selectedrects).toMatchObject([{ left: 100, top: 50, right: 300, bottom: 150 }]);
     expect(ui.log).toEqual([`Help: ${helpMessage(platform)}`]);
   });
 
   it('changes the language from the stored one, or English, and stores the choice; no choice changes nothing', async () => {
     const { page, ui, sidecar } = await openedPage({ platform: 'macos' });
-    expect(page.snapshot.language).toBe('Arabic');
+    expect(page.language).toBe('Arabic');
     await page.changeLang();
-    expect([page.snapshot.language, prefs().getString('preferedLang')]).toEqual(['English', undefined]);
+    expect([page.language, prefs().getString('preferedLang')]).toEqual(['English', undefined]);
     ui.answers.language = 'Ancient Greek';
     await page.changeLang();
-    expect([page.snapshot.language, prefs().getString('preferedLang')]).toEqual(['Ancient Greek', 'Ancient Greek']);
+    expect([page.language, prefs().getString('preferedLang')]).toEqual(['Ancient Greek', 'Ancient Greek']);
     expect(ui.log).toEqual(['pick from English', 'pick from English']);
     page.afterFrame(portraitBody, 'portrait');
     await page.done();
@@ -285,7 +285,7 @@ describe('rotate', () => {
     drag(page, [100, 50], [300, 150]);
     ui.answers.editPage = false;
     await page.rotate();
-    expect(page.snapshot.editor.selectedrects).toHaveLength(1);
+    expect(page.editor.selectedrects).toHaveLength(1);
 
     // The edit page's own work: the file turned and saved.
     await sharp(await readFile(imagePath)).rotate(90).jpeg().toFile(`${imagePath}.turned`);
@@ -295,8 +295,8 @@ describe('rotate', () => {
     const reloaded = loaded(page);
     await page.rotate();
     await reloaded;
-    expect(page.snapshot.image?.width).toBe(500);
-    expect(page.snapshot.editor).toMatchObject({ selectedrects: [], imgcontainerwidth: 0 });
+    expect(page.image?.width).toBe(500);
+    expect(page.editor).toMatchObject({ selectedrects: [], imgcontainerwidth: 0 });
     expect((await readFile(imagePath)).equals(saved)).toBe(true);
     expect(ui.log).toEqual(['edit 1700000000000.jpg', 'edit 1700000000000.jpg']);
   });
@@ -310,8 +310,8 @@ describe('rotate', () => {
     drag(page, [100, 50], [300, 150]);
     await page.rotate();
     expect(await pixelSize(imagePath)).toEqual({ width: 500, height: 1000 });
-    expect(page.snapshot).toMatchObject({ imageLoaded: true, image: { width: 500, height: 1000 }, busy: false });
-    expect(page.snapshot.editor.selectedrects).toEqual([]);
+    expect(page).toMatchObject({ imageLoaded: true, image: { width: 500, height: 1000 }, busy: false });
+    expect(page.editor.selectedrects).toEqual([]);
     expect(ui.log).toEqual(log);
   });
 
@@ -322,6 +322,6 @@ describe('rotate', () => {
     await writeFile(imagePath, 'no longer an image');
     await page.rotate();
     expect(ui.log).toEqual([`tell ${imageNotTurnedMessage}`]);
-    expect(page.snapshot.editor.selectedrects).toHaveLength(1);
+    expect(page.editor.selectedrects).toHaveLength(1);
   });
 });

@@ -81,24 +81,31 @@ export interface SelectTextUi<I extends DecodedImage> {
   close(answer: boolean): void;
 }
 
-export interface SelectTextSnapshot<I extends DecodedImage> {
-  readonly image: I | null;
-  /** False until the image has been decoded, and again while it cannot be. */
-  readonly imageLoaded: boolean;
-  /** Shown in place of the image when it cannot be decoded. */
-  readonly failure: string | null;
-  readonly language: string;
-  readonly editor: RectangleEditorState;
-  /** A rotation or the start is under way: the page's actions wait for it. */
-  readonly busy: boolean;
+/** What the view draws of the page; every change of it comes with a notification. */
+interface SelectTextFields<I extends DecodedImage> {
+  image: I | null;
+  imageLoaded: boolean;
+  failure: string | null;
+  language: string;
+  editor: RectangleEditorState;
+  busy: boolean;
 }
 
 /**
  * The select-text page without its view: loads and fits the image, holds the rectangle editor and
- * the language, and runs the page's actions. The view renders snapshots and forwards events.
+ * the language, and runs the page's actions. Headless: the view subscribes, repaints on every
+ * `notify` and forwards events.
  */
-export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier {
-  private current: SelectTextSnapshot<I>;
+export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier implements SelectTextFields<I> {
+  image: I | null = null;
+  /** False until the image has been decoded, and again while it cannot be. */
+  imageLoaded = false;
+  /** Shown in place of the image when it cannot be decoded. */
+  failure: string | null = null;
+  language = 'English';
+  editor: RectangleEditorState = initialEditorState();
+  /** A rotation or the start is under way: the page's actions wait for it. */
+  busy = false;
   /** Counts image loads, so that only the latest one sets the image. */
   private loads = 0;
 
@@ -108,28 +115,16 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
     private readonly ui: SelectTextUi<I>,
   ) {
     super();
-    this.current = {
-      image: null,
-      imageLoaded: false,
-      failure: null,
-      language: 'English',
-      editor: initialEditorState(),
-      busy: false,
-    };
   }
 
-  get snapshot(): SelectTextSnapshot<I> {
-    return this.current;
-  }
-
-  private update(patch: Partial<SelectTextSnapshot<I>>): void {
-    this.current = { ...this.current, ...patch };
+  private update(patch: Partial<SelectTextFields<I>>): void {
+    Object.assign(this, patch);
     this.notify();
   }
 
   private updateEditor(transition: (s: RectangleEditorState) => RectangleEditorState): void {
-    const editor = transition(this.current.editor);
-    if (editor !== this.current.editor) this.update({ editor });
+    const editor = transition(this.editor);
+    if (editor !== this.editor) this.update({ editor });
   }
 
   /** Opening: the image is reduced first, except in the edition that keeps images as taken. */
@@ -161,12 +156,12 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
     }
     if (load !== this.loads) return;
     debugLog('image size', image.width, image.height);
-    this.update({ image, imageLoaded: true, failure: null, editor: init(this.current.editor) });
+    this.update({ image, imageLoaded: true, failure: null, editor: init(this.editor) });
   }
 
   /** The after-frame step: fits the image into the body once it is laid out, and again on a turn. */
   afterFrame(body: Size | undefined, orientation: Orientation): void {
-    const { image, imageLoaded } = this.current;
+    const { image, imageLoaded } = this;
     if (!imageLoaded || !image) return;
     this.updateEditor((s) => getSizeAndPosition(s, { body, orientation, image: { width: image.width, height: image.height } }));
   }
@@ -178,18 +173,18 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
 
   /** A pointer transition of the editor; there is nothing to draw on before the image is loaded. */
   editorChange(transition: (s: RectangleEditorState) => RectangleEditorState): void {
-    if (this.current.imageLoaded) this.updateEditor(transition);
+    if (this.imageLoaded) this.updateEditor(transition);
   }
 
   /** Help while there are no rectangles, else undo of the last one. */
   helpOrUndo(): void {
-    if (this.current.editor.selectedrects.length === 0) this.ui.showHelp(helpTitle, helpMessage(this.facilities.platform.name));
+    if (this.editor.selectedrects.length === 0) this.ui.showHelp(helpTitle, helpMessage(this.facilities.platform.name));
     else this.updateEditor(undo);
   }
 
   /** Takes back the last rectangle drawn, if any (the keyboard's undo). */
   undoLastRectangle(): void {
-    if (this.current.editor.selectedrects.length > 0) this.updateEditor(undo);
+    if (this.editor.selectedrects.length > 0) this.updateEditor(undo);
   }
 
   /** `changeLang`: picks a language starting from the stored one and keeps the choice. */
@@ -205,7 +200,7 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
 
   /** Runs one of the page's actions unless another is under way. */
   private async exclusively(action: () => Promise<void>): Promise<void> {
-    if (this.current.busy) return;
+    if (this.busy) return;
     this.update({ busy: true });
     try {
       await action();
@@ -260,12 +255,12 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
    * and its rectangles, and says so.
    */
   done(): Promise<void> {
-    const { image, imageLoaded } = this.current;
+    const { image, imageLoaded } = this;
     if (!imageLoaded || !image) return Promise.resolve();
     return this.exclusively(async () => {
       const language = await this.languageToRequest();
       if (language === undefined) return;
-      const rects = toSelectionRects(this.current.editor, image);
+      const rects = toSelectionRects(this.editor, image);
       const request = writeRecognitionRequest(language, rects);
       debugLog('recognition request', JSON.stringify(request));
       try {
@@ -285,7 +280,7 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
    * the page stays as it is.
    */
   private async languageToRequest(): Promise<string | undefined> {
-    const { language } = this.current;
+    const { language } = this;
     const { offlineModels, connectivity } = this.facilities;
     if (!offlineModels || !isLatinLanguage(language)) return language;
     if ((await offlineModels.isKept(language).catch(() => true)) || (await connectivity?.isOnline()) !== false) return language;
@@ -294,7 +289,7 @@ export class SelectTextPageState<I extends DecodedImage> extends ChangeNotifier 
 
   /** Close: answers no; the text file is not touched. Inert while the start is writing. */
   closePage(): void {
-    if (!this.current.busy) this.finish(false);
+    if (!this.busy) this.finish(false);
   }
 
   private finish(answer: boolean): void {
