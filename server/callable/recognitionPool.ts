@@ -8,7 +8,8 @@ import { buildSync } from 'esbuild';
 import { mkdirSync, renameSync } from 'node:fs';
 import type { VisionResponse } from './annotateImage';
 import { CallableError } from './callableError';
-import type { RecognitionReply } from './recognitionProcess';
+import type { PoolMessage, ProcessMessage } from './recognitionProcess';
+import { ScriptDetector } from './scriptDetector';
 
 export interface RecognitionPoolOptions {
   /** Processes reading at once. */
@@ -27,15 +28,16 @@ export interface RecognitionPoolOptions {
 }
 
 /**
- * A recognising process held about 250 MB at most on the pictures measured; half the machine's
- * memory is left to everything else.
+ * A reading process held 160–200 MB after pictures of one script and up to 290 MB once it had read
+ * every script's (the models' memory is not handed back); half the machine's memory is left to
+ * everything else.
  */
-const bytesPerProcess = 400 * 1024 * 1024;
+const bytesPerProcess = 300 * 1024 * 1024;
 
 /** Sized from the machine: a process per spare core, as many as half the memory holds. */
 export function defaultPoolOptions(cores = availableParallelism(), memory = totalmem()): RecognitionPoolOptions {
   const size = Math.max(1, Math.min(cores - 1, Math.floor(memory / 2 / bytesPerProcess)));
-  return { size, queueLimit: 4 * size, recycleAboveBytes: 320 * 1024 * 1024, idleMs: 10_000, keptIdleBytes: 240 * 1024 * 1024 };
+  return { size, queueLimit: 4 * size, recycleAboveBytes: 260 * 1024 * 1024, idleMs: 10_000, keptIdleBytes: 200 * 1024 * 1024 };
 }
 
 /**
@@ -116,6 +118,7 @@ export class RecognitionPool {
   private readonly waiting: Job[] = [];
   private closed = false;
   private started = 0;
+  private readonly detector = new ScriptDetector();
   /** The tesseract language set the last picture was read with. */
   lastModels: string | undefined;
 
@@ -165,7 +168,7 @@ export class RecognitionPool {
       slot.job?.reject(stopping());
       slot.job = undefined;
     }
-    await Promise.all(this.slots.map((slot) => this.end(slot)));
+    await Promise.all([...this.slots.map((slot) => this.end(slot)), this.detector.close()]);
   }
 
   private abandon(job: Job): void {
@@ -187,15 +190,22 @@ export class RecognitionPool {
     clearTimeout(slot.idleTimer);
     slot.job = job;
     this.started += 1;
+    this.detector.prepare();
     const child = (slot.process ??= this.startedProcess(slot));
-    child.send({ image: job.image });
+    child.send({ image: job.image } satisfies PoolMessage);
   }
 
   private startedProcess(slot: Slot): ChildProcess {
     const child = spawnRecognitionProcess();
-    child.on('message', (reply: RecognitionReply) => {
+    child.on('message', (reply: ProcessMessage) => {
       if (slot.process !== child || !slot.job) return;
       const job = slot.job;
+      if ('detect' in reply) {
+        void this.detector.modelsFor(reply.detect).then((models) => {
+          if (slot.process === child && slot.job === job) child.send({ models } satisfies PoolMessage);
+        });
+        return;
+      }
       slot.job = undefined;
       if (reply.models !== undefined) this.lastModels = reply.models;
       if ('response' in reply) job.resolve(reply.response);

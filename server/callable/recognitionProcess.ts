@@ -1,20 +1,23 @@
 // One worker of the local engine's pool, in a process of its own so that ending it (a caller gone,
 // or a process grown on a large picture) hands every byte back to the system. It reads one picture
-// at a time: the device's preparation, one cheap script detection, then that script's model.
-import { createWorker, OEM, type Worker } from 'tesseract.js';
+// at a time: the device's preparation, the pool's script detection, then that script's model.
+import { createWorker, OEM } from 'tesseract.js';
 import { uprightGrey } from '../../src/platform/node/tesseractNode';
 import { traineddataDir } from '../../src/platform/node/tesseractNodeData';
 import { preparePicture, type PreparedPicture } from '../../src/platform/tesseract/preparedPicture';
 import { TesseractRecognizer } from '../../src/platform/tesseract/tesseractRecognizer';
+import { scriptModelCodes } from '../../src/platform/tesseract/tesseractLanguages';
 import type { VisionResponse } from './annotateImage';
 import type { CallableStatus } from './callableError';
 import { readingCopy } from './readingCopy';
-import { detectionParameters, detectModels, engineModelCodes } from './scriptDetection';
+import { detectionPicture } from './scriptDetection';
 import { visionResponseOf, type ReadScale } from './visionAnswer';
 
-export interface RecognitionJob {
-  readonly image: Uint8Array;
-}
+/** What the pool sends a reading process: a picture to read, or the models for the picture it asked about. */
+export type PoolMessage = { readonly image: Uint8Array } | { readonly models: string };
+
+/** What a reading process sends the pool: its picture's detection picture (`detect`), then its answer. */
+export type ProcessMessage = { readonly detect: Uint8Array } | RecognitionReply;
 
 export type RecognitionReply = ({ readonly response: VisionResponse } | { readonly status: CallableStatus; readonly message: string }) & {
   /** The process's resident memory after the job, by which the pool decides to recycle it. */
@@ -23,23 +26,18 @@ export type RecognitionReply = ({ readonly response: VisionResponse } | { readon
   readonly models?: string;
 };
 
-const langPath = traineddataDir(engineModelCodes);
+const langPath = traineddataDir(scriptModelCodes);
 // tesseract.js rethrows a failed job inside its message listener unless a handler takes it.
 const quiet = { cacheMethod: 'none', errorHandler: () => undefined } as const;
 
-let detector: Promise<Worker> | undefined;
-/** The script detector, made on first use; one that failed to start is made afresh by the next job. */
-const detectorWorker = () =>
-  (detector ??= langPath
-    .then(async (dir) => {
-      const worker = await createWorker('osd', OEM.TESSERACT_ONLY, { ...quiet, langPath: dir, legacyCore: true, legacyLang: true });
-      await worker.setParameters(detectionParameters as Parameters<Worker['setParameters']>[0]);
-      return worker;
-    })
-    .catch((e: unknown) => {
-      detector = undefined;
-      throw e;
-    }));
+let answerModels: ((models: string) => void) | undefined;
+/** The models to read the picture with, from the pool's script detection. */
+function detectedModels(prepared: PreparedPicture): Promise<string> {
+  return new Promise((resolve) => {
+    answerModels = resolve;
+    process.send?.({ detect: detectionPicture(prepared) } satisfies ProcessMessage);
+  });
+}
 
 let current: PreparedPicture | undefined;
 const recognizer = new TesseractRecognizer({
@@ -52,7 +50,7 @@ const recognizer = new TesseractRecognizer({
   parallelism: 1,
 });
 
-async function read({ image }: RecognitionJob): Promise<RecognitionReply> {
+async function read({ image }: { readonly image: Uint8Array }): Promise<RecognitionReply> {
   let prepared: PreparedPicture;
   let scale: ReadScale;
   try {
@@ -62,7 +60,7 @@ async function read({ image }: RecognitionJob): Promise<RecognitionReply> {
   } catch {
     return { status: 'INVALID_ARGUMENT', message: 'the image cannot be decoded', rss: process.memoryUsage.rss() };
   }
-  const models = await detectModels(await detectorWorker(), prepared);
+  const models = await detectedModels(prepared);
   current = prepared;
   try {
     const result = await recognizer.recognizeWithModels('picture', models);
@@ -72,12 +70,12 @@ async function read({ image }: RecognitionJob): Promise<RecognitionReply> {
   }
 }
 
-// Made ready before the first picture arrives: the workers created, English loaded and warmed up.
-void detectorWorker().catch(() => undefined);
+// Made ready before the first picture arrives: the worker created, English loaded and warmed up.
 void recognizer.prepare('English');
 
-process.on('message', (job: RecognitionJob) => {
-  read(job).then(
+process.on('message', (message: PoolMessage) => {
+  if ('models' in message) return answerModels?.(message.models);
+  read(message).then(
     (reply) => process.send?.(reply),
     (error: unknown) => {
       console.error('recognition failed', error);

@@ -1,7 +1,6 @@
-import type { Worker } from 'tesseract.js';
 import { pgmBytes, type GreyImage } from '../../src/platform/tesseract/greyImage';
 import type { PreparedPicture } from '../../src/platform/tesseract/preparedPicture';
-import { englishModel, scriptModelCodes, scriptModels, type Script } from '../../src/platform/tesseract/tesseractLanguages';
+import { englishModel, scriptModels, type Script } from '../../src/platform/tesseract/tesseractLanguages';
 import { inkRows, inkSpans } from '../../src/platform/tesseract/textRows';
 
 /**
@@ -28,9 +27,6 @@ const scriptOfDetected: Readonly<Record<string, Script>> = {
  * its models, which tesseract tries only for words those read badly.
  */
 const modelsOf = (script: Script) => (script === 'cyrillic' ? `${scriptModels.cyrillic}+${englishModel}` : scriptModels[script]);
-
-/** Every traineddata code the engine may load: the script detection's and the recognition models. */
-export const engineModelCodes: readonly string[] = ['osd', ...scriptModelCodes];
 
 /** What a picture whose script cannot be told (too few characters, or a script without a model) is read with. */
 export const fallbackModels = englishModel;
@@ -89,11 +85,4 @@ export function detectionPicture(prepared: PreparedPicture): Uint8Array {
   const stacked = new Uint8Array(page.length * copies);
   for (let i = 0; i < copies; i++) stacked.set(page, i * page.length);
   return pgmBytes({ width, height: rows * copies, pixels: stacked });
-}
-
-/** The tesseract language set to read a prepared picture with, by a detection worker (legacy engine, `osd` loaded). */
-export async function detectModels(detector: Worker, prepared: PreparedPicture): Promise<string> {
-  if (prepared.pieces.length === 0) return fallbackModels;
-  const { data } = await detector.detect(detectionPicture(prepared) as Parameters<Worker['detect']>[0]);
-  return modelsForScript(data.script, data.script_confidence);
 }
