@@ -1,16 +1,21 @@
 // The callable function on the local engine, as `npm start` serves it, beside native tesseract told
 // each picture's language (the same best_int traineddata, page mode 3, one thread per process):
-// - one request at a time (the server warm, as it runs): seconds per picture, and the peak memory
-//   of the process that read it (ours: the pool's recognising process; native: the tesseract
-//   process), with the server's whole tree (server and its processes) beside;
+// - one request at a time, like for like both ways:
+//   warm: the HTTP call answered by the running server, the same picture sent before so its model
+//   is loaded, against native's time per picture with its model loaded: a process reads a list of
+//   the picture once (T1) and six times (T6), warm = (T6 - T1) / 5;
+//   cold: a fresh server process per request (its start, the reading process's start and its
+//   models included, until the answer), against one whole native process (T1);
+//   peak memory of the server's process that read the picture (and of the server's whole tree)
+//   against the native process's;
 // - fifty requests of mixed sizes at once: p50 and p95 latency from the moment all are sent, peak
 //   memory of the whole tree (ours: server and processes; native: the tesseract processes
 //   running, as many at once as our pool has processes), and ours settled 15 s after the burst.
 // Runs are interleaved, ours then native, CALLABLE_BENCH_RUNS times (5). CALLABLE_BENCH_SOURCE names
 // another checkout of the project whose server is measured instead (to compare with an earlier
-// engine); CALLABLE_BENCH_LOAD=0 leaves out the burst.
+// engine); CALLABLE_BENCH_LOAD=0 leaves out the burst, CALLABLE_BENCH_COLD=0 the fresh servers.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -29,6 +34,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const projectDir = path.dirname(here);
 const RUNS = Number(process.env.CALLABLE_BENCH_RUNS ?? 5);
 const LOAD = process.env.CALLABLE_BENCH_LOAD !== '0';
+const COLD = process.env.CALLABLE_BENCH_COLD !== '0';
+/** Native's readings of a picture in its longer round. */
+const REPEATS = 6;
 const source = path.resolve(process.env.CALLABLE_BENCH_SOURCE ?? projectDir);
 const BURST = 50;
 const SETTLE_MS = 15_000;
@@ -167,12 +175,19 @@ async function call(server: Server, body: string): Promise<{ ms: number; status:
   return { ms: performance.now() - started, status: answer.status, text: reply.result?.[0]?.textAnnotations[0]?.description ?? '' };
 }
 
-/** One native tesseract process; its wall time and its peak memory (GNU time's maximum resident size). */
-function native(picture: Picture, tessdata: string, running?: Set<number>): Promise<{ ms: number; peakMb: number; text: string }> {
-  const report = path.join(tmpdir(), `corvane-bench-callable-${process.pid}-${Math.random().toString(36).slice(2)}.txt`);
+/**
+ * One native tesseract process reading the picture `repeats` times (from a list file); its wall
+ * time and its peak memory (GNU time's maximum resident size).
+ */
+function native(picture: Picture, tessdata: string, { running, repeats = 1 }: { running?: Set<number>; repeats?: number } = {}): Promise<{ ms: number; peakMb: number; text: string }> {
+  const unique = `${process.pid}-${Math.random().toString(36).slice(2)}`;
+  const report = path.join(tmpdir(), `corvane-bench-callable-${unique}.txt`);
+  const list = path.join(tmpdir(), `corvane-bench-callable-${unique}.list`);
+  const input = repeats === 1 ? picture.file : list;
+  if (repeats > 1) writeFileSync(list, `${Array.from({ length: repeats }, () => picture.file).join('\n')}\n`);
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const run = spawn('/usr/bin/time', ['-f', '%M', '-o', report, 'tesseract', picture.file, 'stdout', '-l', picture.model, '--psm', '3', '--tessdata-dir', tessdata], {
+    const run = spawn('/usr/bin/time', ['-f', '%M', '-o', report, 'tesseract', input, 'stdout', '-l', picture.model, '--psm', '3', '--tessdata-dir', tessdata], {
       env: { ...process.env, OMP_THREAD_LIMIT: '1' },
       stdio: ['ignore', 'pipe', 'ignore'],
     });
@@ -184,10 +199,26 @@ function native(picture: Picture, tessdata: string, running?: Set<number>): Prom
       const ms = performance.now() - started;
       const kb = Number((await readFile(report, 'utf8')).trim().split('\n').at(-1));
       await rm(report, { force: true });
+      await rm(list, { force: true });
       resolve({ ms, peakMb: kb / 1024, text });
     });
     run.on('error', reject);
   });
+}
+
+/** A fresh server answering one request: from its start to the answer, and the peak of the process that read it. */
+async function coldRequest(body: string): Promise<{ ms: number; processPeak: number }> {
+  const started = performance.now();
+  const server = await startServer();
+  try {
+    const sampling = sampler(() => [server.pid]);
+    const answer = await call(server, body);
+    const peak = sampling.stop();
+    if (answer.status !== 200) throw new Error(`a fresh server answered ${answer.status}`);
+    return { ms: performance.now() - started, processPeak: peak.process };
+  } finally {
+    await server.stop();
+  }
 }
 
 /** Runs the jobs `parallelism` at a time; each one's time from the start of all. */
@@ -223,49 +254,73 @@ async function main(): Promise<void> {
 
     const perPicture = [];
     for (const p of all) {
-      const ours: number[] = [];
-      const theirs: number[] = [];
+      const body = bodies.get(p.name)!;
+      const oursWarm: number[] = [];
+      const nativeWarm: number[] = [];
+      const oursCold: number[] = [];
+      const nativeCold: number[] = [];
       let oursTreePeak = 0;
       let oursProcessPeak = 0;
+      let oursColdPeak = 0;
       let nativePeak = 0;
       let oursText = '';
       let nativeText = '';
       for (let i = 0; i < RUNS; i++) {
+        // The picture once before, untimed, so that its model is loaded (as for a caller sending the
+        // same script again) even where the pool replaced its idle process meanwhile.
+        await call(server, body);
         const sampling = sampler(serverTree);
-        const answer = await call(server, bodies.get(p.name)!);
+        const answer = await call(server, body);
         const peak = sampling.stop();
         oursTreePeak = Math.max(oursTreePeak, peak.tree);
         oursProcessPeak = Math.max(oursProcessPeak, peak.process);
         if (answer.status !== 200) throw new Error(`${p.name}: the server answered ${answer.status}`);
-        ours.push(answer.ms);
+        oursWarm.push(answer.ms);
         oursText = answer.text;
-        const run = await native(p, tessdata);
-        theirs.push(run.ms);
-        nativeText = run.text;
-        nativePeak = Math.max(nativePeak, run.peakMb);
+        const once = await native(p, tessdata);
+        const rounds = await native(p, tessdata, { repeats: REPEATS });
+        nativeCold.push(once.ms);
+        nativeWarm.push((rounds.ms - once.ms) / (REPEATS - 1));
+        nativeText = once.text;
+        nativePeak = Math.max(nativePeak, once.peakMb);
+        if (COLD) {
+          const cold = await coldRequest(body);
+          oursCold.push(cold.ms);
+          oursColdPeak = Math.max(oursColdPeak, cold.processPeak);
+        }
       }
-      const o = stats(ours);
-      const n = stats(theirs);
+      const ow = stats(oursWarm);
+      const nw = stats(nativeWarm);
+      const nc = stats(nativeCold);
+      const oc = COLD ? stats(oursCold) : undefined;
       perPicture.push({
         picture: p.name,
         model: p.model,
-        'ours s': s(o.median),
-        'ours min-max': `${s(o.min)}-${s(o.max)}`,
-        'native s': s(n.median),
-        'native min-max': `${s(n.min)}-${s(n.max)}`,
-        'ours/native': Number((o.median / n.median).toFixed(2)),
+        'ours warm s': s(ow.median),
+        'ours warm min-max': `${s(ow.min)}-${s(ow.max)}`,
+        'native warm s': s(nw.median),
+        'native warm min-max': `${s(nw.min)}-${s(nw.max)}`,
+        'warm ours/native': Number((ow.median / nw.median).toFixed(2)),
+        ...(oc && {
+          'ours cold s': s(oc.median),
+          'ours cold min-max': `${s(oc.min)}-${s(oc.max)}`,
+          'native cold s': s(nc.median),
+          'native cold min-max': `${s(nc.min)}-${s(nc.max)}`,
+          'cold ours/native': Number((oc.median / nc.median).toFixed(2)),
+        }),
         'ours process peak MB': mb(oursProcessPeak),
+        ...(COLD && { 'ours fresh process peak MB': mb(oursColdPeak) }),
         'ours tree peak MB': mb(oursTreePeak),
         'native peak MB': mb(nativePeak),
         'ours CER %': Number((characterErrorRate(p.groundTruth, oursText) * 100).toFixed(1)),
         'native CER %': Number((characterErrorRate(p.groundTruth, nativeText) * 100).toFixed(1)),
       });
     }
-    console.log(`\ncallable, one request at a time (median of ${RUNS}, seconds; ours = HTTP call answered by the warm server; native = a tesseract process told the language)`);
+    console.log(`\ncallable, one request at a time (median of ${RUNS}, seconds; warm: the running server against native's time per picture with its model loaded; cold: a fresh server against a whole native process)`);
     console.table(perPicture);
-    const ratios = perPicture.map((r) => r['ours/native']);
-    const geomean = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
-    console.log(`ours/native, geometric mean: ${geomean.toFixed(2)}`);
+    const geometricMean = (ratios: readonly number[]) => Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
+    const geomean = { warm: geometricMean(perPicture.map((r) => r['warm ours/native'])), cold: COLD ? geometricMean(perPicture.map((r) => r['cold ours/native']!)) : undefined };
+    console.log(`ours/native, geometric mean: warm ${geomean.warm.toFixed(2)}${geomean.cold === undefined ? '' : `, cold ${geomean.cold.toFixed(2)}`}`);
 
     const load = [];
     if (LOAD) {
@@ -284,7 +339,7 @@ async function main(): Promise<void> {
         const running = new Set<number>();
         const nativeSampling = sampler(() => [...running]);
         const nativeTimes = await limited(
-          burst.map((p) => () => native(p, tessdata, running)),
+          burst.map((p) => () => native(p, tessdata, { running })),
           parallelism,
         );
         const nativePeak = nativeSampling.stop().tree;
