@@ -1,12 +1,13 @@
-// The home list over a folder of 5,000 scans in Node: `initScans` (warm, in this process) against
-// `find -printf` listing the same folder with each entry's kind, time and size (a process of its
-// own: the table also gives find's start alone, on an empty folder, and the ratio with that start
-// taken off, since ours has none to pay), and one first search pass over the cached texts against a
-// plain lower-case scan of the same texts in this process. Ratios are ours / anchor (lower is
-// better; the goals are <= 2x and <= 1.5x). The same in Chromium against the browser's store:
-// bench/homeBrowser.ts.
+// The home list over a folder of 5,000 scans in Node, both sides warm in this process and taking
+// turns: `initScans` (the app's listing through its `Files`, then its sort) against a raw listing of
+// the same folder (`readdirSync` and a `statSync` of each entry: the kind, time and size the list
+// needs, the system calls `find -printf` makes); and one search pass over the cached texts against a
+// plain lower-case scan of the same texts. `find -printf` over the folder, a process of its own, is
+// a row for reference, with no ratio: it pays a process start that neither side here pays. Ratios
+// are ours / anchor (lower is better; the goals are <= 2x and <= 1.5x). The same in Chromium
+// against the browser's store: bench/homeBrowser.ts.
 import { spawnSync } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import { promises as fs, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { txtcache } from '../src/common/common';
@@ -51,7 +52,15 @@ async function generateFolder(root: string): Promise<void> {
   }
 }
 
-/** What the list needs of every entry, as find gives it: kind, modification time, size, name. */
+/** What the list needs of every entry, read as plainly as Node can: kind, modification time, size, name. */
+function rawListing(dir: string): number {
+  return readdirSync(dir).map((name) => {
+    const s = statSync(path.join(dir, name));
+    return { name, directory: s.isDirectory(), mtimeMs: s.mtimeMs, size: s.size };
+  }).length;
+}
+
+/** The same as find gives it, a process of its own. */
 function findListing(dir: string): number {
   const run = spawnSync('find', [dir, '-mindepth', '1', '-maxdepth', '1', '-printf', '%y %T@ %s %f\n'], { encoding: 'utf8', maxBuffer: 1 << 26 });
   if (run.status !== 0) throw new Error(`find ended with ${run.status}: ${run.stderr}`);
@@ -68,12 +77,10 @@ export async function runHomeStoreBench(): Promise<Record<string, unknown>> {
     setSearchstr('');
     const page = new _MyHomePageState('AllScans', [], new ScriptedHomeUi(), env.services);
 
-    const empty = path.join(env.documents, 'empty');
-    await fs.mkdir(empty);
     const listing = await timedTurns({
       'initScans (ours)': () => page.initScans(),
-      'find -printf': async () => findListing(root),
-      "find's start (empty folder)": async () => findListing(empty),
+      'readdirSync + statSync': async () => rawListing(root),
+      'find -printf (a process, for reference)': async () => findListing(root),
     });
     peakMb = Math.max(peakMb, peak());
 
@@ -87,11 +94,8 @@ export async function runHomeStoreBench(): Promise<Record<string, unknown>> {
     peakMb = Math.max(peakMb, peak());
 
     const rows = { ...listing, ...search };
-    const ours = listing['initScans (ours)'].median;
-    const find = listing['find -printf'].median;
     const ratios = {
-      'initScans vs find -printf': ours / find,
-      'initScans vs find -printf less its start': ours / (find - listing["find's start (empty folder)"].median),
+      'initScans vs readdirSync + statSync': listing['initScans (ours)'].median / listing['readdirSync + statSync'].median,
       'search vs lower-case scan': search['search pass (ours)'].median / search['lower-case scan'].median,
     };
     printTable(`Home list in Node: ${SCANS} scans with sidecars, ${RUNS} runs (search ${SEARCH_RUNS}), ${found} found, peak RSS ${peakMb.toFixed(0)} MB`, rows, ratios);

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sortby, txtcache } from '../../../common/common';
 import { IndexedDbFiles } from '../../../platform/web/indexedDbFiles';
-import { firstScreenEntries, firstScreenRows } from './firstScreenRows';
+import { firstScreenEntries, firstScreenRowsOf, type FirstScreenSource } from './firstScreenRows';
 import { orderEntries } from '../list/folderListing';
 import { formatScanDate } from '../list/scanDate';
 
@@ -35,6 +35,11 @@ async function addFolders(times: readonly number[]): Promise<void> {
     await files.mkdir(`${dir}folder${i}`);
     await files.setMtime(`${dir}folder${i}`, mtime);
   }
+}
+
+/** The first screen as the page's entry reads it: the head of the folder, then its texts. */
+async function firstScreenRows(source: FirstScreenSource, dirPath: string, rows: number) {
+  return firstScreenRowsOf(source, await firstScreenEntries(source, dirPath, rows));
 }
 
 /** Browsers without `getAllRecords` read the newest entries with a cursor. */

@@ -39,14 +39,10 @@ export async function firstScreenEntries(source: NewestFirstSource, dirPath: str
 }
 
 /**
- * The root page's first screen: its first entries with their texts and dates. The texts go into the
- * shared cache as the list would keep them, so its rows find them there; unreadable ones stay blank.
+ * The first screen's rows for entries `firstScreenEntries` read, with their texts and dates. The
+ * texts go into the shared cache as the list would keep them, so its rows find them there;
+ * unreadable ones stay blank.
  */
-export async function firstScreenRows(source: FirstScreenSource, dirPath: string, rows: number): Promise<FirstScreenRow[]> {
-  return firstScreenRowsOf(source, await firstScreenEntries(source, dirPath, rows));
-}
-
-/** The first screen's rows for entries `firstScreenEntries` read. */
 export async function firstScreenRowsOf(source: FirstScreenSource, entries: readonly DirEntry[]): Promise<FirstScreenRow[]> {
   const images = entries.filter(isScanImage);
   const texts = await source.readTexts(images.map((image) => sidecarPath(image.path))).catch(() => undefined);
