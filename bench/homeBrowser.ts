@@ -5,8 +5,11 @@
 //   frames of the Performance API);
 // - the start-up scripts as Chromium receives them from the server (bytes on the wire; what a whole
 //   first visit downloads is bench/firstVisit.ts's);
-// - the time until the app's own list shows (rows that answer a tap) against an empty page built by
-//   Vite and served by the same server, runs interleaved, with an empty HTTP cache and a warm one.
+// - the time until list rows answer a tap against an empty page built by Vite and served by the
+//   same server (one row that answers a tap), runs interleaved, with an empty HTTP cache and a warm
+//   one; beside it the first screen painted and the app's own list drawn;
+// - the first row tapped as soon as it answers, until the pager shows: what a user who taps at once
+//   waits for.
 // The test build (whose hooks fill the store) and a production build go into a temporary folder.
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -38,6 +41,11 @@ const SPEEDS = [40, 160];
 const platform = 'android';
 const FIRST_ROW = 'corvane-bench-first-row';
 const APP_ROW = 'corvane-bench-app-row';
+const ANSWERING_ROW = 'corvane-bench-answering-row';
+const TAPPED = 'corvane-bench-tapped';
+const PAGER = 'corvane-bench-pager';
+/** The longest a tap run waits for the pager before the benchmark gives up. */
+const TAP_WAIT_MS = 30_000;
 
 type Hooked = { __corvaneTest: CorvaneTestHooks };
 
@@ -72,19 +80,40 @@ async function fillStore(page: Page, jpeg: string, scans: number): Promise<void>
 }
 
 /**
- * Reports when the first list row is about to be painted (a row of the first screen the page paints
- * before the app runs, or of the app's own list; the empty page's row), and when the app's own list
- * is shown with the first screen gone, which is when a row answers a tap. It reports on the console:
- * evaluating anything in the page would have Playwright compile its helper script there first, about
- * 10 ms of the page's main thread in the middle of the start it measures.
+ * Reports, on the console, when a frame shows:
+ * - the first list row (of the first screen the page paints before the app runs, or of the app's
+ *   own list; the empty page's row);
+ * - a row that answers a tap: a list item's button that is the topmost element at its centre (not
+ *   under a first screen that would take the tap), with that centre, where a tap run taps;
+ * - the app's own list with the first screen gone;
+ * - the pager, after a tap run's tap (and the tap itself, as the page received it).
+ * Evaluating anything in the page would have Playwright compile its helper script there first,
+ * about 10 ms of the page's main thread in the middle of the start it measures.
  */
-const firstRowProbe = `const whenShown = (test, key) => new MutationObserver((_, observer) => {
+const firstRowProbe = `const report = (key, extra) => console.debug(key, performance.now(), extra ?? '');
+const whenShown = (test, key) => new MutationObserver((_, observer) => {
   if (!test()) return;
   observer.disconnect();
-  requestAnimationFrame(() => console.debug(key, performance.now()));
+  requestAnimationFrame(() => report(key));
 }).observe(document, { childList: true, subtree: true });
 whenShown(() => document.querySelector('.home-row, [role=listitem]'), '${FIRST_ROW}');
-whenShown(() => document.querySelector('#root [role=listitem]') && !document.getElementById('first-screen'), '${APP_ROW}');`;
+whenShown(() => document.querySelector('#root [role=listitem]') && !document.getElementById('first-screen'), '${APP_ROW}');
+whenShown(() => document.querySelector('.pager-swiper'), '${PAGER}');
+const answeringRow = () => {
+  for (const row of document.querySelectorAll('[role=listitem] [role=button]')) {
+    const { left, top, width, height } = row.getBoundingClientRect();
+    const [x, y] = [left + width / 2, top + height / 2];
+    const hit = height > 0 && document.elementFromPoint(x, y);
+    if (hit && row.contains(hit)) return x + ',' + y;
+  }
+};
+const untilAnswering = () => {
+  const at = answeringRow();
+  if (at) report('${ANSWERING_ROW}', at);
+  else requestAnimationFrame(untilAnswering);
+};
+requestAnimationFrame(untilAnswering);
+addEventListener('pointerdown', () => report('${TAPPED}'), { capture: true, once: true });`;
 
 const phoneContext = () => {
   const { width, height, isMobile, hasTouch } = viewports[platform];
@@ -107,27 +136,54 @@ interface StartSide {
   readonly url: string;
 }
 
+/** One start as the probe reported it, in ms from navigation. */
+interface StartTimes {
+  readonly first: number;
+  readonly answering: number;
+  readonly app: number;
+}
+
+/** A tap run: the first row tapped as soon as it answers, until the pager shows. */
+interface TapTimes {
+  readonly tapped: number;
+  readonly pager: number;
+}
+
 /**
- * Starts of every side, interleaved (side 1, side 2, …, then again), one fresh tab per run, with an
- * empty HTTP cache or a warm one. Each run gives the first row painted and the app's own list.
+ * Runs of every side, interleaved (side 1, side 2, …, then again), one fresh tab per run, with an
+ * empty HTTP cache or a warm one; one uncounted run each first fills the warm cache and the
+ * browser's compiled-code cache alike.
  */
-async function interleavedStarts(sides: Record<string, StartSide>, coldCache: boolean): Promise<Record<string, { first: number[]; app: number[] }>> {
-  const times = Object.fromEntries(Object.keys(sides).map((name) => [name, { first: [] as number[], app: [] as number[] }]));
-  // One uncounted run each fills the warm cache and the browser's compiled-code cache alike.
+async function interleaved<T>(sides: Record<string, StartSide>, coldCache: boolean, run: (page: Page, url: string) => Promise<T>): Promise<Record<string, T[]>> {
+  const times = Object.fromEntries(Object.keys(sides).map((name) => [name, [] as T[]]));
   for (let i = -1; i < RUNS; i++) {
     for (const [name, { context, url }] of Object.entries(sides)) {
       const page = await context.newPage();
       if (coldCache) await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
-      const shown = probed(page);
-      await page.goto(url);
-      const { first, app } = await shown;
+      const result = await run(page, url);
       await page.close();
-      if (i < 0) continue;
-      times[name]!.first.push(first);
-      times[name]!.app.push(app);
+      if (i >= 0) times[name]!.push(result);
     }
   }
   return times;
+}
+
+async function timedStart(page: Page, url: string): Promise<StartTimes> {
+  const shown = probed(page, [FIRST_ROW, ANSWERING_ROW, APP_ROW]);
+  await page.goto(url);
+  const times = await shown;
+  return { first: times[FIRST_ROW]!.at, answering: times[ANSWERING_ROW]!.at, app: times[APP_ROW]!.at };
+}
+
+/** Taps the first row that answers as soon as it does, and waits for the pager. */
+async function timedTap(page: Page, url: string): Promise<TapTimes> {
+  const answering = probed(page, [ANSWERING_ROW]);
+  const opened = probed(page, [TAPPED, PAGER]);
+  await page.goto(url);
+  const [x, y] = (await answering)[ANSWERING_ROW]!.extra.split(',').map(Number);
+  await page.touchscreen.tap(x!, y!);
+  const times = await Promise.race([opened, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no pager ${TAP_WAIT_MS} ms after the tap on ${url}`)), TAP_WAIT_MS))]);
+  return { tapped: times[TAPPED]!.at, pager: times[PAGER]!.at };
 }
 
 /** The start probe in every page of a context. */
@@ -246,24 +302,34 @@ function frameDistribution(run: FrameRun): Record<string, string | number> {
   };
 }
 
-/** The probe's times, as the page reports them on the console. */
-function probed(page: Page): Promise<{ first: number; app: number }> {
-  const times: Record<string, number> = {};
+/** The probe's reports of `keys`, as the page prints them on the console. */
+function probed(page: Page, keys: readonly string[]): Promise<Record<string, { at: number; extra: string }>> {
+  const times: Record<string, { at: number; extra: string }> = {};
   return new Promise((resolve) => {
     page.on('console', (message) => {
-      const [key, at] = message.text().split(' ');
-      if (key !== FIRST_ROW && key !== APP_ROW) return;
-      times[key] = Number(at);
-      if (times[FIRST_ROW] !== undefined && times[APP_ROW] !== undefined) resolve({ first: times[FIRST_ROW], app: times[APP_ROW] });
+      const [key, at, extra] = message.text().split(' ');
+      if (!key || !keys.includes(key) || key in times) return;
+      times[key] = { at: Number(at), extra: extra ?? '' };
+      if (keys.every((k) => k in times)) resolve(times);
     });
   });
 }
 
-/** An empty page for Vite to build: one module that adds one row. */
+/** An empty page for Vite to build: one module that adds a list of one row that answers a tap. */
 async function writeEmptyPage(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><div id="root"></div><script type="module" src="/main.js"></script></body></html>');
-  await writeFile(path.join(dir, 'main.js'), "const row = document.createElement('div');\nrow.setAttribute('role', 'listitem');\nrow.textContent = 'ready';\ndocument.getElementById('root').append(row);\n");
+  await writeFile(
+    path.join(dir, 'main.js'),
+    [
+      "const list = document.createElement('div');",
+      "list.setAttribute('role', 'list');",
+      "list.innerHTML = '<div role=\"listitem\"><div role=\"button\" tabindex=\"0\">ready</div></div>';",
+      "list.querySelector('[role=button]').addEventListener('click', (e) => (e.currentTarget.textContent = 'tapped'));",
+      "document.getElementById('root').append(list);",
+      '',
+    ].join('\n'),
+  );
 }
 
 interface Chunk {
@@ -415,16 +481,25 @@ async function main(): Promise<void> {
       };
       const start: Record<string, Stats> = {};
       const startRatios: Record<string, number> = {};
+      const taps: Record<string, Stats> = {};
+      const tapSides = Object.fromEntries(Object.entries(sides).filter(([name]) => name.startsWith('app') && name.includes(`${SCANS} scans`)));
       for (const cache of ['cold', 'warm'] as const) {
         const label = cache === 'cold' ? 'empty cache' : 'warm cache';
-        const times = await interleavedStarts(sides, cache === 'cold');
-        const anchor = stats(times['empty Vite page (anchor)']!.app).median;
-        for (const [name, { first, app: own }] of Object.entries(times)) {
-          start[`${name}: own list, ${label}`] = stats(own);
-          if (name.startsWith('app')) {
-            start[`${name}: first screen painted, ${label}`] = stats(first);
-            startRatios[`${name}: own list vs empty page, ${label}`] = stats(own).median / anchor;
-          }
+        const times = await interleaved(sides, cache === 'cold', timedStart);
+        const anchor = stats(times['empty Vite page (anchor)']!.map((t) => t.answering)).median;
+        for (const [name, runs] of Object.entries(times)) {
+          const of = (key: keyof StartTimes) => stats(runs.map((t) => t[key]));
+          start[`${name}: rows answer a tap, ${label}`] = of('answering');
+          if (!name.startsWith('app')) continue;
+          start[`${name}: first screen painted, ${label}`] = of('first');
+          start[`${name}: app's own list drawn, ${label}`] = of('app');
+          startRatios[`${name}: rows answer a tap vs empty page, ${label}`] = of('answering').median / anchor;
+          startRatios[`${name}: app's own list drawn vs empty page, ${label}`] = of('app').median / anchor;
+        }
+        for (const [name, runs] of Object.entries(await interleaved(tapSides, cache === 'cold', timedTap))) {
+          taps[`${name}: tapped, ${label}`] = stats(runs.map((t) => t.tapped));
+          taps[`${name}: pager shown, ${label}`] = stats(runs.map((t) => t.pager));
+          taps[`${name}: tap to pager, ${label}`] = stats(runs.map((t) => t.pager - t.tapped));
         }
       }
       await Promise.all([context.close(), small.context.close(), emptyContext.close(), other?.context.close()]);
@@ -449,10 +524,11 @@ async function main(): Promise<void> {
         console.table(frames.map(frameDistribution));
       }
       printTable(
-        `Start in Chromium (${platform} viewport, service worker off, ${RUNS} runs interleaved; "own list" is the app's list with rows that answer a tap, the anchor's one row for the empty page)`,
+        `Start in Chromium (${platform} viewport, service worker off, ${RUNS} runs interleaved; "rows answer a tap": the first frame with a list row on top that takes a tap, the anchor's one row for the empty page)`,
         start,
         startRatios,
       );
+      printTable(`The first row tapped as soon as it answers, until the pager shows (${RUNS} runs interleaved, ms from navigation)`, taps, {});
       await writeResult('homeBrowser', {
         scans: SCANS,
         runs: RUNS,
@@ -461,6 +537,7 @@ async function main(): Promise<void> {
         store: store && { rows, ratios, listed: store.listed, found: store.found, fillSeconds },
         frames: frames.map((r) => ({ ...frameDistribution(r), deltas: r.deltas })),
         start: { rows: start, ratios: startRatios },
+        taps,
       });
     } finally {
       await browser.close();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, openApp } from './harness';
 import { scan, seedStore } from './storeSeed';
+import { activeSlide, editor } from './pagerKit';
 
 const browser = browserPerFile();
 
@@ -37,7 +38,7 @@ describe('the first screen in Chromium', () => {
     await page.reload();
     const firstScreen = page.locator('#first-screen');
     await firstScreen.waitFor();
-    expect(await firstScreen.getAttribute('aria-hidden')).toBe('true');
+    expect(await firstScreen.locator('.first-screen-bar').getAttribute('aria-hidden')).toBe('true');
     expect(await firstScreen.locator('.first-screen-title').textContent()).toBe('AllScans');
     const painted = await rowTexts(page, '#first-screen .home-row');
     expect(painted[0]).toBe('Bills');
@@ -51,6 +52,30 @@ describe('the first screen in Chromium', () => {
     expect(listed.slice(2, painted.length)).toEqual(painted.slice(2));
     await page.getByRole('listitem').filter({ hasText: 'Scan number 9' }).click();
     await page.locator('.pager-swiper').waitFor();
+  });
+
+  it.each([
+    ['a tap opens the pager over the whole folder at that scan', false],
+    ['a long press starts selection mode with that scan', true],
+  ])('a row pressed before the app runs answers when it does: %s', async (_name, longPress) => {
+    const { page } = await openApp(browser(), { platform: 'android' });
+    await seedTwelve(page);
+    const release = await holdApp(page);
+    await page.reload();
+    const row = page.locator('#first-screen').getByRole('button', { name: /^Scan number 9/ });
+    await row.click(longPress ? { button: 'right' } : {});
+    expect(await row.getAttribute('class')).toContain('home-row-pressed');
+
+    release();
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    if (longPress) {
+      await page.getByText('1  selected').waitFor();
+      expect(await page.locator('#root .home-row-selected').textContent()).toMatch(/^Scan number 9/);
+    } else {
+      await expect.poll(() => editor(page).inputValue()).toBe('Scan number 9');
+      expect(await page.locator('.pager-swiper .swiper-slide').count()).toBe(12);
+      expect(await activeSlide(page)).toBe(1);
+    }
   });
 
   it('paints nothing over an empty store', async () => {

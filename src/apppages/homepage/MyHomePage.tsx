@@ -92,13 +92,20 @@ export function MyHomePage({ title, folderPath, close }: MyHomePageProps) {
 /**
  * The root page's first screen, painted before the app ran, gives way once this page has read its
  * folder and Ionic, which draws its components in animation frames, has drawn the page around it.
+ * A row pressed there is then pressed here: the first screen shows the head of this page's list.
  */
 function useFirstScreenGivingWay(page: _MyHomePageState): void {
   const scheduled = useRef(false);
   useLayoutEffect(() => {
     if (!page.isRootPage || !page.hasRead || scheduled.current) return;
     scheduled.current = true;
-    requestAnimationFrame(dismissFirstScreen);
+    requestAnimationFrame(() => {
+      const press = dismissFirstScreen();
+      const entry = press && page.allScans.find((e) => e.path === press.path);
+      if (!press || !entry) return;
+      if (press.kind === 'tap') void page.entryTapped(entry);
+      else page.entryLongPressed(entry);
+    });
   });
 }
 

@@ -131,6 +131,21 @@ describe('reading a folder', () => {
     expect(whole.dirPath).toBe(root);
   });
 
+  it('opens the pager over the whole folder for a scan tapped while only the head is shown', async () => {
+    const root = await buildStore(store);
+    const whole = await openPage();
+    startRootListing(undefined, Promise.resolve(whole.scans.slice(0, 4)));
+    const page = new _MyHomePageState('AllScans', [], ui, env.services, { firstListing: takeRootListing() });
+    const headShown = redraws(page);
+    const reading = page.initScans();
+    await headShown;
+    ui.pagerResults = [false];
+    const tapped = page.entryTapped(page.scans.find((e) => e.name === 'e.data')!);
+    await env.clock.advance(0);
+    await Promise.all([reading, tapped]);
+    expect(ui.openedPagers).toEqual([{ paths: ['e.data', 'd.jpg', 'c.jpg', 'b.png', 'a.jpg'].map((n) => root + n), index: 0 }]);
+  });
+
   it('takes a listing begun before the app ran when it succeeded, and lists afresh when it failed', async () => {
     const root = await buildStore(store);
     startRootListing(Promise.resolve([]));

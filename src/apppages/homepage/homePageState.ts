@@ -59,6 +59,8 @@ export class _MyHomePageState extends ChangeNotifier {
   private listingGeneration = 0;
   private searchGeneration = 0;
   private rootCheck: Promise<string> | undefined;
+  /** Settles once the first reading has the whole folder, not only the head read before the app ran. */
+  private wholeFolder: Promise<void> | undefined;
 
   constructor(
     title: string,
@@ -116,6 +118,8 @@ export class _MyHomePageState extends ChangeNotifier {
     const generation = ++this.listingGeneration;
     const started = this.firstListing;
     this.firstListing = undefined;
+    let folderRead = () => {};
+    if (started?.head) this.wholeFolder = new Promise<void>((resolve) => (folderRead = resolve));
     try {
       const root = await this.rootDir(started?.root);
       this.dirPath = folderDirPath(root, this.folderPath);
@@ -135,6 +139,7 @@ export class _MyHomePageState extends ChangeNotifier {
     } catch (e) {
       this.report(e, 'initScans');
     } finally {
+      folderRead();
       if (!this.hasRead && generation === this.listingGeneration) {
         this.hasRead = true;
         this.notify();
@@ -367,6 +372,8 @@ export class _MyHomePageState extends ChangeNotifier {
 
   /** Opens the pager over every scan of the folder, found or not, at the tapped one. */
   private async openPagerAt(scan: DirEntry): Promise<void> {
+    // A scan tapped while the list holds only its head: the pager pages through the whole folder.
+    await this.wholeFolder;
     const paths = this.allScans.filter(isScanImage).map((e) => e.path);
     const index = paths.indexOf(scan.path);
     if (index < 0) return;

@@ -84,11 +84,11 @@ describe('the first screen of the root page', () => {
       if (text !== undefined) await files.writeText(`${dir}${name}.txt`, text);
     }
     expect(await firstScreenRows(files, dir, 8)).toEqual([
-      { kind: 'folder', name: 'folder0' },
-      { kind: 'scan', text: { kind: 'text', text: 'Invoice 42' }, date: formatScanDate(T0 + 10_000) },
-      { kind: 'scan', text: { kind: 'progress', text: 'Extracting Text...\nPlease wait...' }, date: formatScanDate(T0 + 9_999) },
-      { kind: 'scan', text: { kind: 'error', text: 'No text found, Is text there in selected part of this image?' }, date: formatScanDate(T0 + 9_998) },
-      { kind: 'scan', text: { kind: 'text', text: '' }, date: formatScanDate(T0 + 9_997) },
+      { path: `${dir}folder0`, kind: 'folder', name: 'folder0' },
+      { path: `${dir}plain.png`, kind: 'scan', text: { kind: 'text', text: 'Invoice 42' }, date: formatScanDate(T0 + 10_000) },
+      { path: `${dir}requested.png`, kind: 'scan', text: { kind: 'progress', text: 'Extracting Text...\nPlease wait...' }, date: formatScanDate(T0 + 9_999) },
+      { path: `${dir}failed.png`, kind: 'scan', text: { kind: 'error', text: 'No text found, Is text there in selected part of this image?' }, date: formatScanDate(T0 + 9_998) },
+      { path: `${dir}bare.png`, kind: 'scan', text: { kind: 'text', text: '' }, date: formatScanDate(T0 + 9_997) },
     ]);
     expect([...txtcache]).toEqual([
       [`${dir}plain.png`, 'Invoice 42'],
@@ -138,7 +138,7 @@ describe('a store written by the first version of the browser store', () => {
     try {
       expect((await upgraded.list('/documents/Corvane')).map((e) => e.name).sort()).toEqual(['1.jpg', '1.txt']);
       expect(await firstScreenRows(upgraded, '/documents/Corvane/', 8)).toEqual([
-        { kind: 'scan', text: { kind: 'text', text: 'kept text' }, date: formatScanDate(T0 + 1) },
+        { path: '/documents/Corvane/1.jpg', kind: 'scan', text: { kind: 'text', text: 'kept text' }, date: formatScanDate(T0 + 1) },
       ]);
     } finally {
       upgraded.close();

@@ -16,9 +16,10 @@ export interface FirstScreenSource extends NewestFirstSource {
 }
 
 /** One row of the root page's first screen, as its list shows it before any thumbnail or count. */
-export type FirstScreenRow =
+export type FirstScreenRow = { readonly path: string } & (
   | { readonly kind: 'folder'; readonly name: string }
-  | { readonly kind: 'scan'; readonly text: ScanRowText | undefined; readonly date: string };
+  | { readonly kind: 'scan'; readonly text: ScanRowText | undefined; readonly date: string }
+);
 
 const byPath = (a: DirEntry, b: DirEntry): number => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 
@@ -48,8 +49,9 @@ export async function firstScreenRowsOf(source: FirstScreenSource, entries: read
   const texts = await source.readTexts(images.map((image) => sidecarPath(image.path))).catch(() => undefined);
   const textOf = new Map(images.map((image, i) => [image.path, texts?.[i]]));
   return entries.map((entry): FirstScreenRow => {
-    if (entry.kind === 'directory') return { kind: 'folder', name: entry.name };
-    const text = textOf.get(entry.path);
-    return { kind: 'scan', text: text === undefined ? undefined : scanRowText(text === null ? '' : cacheScanText(entry.path, text)), date: formatScanDate(entry.mtimeMs) };
+    const { path } = entry;
+    if (entry.kind === 'directory') return { path, kind: 'folder', name: entry.name };
+    const text = textOf.get(path);
+    return { path, kind: 'scan', text: text === undefined ? undefined : scanRowText(text === null ? '' : cacheScanText(path, text)), date: formatScanDate(entry.mtimeMs) };
   });
 }

@@ -1,53 +1,35 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { folder, folderOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { txtcache } from '../../../common/common';
 import { getTxtFiletXT } from '../../../common/scanStore';
 import type { DirEntry } from '../../../platform/files';
 import type { _MyHomePageState } from '../homePageState';
+import { isActivationKey, PressGesture } from './pressGesture';
 import { ScanRecognitionProgress } from './ScanRecognitionProgress';
 import { scanRowText, scanTextClassName, type ScanRowText } from './scanRowText';
 import { useThumbnail } from './useThumbnail';
 
-const LONG_PRESS_MS = 500;
-
-/** Tap and long press (or a right click) on a row; a long press swallows the tap that follows it. */
+/** Tap and long press (or a right click) on a row. */
 function usePressHandlers(page: _MyHomePageState, entry: DirEntry) {
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const start = useRef({ x: 0, y: 0 });
-  const longPressed = useRef(false);
-  const cancel = () => clearTimeout(timer.current);
-  useEffect(() => cancel, []);
-  const longPress = () => {
-    longPressed.current = true;
-    page.entryLongPressed(entry);
-  };
+  const [press] = useState(() => new PressGesture());
+  useEffect(() => () => press.cancel(), [press]);
+  const tap = () => void page.entryTapped(entry);
+  const longPress = () => page.entryLongPressed(entry);
   return {
-    onPointerDown: (e: PointerEvent) => {
-      longPressed.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
-      cancel();
-      if (e.button === 0) timer.current = setTimeout(longPress, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > 10) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    onPointerDown: (e: PointerEvent) => press.down(e.clientX, e.clientY, e.button === 0, longPress),
+    onPointerMove: (e: PointerEvent) => press.move(e.clientX, e.clientY),
+    onPointerUp: () => press.cancel(),
+    onPointerCancel: () => press.cancel(),
     onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
-      cancel();
-      longPress();
+      press.contextMenu(longPress);
     },
-    onClick: () => {
-      if (longPressed.current) longPressed.current = false;
-      else void page.entryTapped(entry);
-    },
+    onClick: () => press.click(tap),
     onKeyDown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        void page.entryTapped(entry);
-      }
+      if (!isActivationKey(e.key)) return;
+      e.preventDefault();
+      tap();
     },
   };
 }
