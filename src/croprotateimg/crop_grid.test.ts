@@ -70,7 +70,8 @@ describe('_CropImageState', () => {
   function viewState() {
     const controller = new CropController();
     const state = { rebuilds: 0 };
-    const crop = new _CropImageState(controller, () => state.rebuilds++);
+    const crop = new _CropImageState(controller);
+    crop.subscribe(() => state.rebuilds++);
     crop.attach();
     crop.reportSize(view);
     return { controller, crop, state };
@@ -103,7 +104,7 @@ describe('_CropImageState', () => {
     controller.crop = screenCrop(100, 100, 300, 250);
     const before = state.rebuilds;
     crop.onDragStart(point(20, 280));
-    const fresh = new _CropImageState(new CropController(), () => {});
+    const fresh = new _CropImageState(new CropController());
     fresh.onDragStart(point(0, 0));
     expect([crop.grab, fresh.grab, state.rebuilds]).toEqual([undefined, undefined, before]);
   });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { debugLog } from '../platform/debugLog';
 import type { CropController } from './crop_controller';
 import { point, size, type Point, type Size } from './crop_geometry';
@@ -141,8 +141,8 @@ function CropGrid({ state, look, view, turns }: { state: _CropImageState; look: 
  * and is as large as the area allows once turned, so the whole image is always visible.
  */
 export function CropImage({ controller, src, turns = 0, look = editPageGridLook }: CropImageProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _CropImageState(controller, rebuild, look));
+  const [state] = useState(() => new _CropImageState(controller, look));
+  useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.attach();
     return () => state.dispose();

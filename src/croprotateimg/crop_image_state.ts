@@ -1,13 +1,14 @@
+import { ChangeNotifier } from '../common/changeNotifier';
 import type { CropController } from './crop_controller';
 import { minus, size, type Point, type Rect, type Size } from './crop_geometry';
 import { _CornerTypes, editPageGridLook, gridCorners, hitTest, moveArea, moveCorner, type GridLook, type _TouchPoint } from './crop_grid';
 
 /**
  * The crop view's state machine: the grab goes none → set (drag start on a corner or inside the crop)
- * → none (drag end). Driven by drag events in the view's screen units; `rebuild` asks the view to
- * paint again.
+ * → none (drag end). Driven by drag events in the view's screen units; the view subscribes and
+ * paints again on every `notify`.
  */
-export class _CropImageState {
+export class _CropImageState extends ChangeNotifier {
   /** Copy of the controller's crop, taken at every change, for drawing. */
   crop: Rect<'normalised'>;
   /** Size of the view as last reported by the painter; (0, 0) until the first paint. */
@@ -15,14 +16,14 @@ export class _CropImageState {
   grab: _TouchPoint | undefined;
   private readonly follow = () => {
     this.crop = this.controller.crop;
-    this.rebuild();
+    this.notify();
   };
 
   constructor(
     readonly controller: CropController,
-    private readonly rebuild: () => void,
     private readonly look: GridLook = editPageGridLook,
   ) {
+    super();
     this.crop = controller.crop;
   }
 
@@ -37,7 +38,7 @@ export class _CropImageState {
     return this.grab !== undefined;
   }
 
-  /** Stored without a rebuild: the painter reports it while painting. */
+  /** Stored without a notification: the painter reports it while painting. */
   reportSize(view: Size<'screen'>): void {
     this.size = view;
   }
@@ -50,7 +51,7 @@ export class _CropImageState {
     const anchor = corners.get(type === _CornerTypes.Move ? _CornerTypes.UpperLeft : type);
     if (!anchor) return;
     this.grab = { type, offset: minus(p, anchor) };
-    this.rebuild();
+    this.notify();
   }
 
   onDragUpdate(p: Point<'screen'>): void {
@@ -68,7 +69,7 @@ export class _CropImageState {
 
   onDragEnd(): void {
     this.grab = undefined;
-    this.rebuild();
+    this.notify();
   }
 
   /** The view owns the controller from its creation on, and disposes of it here. */
