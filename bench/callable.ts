@@ -16,14 +16,13 @@
 // engine); CALLABLE_BENCH_LOAD=0 leaves out the burst, CALLABLE_BENCH_COLD=0 the fresh servers.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { defaultRuntimeSettings } from '../src/common/runtimeSettings';
-import { traineddataFile } from '../src/platform/node/tesseractNodeData';
+import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
 import { scriptModels, shippedLatinModels } from '../src/platform/tesseract/tesseractLanguages';
 import { cloudRequestText } from '../src/textextractmini/textselectcopy/cloudRequest';
 import { defaultPoolOptions } from '../server/callable/recognitionPool';
@@ -70,13 +69,6 @@ async function pictures(): Promise<Picture[]> {
   const large = path.join(tmpdir(), 'corvane-bench-callable-large.jpg');
   await sharp(path.join(data, 'photo-en.jpg')).resize({ width: 4000 }).jpeg({ quality: 95 }).toFile(large);
   return [...own, ...latin, { name: 'photo-en 4000 px', file: large, model: 'eng', groundTruth: readFileSync(path.join(data, 'photo-en.jpg.gt.txt'), 'utf8') }];
-}
-
-async function nativeTessdata(models: readonly string[]): Promise<string> {
-  const dir = path.join(tmpdir(), 'corvane-bench-callable-tessdata');
-  await mkdir(dir, { recursive: true });
-  for (const code of new Set(models.flatMap((m) => m.split('+')))) await writeFile(path.join(dir, `${code}.traineddata`), gunzipSync(await readFile(traineddataFile(code))));
-  return dir;
 }
 
 /** Resident memory, in MB, of each process of the trees under `roots`, from /proc. */
@@ -244,7 +236,7 @@ const s = (ms: number) => Number((ms / 1000).toFixed(2));
 
 async function main(): Promise<void> {
   const all = await pictures();
-  const tessdata = await nativeTessdata(all.map((p) => p.model));
+  const tessdata = await unpackedTraineddataDir([...new Set(all.flatMap((p) => p.model.split('+')))]);
   const bodies = new Map(await Promise.all(all.map(async (p) => [p.name, JSON.stringify({ data: cloudRequestText((await readFile(p.file)).toString('base64'), '') })] as const)));
   const server = await startServer();
   const serverTree = () => [server.pid];

@@ -8,8 +8,8 @@ import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
 import { writeResult } from './homeKit';
-import { nativeTessdata } from './ocrKit';
 import { installed, printProcessTable, timeProcesses, type ProcessSide } from './processKit';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     results.start = { ...start, ratios: printProcessTable('\nStart: help printed, against Node doing nothing', start, { 'help vs node -e 0': ['corvane --help', 'node -e 0'] }) };
 
     if (installed('tesseract')) {
-      const bestInt = await nativeTessdata();
+      const bestInt = await unpackedTraineddataDir(['eng']);
       for (const image of ['screenshot-en.png', 'page-en.png']) {
         const file = path.join(here, 'data', 'ocr', image);
         const documents = path.join(work, 'scan');

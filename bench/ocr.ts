@@ -19,10 +19,11 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { uprightGrey } from '../src/platform/node/tesseractNode';
+import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
 import { preparePicture, type PreparedPiece } from '../src/platform/tesseract/preparedPicture';
-import { tesseractLanguagesFor } from '../src/platform/tesseract/tesseractLanguages';
+import { deviceModelCodes, tesseractLanguagesFor } from '../src/platform/tesseract/tesseractLanguages';
 import { stats, writeResult } from './homeKit';
-import { characterErrorRate, nativeTessdata, ocrSamples } from './ocrKit';
+import { characterErrorRate, ocrSamples } from './ocrKit';
 import type { OcrWorkerReply, OcrWorkerRequest } from './ocrWorker';
 import { installed } from './processKit';
 
@@ -99,7 +100,8 @@ async function main(): Promise<void> {
     console.log('native tesseract is not installed (apt-get install tesseract-ocr): no anchor, no table');
     return;
   }
-  const tessdata = await nativeTessdata();
+  // Native tesseract reads the app's own models, from the folder our workers read them.
+  const tessdata = await unpackedTraineddataDir(deviceModelCodes);
   const samples = await ocrSamples();
   const ours = ourProcess();
   const work = mkdtempSync(path.join(tmpdir(), 'corvane-ocr-bench-'));

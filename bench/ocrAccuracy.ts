@@ -7,12 +7,10 @@
 // are deterministic; speed is bench/ocr.ts's business. Goals: mean CER <= 0.7x native's, no kind more
 // than 1 point worse than native, small, low-contrast and dark text better than native.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
-import { traineddataFile } from '../src/platform/node/tesseractNodeData';
+import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
 import { deviceModelCodes, scriptModelCodes, tesseractLanguagesFor } from '../src/platform/tesseract/tesseractLanguages';
 import { accuracySamples, characterErrorRate, type OcrSample } from './ocrKit';
 
@@ -32,16 +30,6 @@ export function kindOf(name: string): string {
     [/^tess-/, 'scan'],
   ];
   return kinds.find(([pattern]) => pattern.test(name))?.[1] ?? 'screenshot';
-}
-
-/** The CLI reads plain traineddata from one folder: the same best_int files, unpacked. */
-async function nativeTessdata(): Promise<string> {
-  const dir = path.join(tmpdir(), 'corvane-bench-accuracy-tessdata');
-  await mkdir(dir, { recursive: true });
-  for (const code of new Set([...deviceModelCodes, ...scriptModelCodes])) {
-    await writeFile(path.join(dir, `${code}.traineddata`), gunzipSync(await readFile(traineddataFile(code))));
-  }
-  return dir;
 }
 
 function nativeText(sample: OcrSample, tessdata: string): string {
@@ -68,7 +56,7 @@ export async function runOcrAccuracyBench(): Promise<Record<string, unknown>> {
     console.log('native tesseract is not installed (apt-get install tesseract-ocr tesseract-ocr-rus): no anchor, no table');
     return {};
   }
-  const tessdata = await nativeTessdata();
+  const tessdata = await unpackedTraineddataDir([...new Set([...deviceModelCodes, ...scriptModelCodes])]);
   const ours = oursTexts();
   const rows = samples.map((sample) => {
     const native = characterErrorRate(sample.groundTruth, nativeText(sample, tessdata));

@@ -1,10 +1,6 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
-import { traineddataFile } from '../src/platform/node/tesseractNodeData';
-import { deviceModelCodes } from '../src/platform/tesseract/tesseractLanguages';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -56,12 +52,4 @@ export function characterErrorRate(groundTruth: string, recognised: string): num
     previous = current;
   }
   return a.length === 0 ? 0 : previous[b.length]! / a.length;
-}
-
-/** The native CLI reads plain traineddata from one folder: the app's own best_int files, unpacked. */
-export async function nativeTessdata(): Promise<string> {
-  const dir = path.join(tmpdir(), 'corvane-bench-tessdata-best_int');
-  await mkdir(dir, { recursive: true });
-  for (const code of deviceModelCodes) await writeFile(path.join(dir, `${code}.traineddata`), gunzipSync(await readFile(traineddataFile(code))));
-  return dir;
 }

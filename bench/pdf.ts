@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
 import { writeResult } from './homeKit';
-import { nativeTessdata } from './ocrKit';
 import { installed, printProcessTable, timeProcesses, type ProcessSide, type ProcessStats } from './processKit';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
     if (installed('tesseract')) {
       const list = path.join(work, 'list.txt');
       await fs.writeFile(list, `${plain.join('\n')}\n`);
-      const tessdata = await nativeTessdata();
+      const tessdata = await unpackedTraineddataDir(['eng']);
       textSides.push({ name: 'tesseract LIST out pdf', command: 'tesseract', args: ['--tessdata-dir', tessdata, list, path.join(work, 'tesseract'), '-l', 'eng', 'pdf'] });
       textRatios = { 'ours vs tesseract': ['corvane export --pdf (searchable)', 'tesseract LIST out pdf'] };
     }
