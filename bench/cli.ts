@@ -3,9 +3,10 @@
 // scanned end to end against native `tesseract IMG -`, `list` of a folder of 10,000 scans against
 // `find … -exec cat` of their texts, and `search` over 50,000 scans (in one folder, and in 100)
 // against `grep -rli`. Ratios are ours over the anchor (lower is better). Goals: start <= 3x,
-// scan <= 2.5x, list <= 3x, search <= 3x. CLI_BENCH_BIN runs another checkout's command instead.
+// scan <= 2.5x, list <= 3x, search <= 3x. CLI_BENCH_BIN runs another checkout's command instead;
+// CLI_BENCH_AGAINST=<its bin/corvane.js> adds it to the same runs, as "before".
 import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
@@ -17,13 +18,18 @@ const projectDir = path.dirname(here);
 const RUNS = Number(process.env.CLI_BENCH_RUNS ?? 7);
 const corvaneBin = path.resolve(process.env.CLI_BENCH_BIN ?? path.join(projectDir, 'bin', 'corvane.js'));
 const env = { PATH: process.env.PATH, HOME: process.env.HOME, CORVANE_CONFIG: '/nonexistent/corvane.config.json' };
-const corvane = (name: string, args: string[], statuses?: number[]): ProcessSide => ({
-  name,
-  command: process.execPath,
-  args: [corvaneBin, ...args],
-  env,
-  statuses,
-});
+const againstBin = process.env.CLI_BENCH_AGAINST ? path.resolve(process.env.CLI_BENCH_AGAINST) : undefined;
+const before = (name: string) => `${name} (before)`;
+
+/** Our side, and the other checkout's beside it when there is one. */
+const corvane = (name: string, args: string[], side: Pick<ProcessSide, 'before' | 'statuses'> = {}): ProcessSide[] =>
+  [corvaneBin, ...(againstBin ? [againstBin] : [])].map((bin, i) => ({ name: i === 0 ? name : before(name), command: process.execPath, args: [bin, ...args], env, ...side }));
+
+/** The ratios asked for, and the same for the other checkout's side. */
+const withBefore = (ratios: Record<string, [string, string]>): Record<string, [string, string]> =>
+  againstBin ? { ...ratios, ...Object.fromEntries(Object.entries(ratios).map(([label, [ours, anchor]]) => [before(label), [before(ours), anchor]])) } : ratios;
+
+const load = () => loadavg().map((l) => l.toFixed(1)).join(', ');
 
 /** Scans with short recognised texts, every 50th mentioning an invoice, spread over `folders` folders (0: the root). */
 async function generateStore(root: string, scans: number, folders: number): Promise<void> {
@@ -47,10 +53,10 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'corvane-cli-bench-'));
   const results: Record<string, unknown> = { runs: RUNS, bin: corvaneBin };
   try {
-    console.log(`Command line: ${corvaneBin}, ${RUNS} runs of each side, interleaved, whole processes (Node's start included on our side)`);
+    console.log(`Command line: ${corvaneBin}${againstBin ? ` against ${againstBin} (before)` : ''}, ${RUNS} runs of each side, interleaved, whole processes (Node's start included on our side); load average ${load()}`);
 
-    const start = timeProcesses([corvane('corvane --help', ['--help']), { name: 'node -e 0', command: process.execPath, args: ['-e', '0'] }], RUNS);
-    results.start = { ...start, ratios: printProcessTable('\nStart: help printed, against Node doing nothing', start, { 'help vs node -e 0': ['corvane --help', 'node -e 0'] }) };
+    const start = timeProcesses([...corvane('corvane --help', ['--help']), { name: 'node -e 0', command: process.execPath, args: ['-e', '0'] }], RUNS);
+    results.start = { ...start, ratios: printProcessTable('\nStart: help printed, against Node doing nothing', start, withBefore({ 'help vs node -e 0': ['corvane --help', 'node -e 0'] })) };
 
     if (installed('tesseract')) {
       const bestInt = await unpackedTraineddataDir(['eng']);
@@ -61,7 +67,7 @@ async function main(): Promise<void> {
         const emptyStore = () => rmSync(documents, { recursive: true, force: true });
         const scan = timeProcesses(
           [
-            { ...corvane('corvane scan', ['--documents', documents, 'scan', file]), before: emptyStore },
+            ...corvane('corvane scan', ['--documents', documents, 'scan', file], { before: emptyStore }),
             { name: 'tesseract IMG -', command: 'tesseract', args: [file, '-'] },
             { name: 'tesseract IMG - (our model)', command: 'tesseract', args: [file, '-', '--tessdata-dir', bestInt, '-l', 'eng', '--psm', '3'] },
           ],
@@ -72,7 +78,7 @@ async function main(): Promise<void> {
           ratios: printProcessTable(
             `\nScan ${image} end to end: ours copies it into a new store, recognises it and writes the sidecar; native prints the text (Debian's eng model, and the app's best_int eng), all its threads`,
             scan,
-            { 'scan vs tesseract': ['corvane scan', 'tesseract IMG -'], 'scan vs tesseract, our model': ['corvane scan', 'tesseract IMG - (our model)'] },
+            withBefore({ 'scan vs tesseract': ['corvane scan', 'tesseract IMG -'], 'scan vs tesseract, our model': ['corvane scan', 'tesseract IMG - (our model)'] }),
           ),
         };
       }
@@ -81,17 +87,17 @@ async function main(): Promise<void> {
     const listDocs = path.join(work, 'list');
     await generateStore(path.join(listDocs, 'Corvane'), 10_000, 0);
     const list = timeProcesses(
-      [corvane('corvane list', ['--documents', listDocs, 'list']), { name: 'find -exec cat', command: 'find', args: [path.join(listDocs, 'Corvane'), '-name', '*.txt', '-exec', 'cat', '{}', '+'] }],
+      [...corvane('corvane list', ['--documents', listDocs, 'list']), { name: 'find -exec cat', command: 'find', args: [path.join(listDocs, 'Corvane'), '-name', '*.txt', '-exec', 'cat', '{}', '+'] }],
       RUNS,
     );
     console.log(`\nlist printed ${lines(list['corvane list']!.stdout)} lines`);
-    results.list = { ...list, ratios: printProcessTable('List: one folder of 10,000 scans; ours prints each with its date and the start of its text, the anchor prints every text', list, { 'list vs find -exec cat': ['corvane list', 'find -exec cat'] }) };
+    results.list = { ...list, ratios: printProcessTable('List: one folder of 10,000 scans; ours prints each with its date and the start of its text, the anchor prints every text', list, withBefore({ 'list vs find -exec cat': ['corvane list', 'find -exec cat'] })) };
     await fs.rm(listDocs, { recursive: true, force: true });
 
     for (const [label, folders] of [['one folder', 0], ['100 folders', 100]] as const) {
       const docs = path.join(work, `search-${folders}`);
       await generateStore(path.join(docs, 'Corvane'), 50_000, folders);
-      const sides = [corvane('corvane search', ['--documents', docs, 'search', 'invoice']), { name: 'grep -rli', command: 'grep', args: ['-rli', 'invoice', path.join(docs, 'Corvane')] }];
+      const sides = [...corvane('corvane search', ['--documents', docs, 'search', 'invoice']), { name: 'grep -rli', command: 'grep', args: ['-rli', 'invoice', path.join(docs, 'Corvane')] }];
       let search;
       try {
         search = timeProcesses(sides, RUNS);
@@ -103,11 +109,12 @@ async function main(): Promise<void> {
       console.log(`\nsearch found ${lines(search['corvane search']!.stdout)}, grep ${lines(search['grep -rli']!.stdout)}`);
       results[`search ${label}`] = {
         ...search,
-        ratios: printProcessTable(`Search: 50,000 scans in ${label} for "invoice" (1,000 match); ours prints each match and its line, grep each file's name`, search, { 'search vs grep -rli': ['corvane search', 'grep -rli'] }),
+        ratios: printProcessTable(`Search: 50,000 scans in ${label} for "invoice" (1,000 match); ours prints each match and its line, grep each file's name`, search, withBefore({ 'search vs grep -rli': ['corvane search', 'grep -rli'] })),
       };
       await fs.rm(docs, { recursive: true, force: true });
     }
     for (const r of Object.values(results)) if (r && typeof r === 'object') for (const side of Object.values(r)) if (side && typeof side === 'object') delete (side as { stdout?: string }).stdout;
+    console.log(`\nload average at the end: ${load()}`);
     await writeResult('cli', results);
   } finally {
     rmSync(work, { recursive: true, force: true });

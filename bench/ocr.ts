@@ -11,10 +11,11 @@
 // pieces once (T1) and six times (T6) and counts (T6 - T1) / 5. T1 itself is native's cold time.
 // Ratios are ours / native (lower is better). Goal: warm <= 1.2x native (the WASM build alone costs
 // about 1.1x). The command line end to end, as whole processes: bench/cli.ts. Accuracy: bench/ocrAccuracy.ts.
+// OCR_BENCH_AGAINST=<another checkout> adds its recogniser to the same runs, taking turns, as "before".
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -33,9 +34,13 @@ const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 /** Readings per round: enough that the difference of two rounds is far above their noise. */
 const REPEATS = 6;
 
-/** Our recogniser in its own process, one step at a time. */
-function ourProcess(): { step(request: OcrWorkerRequest): Promise<OcrWorkerReply>; close(): void } {
-  const child = fork(path.join(here, 'ocrWorker.ts'), [String(WORKERS)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+const against = process.env.OCR_BENCH_AGAINST ? path.resolve(process.env.OCR_BENCH_AGAINST) : undefined;
+
+type OurProcess = { step(request: OcrWorkerRequest): Promise<OcrWorkerReply>; close(): void };
+
+/** The recogniser of the checkout in `dir` in its own process, one step at a time. */
+function ourProcess(dir: string): OurProcess {
+  const child = fork(path.join(dir, 'bench', 'ocrWorker.ts'), [String(WORKERS)], { cwd: dir, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
   // tesseract's guesses of each picture's resolution are no news; anything else is shown.
   createInterface({ input: child.stderr! }).on('line', (line) => {
     if (!line.startsWith('Estimating resolution')) console.error(line);
@@ -103,7 +108,9 @@ async function main(): Promise<void> {
   // Native tesseract reads the app's own models, from the folder our workers read them.
   const tessdata = await unpackedTraineddataDir(deviceModelCodes);
   const samples = await ocrSamples();
-  const ours = ourProcess();
+  const ours = ourProcess(path.dirname(here));
+  const theirs = against ? ourProcess(against) : undefined;
+  console.log(`load average at the start ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
   const work = mkdtempSync(path.join(tmpdir(), 'corvane-ocr-bench-'));
   const rows: Record<string, string | number>[] = [];
   let ourPeakMb = 0;
@@ -120,8 +127,11 @@ async function main(): Promise<void> {
 
       const prepare = await ours.step({ step: 'prepare', language: sample.language });
       const first = await ours.step({ step: 'recognize', file: sample.file, language: sample.language });
+      const beforeFirst = theirs && (await theirs.step({ step: 'prepare', language: sample.language }), await theirs.step({ step: 'recognize', file: sample.file, language: sample.language }));
       const nativeCold = await nativeRound(work, jobs, tessdata, languages, 1);
       const ourWarm: number[] = [];
+      const beforeWarm: number[] = [];
+      let beforeText = beforeFirst?.text ?? '';
       const nativeWarm: number[] = [];
       const nativeOnce: number[] = [nativeCold.ms];
       let ourText = first.text;
@@ -130,6 +140,11 @@ async function main(): Promise<void> {
         ourWarm.push(mine.ms);
         ourText = mine.text;
         ourPeakMb = Math.max(ourPeakMb, mine.peakMb);
+        if (theirs) {
+          const old = await theirs.step({ step: 'recognize', file: sample.file, language: sample.language });
+          beforeWarm.push(old.ms);
+          beforeText = old.text;
+        }
         const once = await nativeRound(work, jobs, tessdata, languages, 1);
         const repeated = await nativeRound(work, jobs, tessdata, languages, REPEATS);
         nativeOnce.push(once.ms);
@@ -148,6 +163,12 @@ async function main(): Promise<void> {
         'native warm ms': Math.round(n.median),
         'native min-max': `${Math.round(n.min)}-${Math.round(n.max)}`,
         'warm ours/native': Number((o.median / n.median).toFixed(2)),
+        ...(theirs && {
+          'before warm ms': Math.round(stats(beforeWarm).median),
+          'before min-max': `${Math.round(stats(beforeWarm).min)}-${Math.round(stats(beforeWarm).max)}`,
+          'warm before/native': Number((stats(beforeWarm).median / n.median).toFixed(2)),
+          'CER % before': Number((characterErrorRate(sample.groundTruth, beforeText) * 100).toFixed(2)),
+        }),
         'CER % ours': Number((characterErrorRate(sample.groundTruth, ourText) * 100).toFixed(2)),
         'CER % native': Number((characterErrorRate(sample.groundTruth, nativeCold.text) * 100).toFixed(2)),
       });
@@ -155,6 +176,7 @@ async function main(): Promise<void> {
     }
   } finally {
     ours.close();
+    theirs?.close();
     rmSync(work, { recursive: true, force: true });
   }
   const ratios = rows.map((r) => r['warm ours/native'] as number);
@@ -166,7 +188,11 @@ async function main(): Promise<void> {
   );
   console.table(rows);
   console.log(`warm ours/native: geometric mean ${geomean.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}); our peak RSS ${ourPeakMb.toFixed(0)} MB`);
-  await writeResult('ocr', { runs: RUNS, workers: WORKERS, rows, geomean, ourPeakMb });
+  const beforeRatios = theirs ? rows.map((r) => r['warm before/native'] as number) : [];
+  const beforeGeomean = theirs ? Math.exp(beforeRatios.reduce((sum, r) => sum + Math.log(r), 0) / beforeRatios.length) : undefined;
+  if (beforeGeomean) console.log(`warm before/native (${against}): geometric mean ${beforeGeomean.toFixed(2)}x (${Math.min(...beforeRatios).toFixed(2)}-${Math.max(...beforeRatios).toFixed(2)})`);
+  console.log(`load average at the end ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+  await writeResult('ocr', { runs: RUNS, workers: WORKERS, rows, geomean, ourPeakMb, against, beforeGeomean });
 }
 
 await main();
