@@ -1,44 +1,38 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLoading, IonPage, IonText, IonTitle, IonToolbar, useIonAlert, useIonToast } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
-import { backUpAndShare, pickAndRestore, type BackUpPageUi } from './backupPage';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { services } from '../platform/services';
+import { _BackUpPageState, type BackUpPageUi } from './backupPage';
 import './backUpPage.css';
 
-interface Overlay {
-  readonly open: boolean;
-  readonly message: string;
-}
-
-/** The page's dialogs and short messages in the platform's style, and the overlay's state. */
-function useIonicBackUpUi(): [BackUpPageUi, Overlay, () => void] {
+/** The page's dialogs and short messages in the platform's style, made once, reaching the latest Ionic controllers through a ref. */
+function useIonicBackUpUi(): BackUpPageUi {
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
-  const [overlay, setOverlay] = useState<Overlay>({ open: false, message: '' });
-  const ui = useMemo<BackUpPageUi>(
-    () => ({
-      notice: (dialog) =>
-        new Promise((resolve) => {
-          void presentAlert({
-            header: dialog.title,
-            message: dialog.message,
-            buttons: [{ text: dialog.action, role: 'cancel' }],
-            onDidDismiss: () => resolve(),
-          });
-        }),
-      showOverlay: () => setOverlay({ open: true, message: '' }),
-      progress: ({ done, total }) => setOverlay((o) => (o.open && total > 0 ? { open: true, message: `${Math.floor((done / total) * 100)} %` } : o)),
-      hideOverlay: () => setOverlay({ open: false, message: '' }),
-      toast: (message) => void presentToast({ message, duration: 2000, position: 'bottom' }),
-    }),
-    [presentAlert, presentToast],
-  );
-  // Dismissing the overlay (Back) only lifts it; the operation runs on to its end.
-  return [ui, overlay, () => setOverlay({ open: false, message: '' })];
+  const latest = useRef({ presentAlert, presentToast });
+  useLayoutEffect(() => {
+    latest.current = { presentAlert, presentToast };
+  });
+  const [ui] = useState<BackUpPageUi>(() => ({
+    notice: (dialog) =>
+      new Promise((resolve) => {
+        void latest.current.presentAlert({
+          header: dialog.title,
+          message: dialog.message,
+          buttons: [{ text: dialog.action, role: 'cancel' }],
+          onDidDismiss: () => resolve(),
+        });
+      }),
+    toast: (message) => void latest.current.presentToast({ message, duration: 2000, position: 'bottom' }),
+  }));
+  return ui;
 }
 
 /** "Backup & ReStore": writes the store into an archive to share, or restores a picked archive. */
 export function BackUpPage({ close }: { close: () => void }) {
-  const [ui, overlay, liftOverlay] = useIonicBackUpUi();
+  const ui = useIonicBackUpUi();
+  const [page] = useState(() => new _BackUpPageState(services(), ui));
+  useSyncExternalStore(page.subscribe, page.getVersion);
   return (
     <IonPage>
       <IonHeader>
@@ -56,15 +50,15 @@ export function BackUpPage({ close }: { close: () => void }) {
           <h2 className="backup-intro">Backup and Restore for Local, cloud or other storage.</h2>
         </IonText>
         <hr className="backup-divider" />
-        <IonButton className="on-primary-shade" expand="block" onClick={() => void backUpAndShare(ui)}>
+        <IonButton className="on-primary-shade" expand="block" onClick={() => void page.backUpAndShare()}>
           BACKUP
         </IonButton>
         <hr className="backup-divider" />
-        <IonButton className="on-primary-shade" expand="block" onClick={() => void pickAndRestore(ui)}>
+        <IonButton className="on-primary-shade" expand="block" onClick={() => void page.pickAndRestore()}>
           RESTORE
         </IonButton>
         <hr className="backup-divider" />
-        <IonLoading isOpen={overlay.open} message={overlay.message} backdropDismiss onDidDismiss={liftOverlay} />
+        <IonLoading isOpen={page.overlayOpen} message={page.overlayMessage} backdropDismiss onDidDismiss={() => page.liftOverlay()} />
       </IonContent>
     </IonPage>
   );

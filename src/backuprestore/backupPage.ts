@@ -1,4 +1,5 @@
-import { services } from '../platform/services';
+import { ChangeNotifier } from '../common/changeNotifier';
+import type { Services } from '../platform/services';
 import { createBackup, type ArchiveProgress } from './backupArchive';
 import { bytesSource } from './byteSources';
 import { restoreBackup } from './restoreBackup';
@@ -16,12 +17,10 @@ export interface NoticeDialog {
 /** What the backup page's logic asks of its view. */
 export interface BackUpPageUi {
   notice(dialog: NoticeDialog): Promise<void>;
-  /** The blocking overlay; `progress` updates it, `hideOverlay` lifts it. */
-  showOverlay(): void;
-  progress(progress: ArchiveProgress): void;
-  hideOverlay(): void;
   toast(message: string): void;
 }
+
+export type BackUpFacilities = Pick<Services, 'shareSheet' | 'pickers'>;
 
 export const BACKUP_HELP: NoticeDialog = {
   title: 'Help',
@@ -51,50 +50,84 @@ async function exclusively(operation: () => Promise<void>): Promise<void> {
   }
 }
 
-/** BACKUP: the whole store into a new archive, then offered to the share sheet. */
-export function backUpAndShare(ui: BackUpPageUi): Promise<void> {
-  return exclusively(() => backUp(ui));
-}
+/**
+ * The state of the backup page: its blocking overlay, shown while an archive is written or read,
+ * with how far that has come. Headless: the view subscribes and repaints on every `notify`.
+ */
+export class _BackUpPageState extends ChangeNotifier {
+  overlayOpen = false;
+  /** The share of the archive done so far, as "42 %"; empty until the first progress. */
+  overlayMessage = '';
 
-/** RESTORE: a picked archive back into the store; the outcome comes as a short message. */
-export function pickAndRestore(ui: BackUpPageUi): Promise<void> {
-  return exclusively(() => restore(ui));
-}
-
-async function backUp(ui: BackUpPageUi): Promise<void> {
-  await ui.notice(BACKUP_HELP);
-  ui.showOverlay();
-  let archive: string;
-  try {
-    const result = await createBackup({ onProgress: (p) => ui.progress(p) });
-    if (result.leftOut.length > 0) console.warn('deleted while the backup ran, left out:', result.leftOut);
-    archive = result.path;
-  } catch (e) {
-    console.error('backup failed', e);
-    ui.hideOverlay();
-    ui.toast(BACKUP_FAILED);
-    return;
+  constructor(
+    private readonly facilities: BackUpFacilities,
+    private readonly ui: BackUpPageUi,
+  ) {
+    super();
   }
-  ui.hideOverlay();
-  ui.toast(BACKUP_CREATED);
-  try {
-    await services().shareSheet.shareFile(archive, 'application/zip');
-  } catch (e) {
-    console.error('sharing the backup failed', e);
-  }
-}
 
-async function restore(ui: BackUpPageUi): Promise<void> {
-  await ui.notice(RESTORE_HELP);
-  const picked = await services().pickers.file(['.zip']);
-  if (!picked) return;
-  ui.showOverlay();
-  try {
-    const { message } = await restoreBackup(bytesSource(picked.bytes), { archiveName: picked.name, onProgress: (p) => ui.progress(p) });
-    ui.hideOverlay();
-    ui.toast(message);
-  } catch (e) {
-    console.error('restore failed', e);
-    ui.hideOverlay();
+  /** BACKUP: the whole store into a new archive, then offered to the share sheet. */
+  backUpAndShare(): Promise<void> {
+    return exclusively(() => this.backUp());
+  }
+
+  /** RESTORE: a picked archive back into the store; the outcome comes as a short message. */
+  pickAndRestore(): Promise<void> {
+    return exclusively(() => this.restore());
+  }
+
+  /** Dismissing the overlay (Back) only lifts it; the operation runs on to its end. */
+  liftOverlay(): void {
+    this.setOverlay(false, '');
+  }
+
+  private setOverlay(open: boolean, message: string): void {
+    this.overlayOpen = open;
+    this.overlayMessage = message;
+    this.notify();
+  }
+
+  private progress({ done, total }: ArchiveProgress): void {
+    if (this.overlayOpen && total > 0) this.setOverlay(true, `${Math.floor((done / total) * 100)} %`);
+  }
+
+  private async backUp(): Promise<void> {
+    const { ui } = this;
+    await ui.notice(BACKUP_HELP);
+    this.setOverlay(true, '');
+    let archive: string;
+    try {
+      const result = await createBackup({ onProgress: (p) => this.progress(p) });
+      if (result.leftOut.length > 0) console.warn('deleted while the backup ran, left out:', result.leftOut);
+      archive = result.path;
+    } catch (e) {
+      console.error('backup failed', e);
+      this.setOverlay(false, '');
+      ui.toast(BACKUP_FAILED);
+      return;
+    }
+    this.setOverlay(false, '');
+    ui.toast(BACKUP_CREATED);
+    try {
+      await this.facilities.shareSheet.shareFile(archive, 'application/zip');
+    } catch (e) {
+      console.error('sharing the backup failed', e);
+    }
+  }
+
+  private async restore(): Promise<void> {
+    const { ui } = this;
+    await ui.notice(RESTORE_HELP);
+    const picked = await this.facilities.pickers.file(['.zip']);
+    if (!picked) return;
+    this.setOverlay(true, '');
+    try {
+      const { message } = await restoreBackup(bytesSource(picked.bytes), { archiveName: picked.name, onProgress: (p) => this.progress(p) });
+      this.setOverlay(false, '');
+      ui.toast(message);
+    } catch (e) {
+      console.error('restore failed', e);
+      this.setOverlay(false, '');
+    }
   }
 }
