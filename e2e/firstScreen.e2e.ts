@@ -73,7 +73,8 @@ describe('the first screen in Chromium', () => {
       expect(await page.locator('#root .home-row-selected').textContent()).toMatch(/^Scan number 9/);
     } else {
       await expect.poll(() => editor(page).inputValue()).toBe('Scan number 9');
-      expect(await page.locator('.pager-swiper .swiper-slide').count()).toBe(12);
+      const scansInPager = () => page.evaluate(() => (document.querySelector('.pager-swiper') as { swiper?: { virtual: { slides: unknown[] } } } | null)?.swiper?.virtual.slides.length);
+      expect(await scansInPager()).toBe(12);
       expect(await activeSlide(page)).toBe(1);
     }
   });

@@ -22,6 +22,7 @@ export async function openPagerOn(page: Page, scans: [string, string | null][], 
 export const pagerResult = (page: Page) => page.evaluate(() => (globalThis as Hooked).__pagerClosed);
 export const readText = (page: Page, path: string) =>
   page.evaluate((path) => (globalThis as Hooked).__corvaneTest.services.files.readText(path), path);
+/** The index of the scan shown among the pager's scans; only the slides near it are in the page. */
 export const activeSlide = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.pager-swiper .swiper-slide')].findIndex((s) => s.classList.contains('swiper-slide-active')));
+  page.evaluate(() => Number(document.querySelector('.pager-swiper .swiper-slide-active')?.getAttribute('data-swiper-slide-index') ?? -1));
 export const editor = (page: Page) => page.getByRole('textbox', { name: 'Scan text' });

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { chevronBack, copyOutline, languageOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
-import { Keyboard } from 'swiper/modules';
+import { Keyboard, Virtual } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -87,8 +87,10 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
       <IonContent scrollY={false}>
         <Swiper
           className="pager-swiper"
-          modules={[Keyboard]}
+          modules={[Keyboard, Virtual]}
           keyboard={{ enabled: true }}
+          // Only the slides near the one shown are in the page: a folder of thousands opens at once.
+          virtual
           spaceBetween={50}
           initialSlide={state.currentIndex}
           onSwiper={(instance) => (swiper.current = instance)}
@@ -96,7 +98,7 @@ export function PagesPagerPage({ paths, startIndex, controller, close }: PagesPa
         >
           {state.paths.map((path, index) => (
             // The neighbours, off screen, take no focus: Tab never leads out of the page on screen.
-            <SwiperSlide key={path} inert={index !== state.currentIndex}>
+            <SwiperSlide key={path} virtualIndex={index} inert={index !== state.currentIndex}>
               {Math.abs(index - state.currentIndex) <= 1 && (
                 <ScanSplit
                   imagePath={path}
