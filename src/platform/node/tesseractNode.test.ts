@@ -6,7 +6,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { RecognitionProgress } from '../textRecognizer';
 import { NodeFiles } from './nodeFiles';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
-import { createNodeTextRecognizer } from './tesseractNode';
+import { preparePicture } from '../tesseract/preparedPicture';
+import { createNodeTextRecognizer, uprightGrey } from './tesseractNode';
+
+/** The width of a binary PGM, from its header. */
+const greyOfPgmWidth = (pgm: Uint8Array) => Number(/\n(\d+) \d+\n255\n/.exec(new TextDecoder('latin1').decode(pgm.subarray(0, 600)))![1]);
 
 const fixtures = path.resolve(import.meta.dirname, '../../../tests/fixtures/ocr');
 const recognizer = createNodeTextRecognizer(new NodeFiles(fixtures));
@@ -97,6 +101,33 @@ describe('the prepared copy the recogniser reads', () => {
       expect(await readFile(file)).toEqual(stored);
     } finally {
       await banded.terminate();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a large picture with tall text', () => {
+  it('is read from a reduced copy, with boxes in the stored pixels', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-large-'));
+    const file = path.join(dir, 'large.jpg');
+    const lines = ['Opening hours', 'Monday to Friday 8:00 to 18:30', 'Ring the bell for deliveries'];
+    const texts = lines.map((t, i) => `<text x="30" y="${50 + i * 44}">${t}</text>`).join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="260"><rect width="100%" height="100%" fill="#f6f6f2"/><g font-family="DejaVu Sans" font-size="26" fill="#333">${texts}</g></svg>`;
+    // Four times as large, its strokes' edges spread over several pixels, as a photo enlarged.
+    await sharp(await sharp(Buffer.from(svg)).png().toBuffer()).resize({ width: 2400 }).blur(3).jpeg({ quality: 85 }).toFile(file);
+    const stored = await uprightGrey(await readFile(file));
+    const prepared = preparePicture(stored, 2);
+    expect(Math.max(...prepared.pieces.map((p) => greyOfPgmWidth(p.pgm)))).toBeLessThan(stored.width / 2);
+    const reader = createNodeTextRecognizer(new NodeFiles(dir), 2);
+    try {
+      const result = await reader.recognize(file, 'English');
+      expect(result.text.replace(/\s+/g, ' ').trim()).toBe(lines.join(' '));
+      // The first line drawn at x = 30 with its baseline at y = 50, four times as large.
+      const first = result.blocks[0]!.lines[0]!.box;
+      expect(Math.abs(first.left - 120)).toBeLessThan(16);
+      expect(Math.abs(first.bottom - 200)).toBeLessThan(40);
+    } finally {
+      await reader.terminate();
       await rm(dir, { recursive: true, force: true });
     }
   });

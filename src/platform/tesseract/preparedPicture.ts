@@ -1,9 +1,9 @@
 import { darkOnLight, greyRect, pgmBytes, type GreyImage } from './greyImage';
-import { inkMask, pageRegions, rectInkRows, textLineHeight, withFullContrast } from './pageLayout';
+import { greyRange, inkMask, pageRegions, rectInkRows, textLineHeight, withFullContrast } from './pageLayout';
 import { evenedLight, isPhoto, photoInkMask, product, rectangleToQuad, tiltOf, turn, warped, withFaintInkDarkened, type Matrix } from './photoPage';
-import { bandCount, enlargement, largestEnlargement } from './recognitionPlan';
-import { enlargedGrey } from './resample';
-import { bandEdges, textBottom } from './textRows';
+import { bandCount, enlargement, largestEnlargement, reduction } from './recognitionPlan';
+import { enlargedGrey, reducedGrey } from './resample';
+import { bandEdges, edgeStep, textBottom } from './textRows';
 
 /** One part of a prepared picture, as the recogniser reads it. */
 export interface PreparedPiece {
@@ -70,8 +70,47 @@ function plainPicture(stored: GreyImage): { picture: GreyImage; mask: Uint8Array
   return { picture, mask: inkMask(picture) };
 }
 
+/**
+ * The lines of a picture of more pixels than this are measured on a copy of this many pixels
+ * first, to tell whether it is to be read reduced; smaller ones are read at least at their size.
+ */
+const pixelsMeasured = 1_000_000;
+
+/**
+ * Which pixels of a rendering differ from its page (its median grey) by a glyph's edge step or more:
+ * found in blurred strokes too, where the steps between neighbours that `inkMask` looks for are
+ * spread over several pixels (the lines of a picture enlarged fourfold measured a tenth of their height).
+ */
+function offPaperMask({ pixels }: GreyImage): Uint8Array {
+  const { median } = greyRange({ width: 0, height: 0, pixels });
+  return pixels.map((v) => (Math.abs(v - median) >= edgeStep ? 1 : 0));
+}
+
+/** The height of the text lines of a large picture, in its own rows; undefined for smaller ones and those without lines. */
+function largePictureLineHeight(stored: GreyImage): number | undefined {
+  const pixels = stored.width * stored.height;
+  if (pixels <= pixelsMeasured) return undefined;
+  const factor = Math.sqrt(pixelsMeasured / pixels);
+  const copy = reducedGrey(stored, Math.max(1, Math.round(stored.width * factor)), Math.max(1, Math.round(stored.height * factor)));
+  const mask = isPhoto(copy) ? photoInkMask(evenedLight(copy).evened) : offPaperMask(copy);
+  const lineHeight = textLineHeight(mask, copy.width, copy.height);
+  return lineHeight === undefined ? undefined : lineHeight / factor;
+}
+
 /** Prepares the stored picture, in grey as it is shown, for at most `workers` workers at once. */
 export function preparePicture(stored: GreyImage, workers: number): PreparedPicture {
+  const factor = reduction(largePictureLineHeight(stored));
+  const source = factor < 1 ? reducedGrey(stored, Math.max(1, Math.round(stored.width * factor)), Math.max(1, Math.round(stored.height * factor))) : stored;
+  const prepared = preparedSource(source, workers);
+  if (source === stored) return prepared;
+  // Back from the reduced copy to the stored picture's pixels.
+  const backX = stored.width / source.width;
+  const backY = stored.height / source.height;
+  if (prepared.toStored) return { ...prepared, toStored: product([backX, 0, 0, 0, backY, 0, 0, 0, 1], prepared.toStored) };
+  return { ...prepared, scaleX: prepared.scaleX * backX, scaleY: prepared.scaleY * backY };
+}
+
+function preparedSource(stored: GreyImage, workers: number): PreparedPicture {
   const photo = isPhoto(stored);
   const { picture, mask: fullMask, toStored } = photo ? straightenedPhoto(stored) : plainPicture(stored);
   const { width, height } = picture;

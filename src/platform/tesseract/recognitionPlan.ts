@@ -15,6 +15,21 @@ export function enlargement(lineHeight: number | undefined): number {
 }
 
 /**
+ * Text lines taller than this are read reduced to `tallLineRead` rows. In a large picture whose
+ * strokes' edges spread over several pixels the ink was not found, and tesseract lost a note's
+ * white heading on its coloured bar in photos of it enlarged to 1400–4000 pixels (at 40 rows
+ * still, at 34 never); photographed pages enlarged two and three times read as well reduced, a
+ * receipt among them 0.4–0.9 % against 16 % at 40 rows, in two thirds of the time.
+ */
+const tallLine = 48;
+const tallLineRead = 34;
+
+/** How much to reduce a stored picture whose text lines are `lineHeight` rows high: 1 unless its text is tall. */
+export function reduction(lineHeight: number | undefined): number {
+  return lineHeight === undefined || lineHeight <= tallLine ? 1 : tallLineRead / lineHeight;
+}
+
+/**
  * Fewer lines than this in a band and the work a worker saves is less than the page analysis it
  * repeats.
  */

@@ -61,3 +61,52 @@ export function enlargedGrey(image: GreyImage, width: number, height: number): G
   }
   return { width, height, pixels: new Uint8Array(pixels.buffer) };
 }
+
+/** For each output position along one axis: the source pixels it covers and how much of each (shares summing to 1). */
+function coverage(from: number, to: number): { first: Int32Array; count: Int32Array; shares: Float32Array; most: number } {
+  const ratio = from / to;
+  const most = Math.ceil(ratio) + 1;
+  const first = new Int32Array(to);
+  const count = new Int32Array(to);
+  const shares = new Float32Array(to * most);
+  for (let o = 0; o < to; o++) {
+    const start = o * ratio;
+    const end = Math.min(from, (o + 1) * ratio);
+    const lo = Math.floor(start);
+    first[o] = lo;
+    let k = 0;
+    for (let s = lo; s < end && k < most; s++, k++) shares[o * most + k] = (Math.min(end, s + 1) - Math.max(start, s)) / ratio;
+    count[o] = k;
+  }
+  return { first, count, shares, most };
+}
+
+/**
+ * A grey image reduced by averaging the area each new pixel covers: no stroke falls between
+ * samples, as it would in a nearest or Lanczos reduction by a large factor.
+ */
+export function reducedGrey(image: GreyImage, width: number, height: number): GreyImage {
+  const across = coverage(image.width, width);
+  const rows = new Float32Array(image.height * width);
+  for (let y = 0; y < image.height; y++) {
+    const source = y * image.width;
+    for (let x = 0; x < width; x++) {
+      let value = 0;
+      for (let k = 0; k < across.count[x]!; k++) value += across.shares[x * across.most + k]! * image.pixels[source + across.first[x]! + k]!;
+      rows[y * width + x] = value;
+    }
+  }
+  const down = coverage(image.height, height);
+  const pixels = new Uint8ClampedArray(width * height);
+  const sum = new Float32Array(width);
+  for (let y = 0; y < height; y++) {
+    sum.fill(0);
+    for (let k = 0; k < down.count[y]!; k++) {
+      const share = down.shares[y * down.most + k]!;
+      const source = (down.first[y]! + k) * width;
+      for (let x = 0; x < width; x++) sum[x]! += share * rows[source + x]!;
+    }
+    pixels.set(sum, y * width);
+  }
+  return { width, height, pixels: new Uint8Array(pixels.buffer) };
+}
