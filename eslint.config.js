@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 const adapters = [
   '**/platform/web/**',
@@ -31,6 +32,22 @@ const viewLibraries = [
 const adapterMessage = 'Only the composition roots (src/corvaneapp/start.ts and main.tsx) pick adapters.';
 /** The page's entry and the app's composition root: they choose the adapters and touch the page. */
 const compositionRoots = ['src/corvaneapp/start.ts', 'src/corvaneapp/main.tsx'];
+const tests = ['**/*.test.{ts,tsx}'];
+
+// The map of layers (README.md, "Map"), from the bottom up: platform/; then common/, ui/ and pwa/;
+// then the features; then the app's pages and its entry. Each imports only from its own layer and
+// those below it, type-only imports included.
+const features = ['textextractmini', 'textextractextn', 'croprotateimg', 'textpager', 'transtext', 'backuprestore', 'searchablepdf'].map((name) => `./src/${name}`);
+const appPages = ['./src/apppages', './src/corvaneapp'];
+const layerZones = [
+  { target: './src/platform', from: './src', except: ['./platform'], message: 'platform/ imports only platform/.' },
+  { target: ['./src/common', './src/ui', './src/pwa'], from: [...appPages, ...features], message: 'common/, ui/ and pwa/ import no page or feature.' },
+  { target: features, from: appPages, message: 'A feature imports no app page; move what both need down a layer.' },
+];
+// The server, the command line, the build tools, the benchmarks and the test data sit beside the app: only its tests reach them.
+const besideTheApp = { target: './src', from: ['./server', './functions', './tools', './e2e', './bench', './tests'], message: 'Only tests import from outside src/.' };
+// Logic never pulls a view in; the entry, the composition root and the test kits (which open pages) may.
+const viewsForViewsOnly = { target: './**/*.ts', from: './src/**/*.tsx', message: 'A view (.tsx) is imported only by views and the entry.' };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', '.tmp/**', '**/*.tmp.ts', 'node_modules/**', 'android/**', 'ios/**', 'bench/results/**', 'public/**', 'functions/lib/**'] },
@@ -38,12 +55,29 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'react-hooks/set-state-in-effect': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Lazy imports count too: a cycle through one still makes each side depend on the other.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, besideTheApp] }],
     },
+  },
+  // A flat config's later entry replaces a rule's options, so each entry below names every zone it keeps.
+  {
+    files: tests,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['**/*.ts'],
+    ignores: [...tests, ...compositionRoots, '**/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, besideTheApp, viewsForViewsOnly] }] },
   },
   // Views and everything else in src: no adapters.
   {
@@ -79,7 +113,7 @@ export default tseslint.config(
   },
   // The server and the command line run logic, never views.
   {
-    files: ['server/**/*.ts', 'functions/**/*.ts'],
+    files: ['server/**/*.ts', 'functions/**/*.ts', 'tools/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: viewLibraries, message: 'The server imports logic, never views.' }] }],
     },
