@@ -5,7 +5,7 @@ import { availableParallelism, totalmem } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildSync } from 'esbuild';
-import { mkdirSync, renameSync } from 'node:fs';
+import { copyFileSync, mkdirSync, renameSync } from 'node:fs';
 import type { VisionResponse } from './annotateImage';
 import { CallableError } from './callableError';
 import type { PoolMessage, ProcessMessage } from './recognitionProcess';
@@ -50,11 +50,11 @@ function recognitionProgram(): string {
   if (processEntry) return processEntry;
   if (import.meta.url.endsWith('.js')) return (processEntry = path.join(import.meta.dirname, 'recognitionProcess.js'));
   const require = createRequire(import.meta.url);
-  const cache = path.join(path.dirname(require.resolve('tesseract.js/package.json')), '..', '.cache', 'corvane-recognition-process');
-  mkdirSync(cache, { recursive: true });
   // One program per checkout: checkouts that share node_modules must not run each other's code.
   const checkout = createHash('sha256').update(import.meta.dirname).digest('hex').slice(0, 12);
-  const program = path.join(cache, `recognitionProcess-${checkout}.mjs`);
+  const cache = path.join(path.dirname(require.resolve('tesseract.js/package.json')), '..', '.cache', 'corvane-recognition-process', checkout);
+  mkdirSync(cache, { recursive: true });
+  const program = path.join(cache, 'recognitionProcess.mjs');
   // Written aside and renamed, so that a server starting meanwhile never runs half a file.
   const written = `${program}.${process.pid}.tmp`;
   buildSync({
@@ -68,11 +68,18 @@ function recognitionProgram(): string {
     logLevel: 'warning',
   });
   renameSync(written, program);
+  // The recogniser's worker thread is plain JavaScript that Node starts from beside the program.
+  const workerThread = 'tesseractWorkerThread.mjs';
+  copyFileSync(path.join(import.meta.dirname, '..', '..', 'src', 'platform', 'node', workerThread), `${written}.thread`);
+  renameSync(`${written}.thread`, path.join(cache, workerThread));
   return (processEntry = program);
 }
 
-/** What tesseract says of every picture (its guesses of resolution and the like): no news to the server's log. */
-const tesseractChatter = /^(Warning\. Invalid resolution|Estimating resolution|Detected \d+ diacritics|Too few characters|Empty page)/;
+/**
+ * What tesseract says of every picture (its guesses of resolution and the like), and the LSTM-only
+ * core of the legacy settings in the models it skips: no news to the server's log.
+ */
+const tesseractChatter = /^(Warning\. Invalid resolution|Estimating resolution|Detected \d+ diacritics|Too few characters|Empty page|Warning: Parameter not found)/;
 
 function spawnRecognitionProcess(): ChildProcess {
   const child = fork(recognitionProgram(), [], {

@@ -1,12 +1,9 @@
 // One worker of the local engine's pool, in a process of its own so that ending it (a caller gone,
 // or a process grown on a large picture) hands every byte back to the system. It reads one picture
 // at a time: the device's preparation, the pool's script detection, then that script's model.
-import { createWorker, OEM } from 'tesseract.js';
-import { uprightGrey } from '../../src/platform/node/tesseractNode';
-import { traineddataDir } from '../../src/platform/node/tesseractNodeData';
+import { createNodeWorker, uprightGrey } from '../../src/platform/node/tesseractNode';
 import { preparePicture, type PreparedPicture } from '../../src/platform/tesseract/preparedPicture';
 import { TesseractRecognizer } from '../../src/platform/tesseract/tesseractRecognizer';
-import { scriptModelCodes } from '../../src/platform/tesseract/tesseractLanguages';
 import type { VisionResponse } from './annotateImage';
 import type { CallableStatus } from './callableError';
 import { readingCopy } from './readingCopy';
@@ -26,10 +23,6 @@ export type RecognitionReply = ({ readonly response: VisionResponse } | { readon
   readonly models?: string;
 };
 
-const langPath = traineddataDir(scriptModelCodes);
-// tesseract.js rethrows a failed job inside its message listener unless a handler takes it.
-const quiet = { cacheMethod: 'none', errorHandler: () => undefined } as const;
-
 let answerModels: ((models: string) => void) | undefined;
 /** The models to read the picture with, from the pool's script detection. */
 function detectedModels(prepared: PreparedPicture): Promise<string> {
@@ -41,7 +34,7 @@ function detectedModels(prepared: PreparedPicture): Promise<string> {
 
 let current: PreparedPicture | undefined;
 const recognizer = new TesseractRecognizer({
-  createWorker: async (languages) => createWorker(languages, OEM.LSTM_ONLY, { ...quiet, langPath: await langPath }),
+  createWorker: createNodeWorker,
   preparedPicture: async () => {
     if (!current) throw new Error('no picture is being read');
     return current;

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { createWorker, OEM, type LoggerMessage, type Worker } from 'tesseract.js';
 import type { Files } from '../files';
 import type { GreyImage } from '../tesseract/greyImage';
 import { preparePicture } from '../tesseract/preparedPicture';
@@ -35,29 +35,35 @@ export function nodeWorkerFiles(): { workerPath: string; corePath: string } {
 }
 
 /**
+ * A tesseract.js worker in Node with the traineddata of the installed data packages (unpacked on
+ * first use) and the LSTM-only core.
+ */
+export async function createNodeWorker(languages: string, logger: (m: LoggerMessage) => void): Promise<Worker> {
+  const worker = await createWorker(languages, OEM.LSTM_ONLY, {
+    ...nodeWorkerFiles(),
+    langPath: await unpackedTraineddataDir(languages.split('+')),
+    gzip: false,
+    cacheMethod: 'none',
+    logger,
+    // Without a handler tesseract.js rethrows a failed job inside its message listener, which
+    // ends the process; the job's promise carries the error anyway.
+    errorHandler: () => undefined,
+  });
+  // A worker switched to other languages reads them from the same folder: unpacked first.
+  const reinitialize: Worker['reinitialize'] = async (next, ...rest) => {
+    await unpackedTraineddataDir(typeof next === 'string' ? next.split('+') : []);
+    return worker.reinitialize(next, ...rest);
+  };
+  return { ...worker, reinitialize };
+}
+
+/**
  * The on-device recogniser in Node: tesseract.js with the traineddata of the installed data
  * packages, with up to `parallelism` workers.
  */
 export function createNodeTextRecognizer(files: Files, parallelism = spareCores): TesseractRecognizer {
   return new TesseractRecognizer({
-    createWorker: async (languages, logger) => {
-      const worker = await createWorker(languages, OEM.LSTM_ONLY, {
-        ...nodeWorkerFiles(),
-        langPath: await unpackedTraineddataDir(languages.split('+')),
-        gzip: false,
-        cacheMethod: 'none',
-        logger,
-        // Without a handler tesseract.js rethrows a failed job inside its message listener, which
-        // ends the process; the job's promise carries the error anyway.
-        errorHandler: () => undefined,
-      });
-      // A worker switched to other languages reads them from the same folder: unpacked first.
-      const reinitialize: Worker['reinitialize'] = async (next, ...rest) => {
-        await unpackedTraineddataDir(typeof next === 'string' ? next.split('+') : []);
-        return worker.reinitialize(next, ...rest);
-      };
-      return { ...worker, reinitialize };
-    },
+    createWorker: createNodeWorker,
     preparedPicture: async (imagePath, workers) => preparePicture(await uprightGrey(await files.readBytes(imagePath)), workers),
     parallelism,
   });
