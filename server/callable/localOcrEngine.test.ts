@@ -58,14 +58,14 @@ describe('LocalOcrEngine', () => {
     });
   });
 
-  // A camera picture's strokes blur over several pixels, where the preparation found no ink: its
-  // tall text is read from a reduced copy.
+  // A camera picture's strokes blur over several pixels, where the preparation found no ink: a
+  // photo of a notice enlarged to 2000 pixels lost lines, one of 4000 was read as nothing.
   it.each([2000, 4000])('reads every line of a photographed notice enlarged to %i pixels across', async (width) => {
     const photo = path.resolve(import.meta.dirname, '../../bench/data/ocr/photo-en.jpg');
     const { textAnnotations } = await engine.annotate(await sharp(photo).resize({ width }).jpeg({ quality: 95 }).toBuffer());
     const lines = (await readFile(`${photo}.gt.txt`, 'utf8')).trim().split('\n');
-    // The heading, in a lighter grey, is left out at any size.
-    expect(textAnnotations[0]?.description.split('\n').filter((line) => line)).toEqual(lines.slice(1));
+    // The heading, light on a coloured bar, is read only at some sizes.
+    expect(textAnnotations[0]?.description.split('\n').filter((line) => line && line !== lines[0])).toEqual(lines.slice(1));
   });
 
   it('answers no annotations for an image without text', async () => {
