@@ -1,18 +1,16 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLoading, IonPage, IonText, IonTitle, IonToolbar, useIonAlert, useIonToast } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { services } from '../platform/services';
 import { _BackUpPageState, type BackUpPageUi } from './backupPage';
 import './backUpPage.css';
+import { useLatest } from '../ui/useLatest';
 
 /** The page's dialogs and short messages in the platform's style, made once, reaching the latest Ionic controllers through a ref. */
 function useIonicBackUpUi(): BackUpPageUi {
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
-  const latest = useRef({ presentAlert, presentToast });
-  useLayoutEffect(() => {
-    latest.current = { presentAlert, presentToast };
-  });
+  const latest = useLatest({ presentAlert, presentToast });
   const [ui] = useState<BackUpPageUi>(() => ({
     notice: (dialog) =>
       new Promise((resolve) => {

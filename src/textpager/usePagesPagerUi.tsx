@@ -1,7 +1,8 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslateContext } from '../transtext/useTranslateContext';
 import type { PagerCloseResult, PagesPagerUi } from './pagesPagerState';
+import { useLatest } from '../ui/useLatest';
 
 /**
  * The pager's dialogs, messages and closing in the platform's style. Made once; it reaches the latest
@@ -11,10 +12,7 @@ export function usePagesPagerUi(close: (result: PagerCloseResult) => void): Page
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const translateContext = useTranslateContext();
-  const latest = useRef({ presentAlert, presentToast, translateContext, close });
-  useLayoutEffect(() => {
-    latest.current = { presentAlert, presentToast, translateContext, close };
-  });
+  const latest = useLatest({ presentAlert, presentToast, translateContext, close });
   const [ui] = useState<PagesPagerUi>(() => ({
     confirmDelete: () =>
       new Promise((resolve) => {

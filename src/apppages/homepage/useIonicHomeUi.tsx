@@ -1,10 +1,11 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import { ChoiceDialog, type ChoiceRequest } from '../../ui/ChoiceDialog';
 import { focusFieldWhenDrawn } from '../../ui/focusField';
 import { useNavigator } from '../../ui/navigator';
 import type { HomePageUi, PagerResult } from './homePageUi';
 import type { PageContrlr } from '../../textpager/pageContrlr';
+import { useLatest } from '../../ui/useLatest';
 
 /** The view parts the page's logic reaches: the search field and the list's scroll element. */
 export interface HomeUiTargets {
@@ -46,10 +47,7 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
   const [presentToast] = useIonToast();
   const [choice, showChoice] = useState<{ request: ChoiceRequest; answer: (label: string | undefined) => void }>();
   const navigator = useNavigator();
-  const latest = useRef({ presentAlert, dismissAlert, presentToast, navigator, pages, closePage });
-  useLayoutEffect(() => {
-    latest.current = { presentAlert, dismissAlert, presentToast, navigator, pages, closePage };
-  });
+  const latest = useLatest({ presentAlert, dismissAlert, presentToast, navigator, pages, closePage });
   const [ui] = useState<HomePageUi>(() => ({
     confirm: (dialog) =>
       new Promise((resolve) => {

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonLoading, useIonToast } from '@ionic/react';
 import { checkmark, close as closeIcon, refresh } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CropImage } from '../../croprotateimg/crop_image';
 import { editPageGridLook } from '../../croprotateimg/crop_grid';
 import { debugLog } from '../../platform/debugLog';
@@ -8,6 +8,7 @@ import { services } from '../../platform/services';
 import { useBackHandler, type Navigator } from '../../ui/navigator';
 import { useImageAddress } from '../../ui/useImageAddress';
 import { _CropRotatePageState, type SavingOverlay } from './cropRotatePageState';
+import { useLatest } from '../../ui/useLatest';
 
 /** Shown when a step of saving failed; the page stays open and the file is as the last finished step left it. */
 const imageNotChangedMessage = 'The image could not be changed';
@@ -79,10 +80,7 @@ export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
 /** The blocking overlay, made once, reaching the latest overlay functions through a ref. */
 function useSavingOverlay(): SavingOverlay {
   const [presentLoading, dismissLoading] = useIonLoading();
-  const latest = useRef({ presentLoading, dismissLoading });
-  useLayoutEffect(() => {
-    latest.current = { presentLoading, dismissLoading };
-  });
+  const latest = useLatest({ presentLoading, dismissLoading });
   const [overlay] = useState<SavingOverlay>(() => ({
     show: () => latest.current.presentLoading({ backdropDismiss: false, keyboardClose: true }),
     hide: () => latest.current.dismissLoading(),

@@ -27,6 +27,7 @@ import { orientationOf, type Orientation, type Size } from './rectangleEditorGeo
 import { pageTitle, pictureDestination, rotateMode, showsLanguageBar } from './selectTextPageRules';
 import { offlineLanguageDialog, SelectTextPageState, type SelectTextUi } from './selectTextPageState';
 import { startTutorial } from './SelectTextPageTutorial';
+import { useLatest } from '../../ui/useLatest';
 
 export interface SelectTextPageProps {
   /** Second title line; empty for none. */
@@ -91,10 +92,7 @@ function useSelectTextUi(close: (answer: boolean) => void): SelectTextUi<ImageBi
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [presentLoading, dismissLoading] = useIonLoading();
-  const latest = useRef({ navigator, presentAlert, presentToast, presentLoading, dismissLoading, close });
-  useLayoutEffect(() => {
-    latest.current = { navigator, presentAlert, presentToast, presentLoading, dismissLoading, close };
-  });
+  const latest = useLatest({ navigator, presentAlert, presentToast, presentLoading, dismissLoading, close });
   const [ui] = useState<SelectTextUi<ImageBitmap>>(() => ({
     decode: decodeForDrawing,
     openEditPage: (imagePath) => openCropRotatePage(latest.current.navigator, imagePath),

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAskToRate } from '../../../common/rateAppDialog';
 import type { PickedFile } from '../../../platform/pickers';
 import { useNavigator } from '../../../ui/navigator';
@@ -6,6 +6,7 @@ import type { IntakeContext, OpenSelectText } from './batchRecognition';
 import { startHomePage } from './homeStart';
 import { batchScanClicked, cameraClicked, importFromGalleryClicked } from './scanIntake';
 import { doProcessForReceivedFiles, unreadableImageMessage } from './sharedImages';
+import { useLatest } from '../../../ui/useLatest';
 
 /** What the page's controls start; each runs on by itself, failures go to the crash reporter. */
 export interface HomeIntake {
@@ -22,10 +23,7 @@ export interface HomeIntake {
 /** Opens the select-text page on the navigator of the page, made once. */
 export function useSelectTextOpener(): OpenSelectText {
   const navigator = useNavigator();
-  const latest = useRef(navigator);
-  useLayoutEffect(() => {
-    latest.current = navigator;
-  });
+  const latest = useLatest(navigator);
   const [open] = useState(() => {
     const openSelectText: OpenSelectText = async (imagePath, subtitle) =>
       (await import('../../../textextractmini/textselectcopy/SelectTextPage')).openSelectTextPage(latest.current, imagePath, subtitle);
@@ -42,10 +40,7 @@ export function useHomeIntake(context: IntakeContext): HomeIntake {
   const { page } = context;
   const navigator = useNavigator();
   const askToRate = useAskToRate();
-  const latest = useRef({ navigator, askToRate });
-  useLayoutEffect(() => {
-    latest.current = { navigator, askToRate };
-  });
+  const latest = useLatest({ navigator, askToRate });
   const [intake] = useState<HomeIntake>(() => {
     const report = (work: Promise<unknown>, reason: string) => void work.catch((e: unknown) => page.report(e, reason));
     return {
@@ -58,6 +53,6 @@ export function useHomeIntake(context: IntakeContext): HomeIntake {
       fileUnreadable: (name) => page.ui.toast(unreadableImageMessage(name)),
     };
   });
-  useEffect(() => startHomePage(context, (dialog) => latest.current.askToRate(dialog)), [context]);
+  useEffect(() => startHomePage(context, (dialog) => latest.current.askToRate(dialog)), [context, latest]);
   return intake;
 }
