@@ -4,7 +4,7 @@
 // Debian's (fonts-dejavu, fonts-liberation, fonts-nanum). Run with
 // `npx tsx bench/ocrAccuracyData.ts [name…]` (all when none is named; the photos' noise is seeded,
 // so a run gives the same files); the outputs are committed under bench/data/accuracy.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -339,6 +339,17 @@ const pictures: readonly Picture[] = [
         [150, 1080],
       ]);
       return { bytes, groundTruth, extension: 'jpg' };
+    },
+  },
+  {
+    // The phone photo of a note among the recognition benchmark's pictures, as it arrives enlarged
+    // (a camera's zoom, an editor's export): its strokes' edges spread over several pixels.
+    name: 'photo-enlarged-en',
+    language: 'English',
+    render: async () => {
+      const photo = path.join(out, '..', 'ocr', 'photo-en.jpg');
+      const bytes = await sharp(photo).resize({ width: 2800 }).jpeg({ quality: 90 }).toBuffer();
+      return { bytes, groundTruth: await readFile(`${photo}.gt.txt`, 'utf8'), extension: 'jpg' as const };
     },
   },
   {

@@ -19,7 +19,7 @@ export function enlargement(lineHeight: number | undefined): number {
  * strokes' edges spread over several pixels the ink was not found, and tesseract lost a note's
  * white heading on its coloured bar in photos of it enlarged to 1400–4000 pixels (at 40 rows
  * still, at 34 never); photographed pages enlarged two and three times read as well reduced, a
- * receipt among them 0.4–0.9 % against 16 % at 40 rows, in two thirds of the time.
+ * receipt among them 0.4–0.9 % against 16 % at 40 rows.
  */
 const tallLine = 48;
 const tallLineRead = 34;
