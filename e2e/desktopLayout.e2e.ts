@@ -26,6 +26,8 @@ describe('layout on a wide window', () => {
     const { page } = await openApp(browser(), { platform });
     await seedStore(page, scan('Corvane/1.jpg', jpeg, `${'A first line far longer than any row is wide. '.repeat(8)}\nSecond line\nThird line\nFourth line`));
     await page.reload();
+    // The first screen, painted before the app ran, shows the same row, laid out by its own rules, until the page takes over.
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
     await page.getByRole('listitem').filter({ hasText: 'Second line' }).waitFor();
     // Wide: lines two and three show under the cut first line. A phone wraps the long line over all three.
     expect(await lineShows(page, 'Second line')).toBe(keepsLines);

@@ -35,6 +35,8 @@ async function seedHome(page: Page, edition: AppNmaes = AppNmaes.Corvane): Promi
   ]);
   await page.reload();
   await page.waitForFunction(() => '__corvaneTest' in globalThis);
+  // The first screen, painted before the app ran, shows the same rows until the page takes over.
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
 }
 
 const row = (page: Page, name: string | RegExp) => page.getByRole('listitem').filter({ hasText: name });
