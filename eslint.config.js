@@ -111,6 +111,24 @@ export default tseslint.config(
       ],
     },
   },
+  // One shape of page state: a page state is given its facilities when it is made, never fetches them.
+  {
+    files: ['src/**/*State.ts', 'src/**/*_state.ts', 'src/backuprestore/backupPage.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/services'],
+              importNames: ['services'],
+              message: 'A page state is given its facilities when it is made (a constructor argument); it never calls services().',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The server and the command line run logic, never views.
   {
     files: ['server/**/*.ts', 'functions/**/*.ts', 'tools/**/*.ts'],
