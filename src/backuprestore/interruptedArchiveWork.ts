@@ -1,8 +1,8 @@
 import type { AppNmaes } from '../common/common';
 import type { Files } from '../platform/files';
 import { backupFolderPath } from './backupPaths';
-import { completeInterruptedRestore } from './restoreJournal';
-import { removeUnfinishedArchives } from './unfinishedArchives';
+import { completeInterruptedRestore, restoreJournalPath } from './restoreJournal';
+import { hasUnfinishedArchives, removeUnfinishedArchives } from './unfinishedArchives';
 import { runOwnership, type Checkpoint, type WorkOwnership } from './workOwnership';
 
 /**
@@ -16,10 +16,14 @@ export async function finishInterruptedArchiveWork(
   edition: AppNmaes,
   options: { ownership?: WorkOwnership; checkpoint?: Checkpoint } = {},
 ): Promise<boolean> {
+  const backups = backupFolderPath(documents, edition);
+  // Most starts find nothing left, and need not wait for this run's lock to know it.
+  const [journal, unfinished] = await Promise.all([files.exists(restoreJournalPath(documents, edition)), hasUnfinishedArchives(files, backups)]);
+  if (!journal && !unfinished) return false;
   const ownership = options.ownership ?? (await runOwnership());
   const [changed] = await Promise.all([
     completeInterruptedRestore(files, documents, edition, { ownership, checkpoint: options.checkpoint }),
-    removeUnfinishedArchives(files, backupFolderPath(documents, edition), ownership),
+    removeUnfinishedArchives(files, backups, ownership),
   ]);
   return changed;
 }

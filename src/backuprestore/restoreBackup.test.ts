@@ -403,7 +403,7 @@ describe('the restore journal', () => {
     expect(atJournal).toEqual([]);
   });
 
-  it('of a tab still open is left to it at start-up, and completed once that tab is closed', async () => {
+  it('of a tab still open is left to it, at start-up and by a restore, which is refused; once that tab is closed a restore completes it first', async () => {
     await writeTree(store, { 'A/1.jpg': 'old' });
     const archive = `${outside}/tab.zip`;
     pythonZip(archive, [{ name: 'A/1.jpg', data: 'restored' }]);
@@ -418,11 +418,14 @@ describe('the restore journal', () => {
     const otherTab = tabLocks('corvane-run-b', ['corvane-run-a']);
     setServices({ ...t.services, runLocks: otherTab });
     expect(await finishInterruptedArchiveWork(t.services.files, t.documents, AppNmaes.Corvane)).toBe(false);
+    const second = `${outside}/second.zip`;
+    pythonZip(second, [{ name: 'B/2.jpg', data: 'second' }]);
+    expect(await restoreFile(second)).toBe('Restore failed...\nanother restore is still running..');
     expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'old' });
 
     otherTab.close('corvane-run-a');
-    expect(await finishInterruptedArchiveWork(t.services.files, t.documents, AppNmaes.Corvane)).toBe(true);
-    expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'restored' });
+    expect(await restoreFile(second)).toBe(RESTORE_SUCCEEDED);
+    expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'restored', 'B/2.jpg': 'second' });
     await expect(fs.stat(journalPath())).rejects.toThrow();
   });
 

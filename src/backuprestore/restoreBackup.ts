@@ -3,11 +3,14 @@ import { services } from '../platform/services';
 import type { ProgressListener } from './backupArchive';
 import { RestoreConflictError } from './archiveEntryPlan';
 import { restoreFolderPath } from './backupPaths';
+import { completeInterruptedRestore, restoreJournalPath } from './restoreJournal';
+import { runOwnership } from './workOwnership';
 import type { ByteSource } from './byteSources';
 import { RESTORE_FAILED, restoreConversion, type ConversionOptions } from './restoreConversion';
 import { UnpackError, unpackArchive, type UnpackFailure } from './unpackArchive';
 
 export const RESTORE_NO_SPACE = 'Restore failed...\nnot enough storage space..';
+const ANOTHER_RESTORE = 'another restore is still running';
 
 /** What a restore ended with: the message to show and, when the store was left alone, why. */
 export interface RestoreOutcome {
@@ -34,7 +37,14 @@ function refusal(reason: UnpackFailure, detail: string): RestoreOutcome {
  */
 export async function restoreBackup(source: ByteSource, options: RestoreOptions = {}): Promise<RestoreOutcome> {
   const { files } = services();
-  const restoreDir = restoreFolderPath(await files.documentsDirectory(), appname);
+  const documents = await files.documentsDirectory();
+  const restoreDir = restoreFolderPath(documents, appname);
+  const ownership = options.ownership ?? (await runOwnership());
+  // The unpacking empties the restore folder, where another restore's journal may still have files
+  // to move: one a closed tab or a killed process left is completed first, one still running is
+  // left alone and this one refused.
+  await completeInterruptedRestore(files, documents, appname, { ownership });
+  if (await files.exists(restoreJournalPath(documents, appname))) return refusal('conflict', ANOTHER_RESTORE);
   try {
     await unpackArchive(files, source, restoreDir, { edition: appname, ...options });
     await options.checkpoint?.('unpacked');
@@ -44,7 +54,7 @@ export async function restoreBackup(source: ByteSource, options: RestoreOptions 
     return refusal(e.reason, e.detail);
   }
   try {
-    return { message: await restoreConversion()(options) };
+    return { message: await restoreConversion()({ ...options, ownership }) };
   } catch (e) {
     if (!(e instanceof RestoreConflictError)) throw e;
     console.warn('restore refused the archive:', e.message);

@@ -22,13 +22,19 @@ export function unfinishedArchiveDir(archivePath: string, ownership: WorkOwnersh
   return `${archivePath}${UNFINISHED}${ownership.owner}`;
 }
 
+const isUnfinished = (entry: DirEntry): boolean => entry.kind === 'directory' && entry.name.includes(UNFINISHED);
+
+/** Whether `dir` holds an unfinished archive, whoever writes it. */
+export async function hasUnfinishedArchives(files: Files, dir: string): Promise<boolean> {
+  return (await listIfThere(files, dir)).some(isUnfinished);
+}
+
 /** Removes the unfinished archives in `dir` whose writers are gone; answers how many. */
 export async function removeUnfinishedArchives(files: Files, dir: string, ownership: WorkOwnership): Promise<number> {
   let removed = 0;
   for (const entry of await listIfThere(files, dir)) {
-    const at = entry.name.lastIndexOf(UNFINISHED);
-    if (entry.kind !== 'directory' || at < 0) continue;
-    const owner = entry.name.slice(at + UNFINISHED.length);
+    if (!isUnfinished(entry)) continue;
+    const owner = entry.name.slice(entry.name.lastIndexOf(UNFINISHED) + UNFINISHED.length);
     if (owner !== ownership.owner && (await ownership.stillRuns(owner))) continue;
     await files.remove(entry.path).catch((e: unknown) => console.warn('could not remove an unfinished backup', entry.path, e));
     removed += 1;
