@@ -228,6 +228,33 @@ describe('faint text', () => {
     }
   });
 
+  it('reads most words of faint text saved as a coarse JPEG', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-faint-'));
+    const file = path.join(dir, 'faint.jpg');
+    const lines = [
+      'Most of the people who live here still work by the sea. Some repair',
+      'boats in the yard behind the lighthouse, others run the small hotels',
+      'that open in spring and close again when the autumn storms arrive.',
+      'The council plans a new footpath along the cliffs, with benches and',
+      'boards that tell the story of the coast. Work starts in March and',
+      'should be finished before the summer season begins.',
+    ];
+    const texts = lines.map((t, i) => `<text x="30" y="${50 + i * 22}">${t}</text>`).join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="400"><rect width="100%" height="100%" fill="#c8c8c8"/><g font-family="DejaVu Sans" font-size="14" fill="#b4b4b4">${texts}</g></svg>`;
+    await sharp(Buffer.from(svg)).jpeg({ quality: 40 }).toFile(file);
+    const reader = createNodeTextRecognizer(new NodeFiles(dir), 1);
+    try {
+      const read = new Set((await reader.recognize(file, 'English')).text.split(/\s+/));
+      const words = lines.join(' ').split(' ');
+      // The JPEG's blocks still cost letters here and there (63 % of the words came out right);
+      // stretched unsmoothed, its ringing cost two words in three.
+      expect(words.filter((w) => read.has(w)).length / words.length).toBeGreaterThan(0.5);
+    } finally {
+      await reader.terminate();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('reads faint text under a camera grain', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'corvane-faint-'));
     const file = path.join(dir, 'faint.jpg');

@@ -5,6 +5,23 @@ export interface GreyImage {
   readonly pixels: Uint8Array;
 }
 
+/** The image averaged over 3×3 pixels: sensor noise a third as strong, strokes still there. */
+export function smoothed({ width, height, pixels }: GreyImage): Uint8Array {
+  const across = new Uint16Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) across[row + x] = pixels[row + Math.max(0, x - 1)]! + pixels[row + x]! + pixels[row + Math.min(width - 1, x + 1)]!;
+  }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const up = Math.max(0, y - 1) * width;
+    const down = Math.min(height - 1, y + 1) * width;
+    const row = y * width;
+    for (let x = 0; x < width; x++) out[row + x] = Math.round((across[up + x]! + across[row + x]! + across[down + x]!) / 9);
+  }
+  return out;
+}
+
 /** Grey by the luma weights of Rec. 601, from RGBA pixels (as a canvas gives them). */
 export function greyFromRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): GreyImage {
   const pixels = new Uint8Array(width * height);

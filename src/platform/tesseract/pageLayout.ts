@@ -1,4 +1,4 @@
-import type { GreyImage } from './greyImage';
+import { smoothed, type GreyImage } from './greyImage';
 import { edgeStep, inkSpans, shortestLine } from './textRows';
 
 /** A rectangle of a picture, `left`/`top` inclusive, `right`/`bottom` exclusive. */
@@ -36,12 +36,35 @@ const faintRange = 2.5 * edgeStep;
 /**
  * Faint text (grey on grey) stretched to the full range of greys, its darkest percent black and
  * its lightest white: tesseract's threshold split a faint page's title bar from its paper and lost
- * words at the ends of lines. Other pictures as they are.
+ * words at the ends of lines. A page that is not flat is smoothed over 3×3 pixels first, so that
+ * the ringing of a coarse JPEG around the glyphs is not stretched into blots with them (a faint page
+ * re-encoded at quality 40: 21 % errors, smoothed 5.8 %); smoothing a flat one lost a 12 px page's
+ * strokes. Other pictures as they are.
  */
 export function withFullContrast(image: GreyImage): GreyImage {
   const { dark, light, median } = greyRange(image);
   // A dark page's light text is mostly anti-aliased edges: stretched, it clipped into blots.
   if (light - dark >= faintRange || light <= dark || median < 128) return image;
+  if (flatPage(image, median)) return stretched(image, dark, light);
+  const smooth = { width: image.width, height: image.height, pixels: smoothed(image) };
+  const range = greyRange(smooth);
+  return stretched(smooth, range.dark, range.light);
+}
+
+/** Greys this close above a page's own are the page's unevenness: a JPEG's ringing, a gradient, grain. */
+const justLighter = 12;
+
+/**
+ * Whether a page is one flat grey: almost none of its pixels just lighter than it. Renderings had up
+ * to 0.2 % of their pixels there, the faint page as a JPEG 2.3 %.
+ */
+function flatPage({ pixels }: GreyImage, median: number): boolean {
+  let uneven = 0;
+  for (let i = 0; i < pixels.length; i++) if (pixels[i]! > median && pixels[i]! <= median + justLighter) uneven++;
+  return uneven <= 0.01 * pixels.length;
+}
+
+function stretched(image: GreyImage, dark: number, light: number): GreyImage {
   const scale = 255 / (light - dark);
   return { width: image.width, height: image.height, pixels: image.pixels.map((v) => Math.max(0, Math.min(255, Math.round((v - dark) * scale)))) };
 }

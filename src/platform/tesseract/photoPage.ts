@@ -1,4 +1,4 @@
-import type { GreyImage } from './greyImage';
+import { smoothed, type GreyImage } from './greyImage';
 import { greyRange } from './pageLayout';
 
 /**
@@ -16,23 +16,6 @@ export function isPhoto({ pixels }: GreyImage): boolean {
 
 /** In a cell along the page's edge, pixels up to this much brighter than the desk beside it are the desk. */
 const deskMargin = 1.25;
-
-/** The image averaged over 3×3 pixels: sensor noise a third as strong, strokes still there. */
-function smoothed({ width, height, pixels }: GreyImage): Uint8Array {
-  const across = new Uint16Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) across[row + x] = pixels[row + Math.max(0, x - 1)]! + pixels[row + x]! + pixels[row + Math.min(width - 1, x + 1)]!;
-  }
-  const out = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const up = Math.max(0, y - 1) * width;
-    const down = Math.min(height - 1, y + 1) * width;
-    const row = y * width;
-    for (let x = 0; x < width; x++) out[row + x] = Math.round((across[up + x]! + across[row + x]! + across[down + x]!) / 9);
-  }
-  return out;
-}
 
 /** Pixels per cell of the grid on which the paper's brightness is estimated: larger than a glyph's strokes. */
 const cell = 16;
