@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { RecognitionProgress } from '../textRecognizer';
+import type { OcrResult, RecognitionProgress } from '../textRecognizer';
 import { NodeFiles } from './nodeFiles';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
 import { preparePicture } from '../tesseract/preparedPicture';
@@ -11,6 +11,23 @@ import { createNodeTextRecognizer, uprightGrey } from './tesseractNode';
 
 /** The width of a binary PGM, from its header. */
 const greyOfPgmWidth = (pgm: Uint8Array) => Number(/\n(\d+) \d+\n255\n/.exec(new TextDecoder('latin1').decode(pgm.subarray(0, 600)))![1]);
+
+/**
+ * The recognised text of a picture that `write` puts into a fresh folder, read by a recogniser of
+ * its own with `parallelism` workers; the folder is removed afterwards.
+ */
+async function readWritten(name: string, write: (file: string) => Promise<unknown>, language = 'English', parallelism = 1): Promise<OcrResult> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'corvane-read-'));
+  const file = path.join(dir, name);
+  const reader = createNodeTextRecognizer(new NodeFiles(dir), parallelism);
+  try {
+    await write(file);
+    return await reader.recognize(file, language);
+  } finally {
+    await reader.terminate();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
 
 const fixtures = path.resolve(import.meta.dirname, '../../../tests/fixtures/ocr');
 const recognizer = createNodeTextRecognizer(new NodeFiles(fixtures));
@@ -108,28 +125,29 @@ describe('the prepared copy the recogniser reads', () => {
 
 describe('a large picture with tall text', () => {
   it('is read from a reduced copy, with boxes in the stored pixels', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-large-'));
-    const file = path.join(dir, 'large.jpg');
     const lines = ['Opening hours', 'Monday to Friday 8:00 to 18:30', 'Ring the bell for deliveries'];
     const texts = lines.map((t, i) => `<text x="30" y="${50 + i * 44}">${t}</text>`).join('');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="260"><rect width="100%" height="100%" fill="#f6f6f2"/><g font-family="DejaVu Sans" font-size="26" fill="#333">${texts}</g></svg>`;
-    // Four times as large, its strokes' edges spread over several pixels, as a photo enlarged.
-    await sharp(await sharp(Buffer.from(svg)).png().toBuffer()).resize({ width: 2400 }).blur(3).jpeg({ quality: 85 }).toFile(file);
-    const stored = await uprightGrey(await readFile(file));
-    const prepared = preparePicture(stored, 2);
-    expect(Math.max(...prepared.pieces.map((p) => greyOfPgmWidth(p.pgm)))).toBeLessThan(stored.width / 2);
-    const reader = createNodeTextRecognizer(new NodeFiles(dir), 2);
-    try {
-      const result = await reader.recognize(file, 'English');
-      expect(result.text.replace(/\s+/g, ' ').trim()).toBe(lines.join(' '));
-      // The first line drawn at x = 30 with its baseline at y = 50, four times as large.
-      const first = result.blocks[0]!.lines[0]!.box;
-      expect(Math.abs(first.left - 120)).toBeLessThan(16);
-      expect(Math.abs(first.bottom - 200)).toBeLessThan(40);
-    } finally {
-      await reader.terminate();
-      await rm(dir, { recursive: true, force: true });
-    }
+    let widest = 0;
+    let storedWidth = 0;
+    const result = await readWritten(
+      'large.jpg',
+      async (file) => {
+        // Four times as large, its strokes' edges spread over several pixels, as a photo enlarged.
+        await sharp(await sharp(Buffer.from(svg)).png().toBuffer()).resize({ width: 2400 }).blur(3).jpeg({ quality: 85 }).toFile(file);
+        const stored = await uprightGrey(await readFile(file));
+        storedWidth = stored.width;
+        widest = Math.max(...preparePicture(stored, 2).pieces.map((p) => greyOfPgmWidth(p.pgm)));
+      },
+      'English',
+      2,
+    );
+    expect(widest).toBeLessThan(storedWidth / 2);
+    expect(result.text.replace(/\s+/g, ' ').trim()).toBe(lines.join(' '));
+    // The first line drawn at x = 30 with its baseline at y = 50, four times as large.
+    const first = result.blocks[0]!.lines[0]!.box;
+    expect(Math.abs(first.left - 120)).toBeLessThan(16);
+    expect(Math.abs(first.bottom - 200)).toBeLessThan(40);
   });
 });
 
@@ -212,25 +230,21 @@ describe('a photographed page', () => {
 });
 
 describe('faint text', () => {
+  /** An SVG page of lines of grey text on a grey page. */
+  const faintPage = (lines: readonly string[], look: { width: number; height: number; x: number; top: number; step: number; size: number; paper: string; ink: string; bar?: string }) =>
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${look.width}" height="${look.height}"><rect width="100%" height="100%" fill="${look.paper}"/>${look.bar ? `<rect width="100%" height="16" fill="${look.bar}"/>` : ''}<g font-family="DejaVu Sans" font-size="${look.size}" fill="${look.ink}">${lines.map((t, i) => `<text x="${look.x}" y="${look.top + i * look.step}">${t}</text>`).join('')}</g></svg>`,
+    );
+  const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
+
   it('reads small grey text on a grey page', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-faint-'));
-    const file = path.join(dir, 'faint.png');
     const lines = ['Visitors are asked to keep to the marked paths', 'and to take their litter home with them'];
-    const texts = lines.map((t, i) => `<text x="20" y="${40 + i * 20}">${t}</text>`).join('');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="420" height="100"><rect width="100%" height="100%" fill="#c8c8c8"/><rect width="100%" height="16" fill="#8a96a0"/><g font-family="DejaVu Sans" font-size="12" fill="#a0a0a0">${texts}</g></svg>`;
-    await sharp(Buffer.from(svg)).png().toFile(file);
-    const reader = createNodeTextRecognizer(new NodeFiles(dir), 1);
-    try {
-      expect((await reader.recognize(file, 'English')).text.replace(/\s+/g, ' ').trim()).toBe(lines.join(' '));
-    } finally {
-      await reader.terminate();
-      await rm(dir, { recursive: true, force: true });
-    }
+    const svg = faintPage(lines, { width: 420, height: 100, x: 20, top: 40, step: 20, size: 12, paper: '#c8c8c8', ink: '#a0a0a0', bar: '#8a96a0' });
+    const { text } = await readWritten('faint.png', (file) => sharp(svg).png().toFile(file));
+    expect(flat(text)).toBe(lines.join(' '));
   });
 
   it('reads most words of faint text saved as a coarse JPEG', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-faint-'));
-    const file = path.join(dir, 'faint.jpg');
     const lines = [
       'Most of the people who live here still work by the sea. Some repair',
       'boats in the yard behind the lighthouse, others run the small hotels',
@@ -239,40 +253,23 @@ describe('faint text', () => {
       'boards that tell the story of the coast. Work starts in March and',
       'should be finished before the summer season begins.',
     ];
-    const texts = lines.map((t, i) => `<text x="30" y="${50 + i * 22}">${t}</text>`).join('');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="400"><rect width="100%" height="100%" fill="#c8c8c8"/><g font-family="DejaVu Sans" font-size="14" fill="#b4b4b4">${texts}</g></svg>`;
-    await sharp(Buffer.from(svg)).jpeg({ quality: 40 }).toFile(file);
-    const reader = createNodeTextRecognizer(new NodeFiles(dir), 1);
-    try {
-      const read = new Set((await reader.recognize(file, 'English')).text.split(/\s+/));
-      const words = lines.join(' ').split(' ');
-      // The JPEG's blocks still cost letters here and there (63 % of the words came out right);
-      // stretched unsmoothed, its ringing cost two words in three.
-      expect(words.filter((w) => read.has(w)).length / words.length).toBeGreaterThan(0.5);
-    } finally {
-      await reader.terminate();
-      await rm(dir, { recursive: true, force: true });
-    }
+    const svg = faintPage(lines, { width: 720, height: 400, x: 30, top: 50, step: 22, size: 14, paper: '#c8c8c8', ink: '#b4b4b4' });
+    const read = new Set((await readWritten('faint.jpg', (file) => sharp(svg).jpeg({ quality: 40 }).toFile(file))).text.split(/\s+/));
+    const words = lines.join(' ').split(' ');
+    // The JPEG's blocks still cost letters here and there (63 % of the words came out right);
+    // stretched unsmoothed, its ringing cost two words in three.
+    expect(words.filter((w) => read.has(w)).length / words.length).toBeGreaterThan(0.5);
   });
 
   it('reads faint text under a camera grain', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-faint-'));
-    const file = path.join(dir, 'faint.jpg');
     const lines = ['Most of the people who live here', 'still work by the sea, and some', 'repair boats behind the lighthouse'];
-    const texts = lines.map((t, i) => `<text x="24" y="${50 + i * 26}">${t}</text>`).join('');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="160"><rect width="100%" height="100%" fill="#c8c8c8"/><g font-family="DejaVu Sans" font-size="16" fill="#a6a6a6">${texts}</g></svg>`;
-    const { data, info } = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const svg = faintPage(lines, { width: 400, height: 160, x: 24, top: 50, step: 26, size: 16, paper: '#c8c8c8', ink: '#a6a6a6' });
+    const { data, info } = await sharp(svg).greyscale().raw().toBuffer({ resolveWithObject: true });
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const grainy = data.map((v) => Math.max(0, Math.min(255, Math.round(v + (random() + random() + random() - 1.5) * 14))));
-    await sharp(grainy, { raw: { width: info.width, height: info.height, channels: 1 } }).jpeg({ quality: 70 }).toFile(file);
-    const reader = createNodeTextRecognizer(new NodeFiles(dir), 1);
-    try {
-      expect((await reader.recognize(file, 'English')).text.replace(/\s+/g, ' ').trim()).toBe(lines.join(' '));
-    } finally {
-      await reader.terminate();
-      await rm(dir, { recursive: true, force: true });
-    }
+    const { text } = await readWritten('faint.jpg', (file) => sharp(grainy, { raw: { width: info.width, height: info.height, channels: 1 } }).jpeg({ quality: 70 }).toFile(file));
+    expect(flat(text)).toBe(lines.join(' '));
   });
 });
 
@@ -283,17 +280,9 @@ describe('Cyrillic text', () => {
     ['Russian', ['Широкая электрификация южных', 'губерний даст мощный толчок', 'подъёму сельского хозяйства.', 'Съешь ещё этих щей.']],
     ['Ukrainian', ['Їхні історії про життя в селі,', 'про родину й сад біля хати.', 'Європейські туристи питають.']],
   ])('reads %s with every letter of its alphabet', async (language, lines) => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'corvane-cyrillic-'));
-    const file = path.join(dir, 'page.png');
     const texts = lines.map((t, i) => `<text x="30" y="${60 + i * 48}">${t}</text>`).join('');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="${40 + lines.length * 48}"><rect width="100%" height="100%" fill="#fff"/><g font-family="DejaVu Sans" font-size="28" fill="#202020">${texts}</g></svg>`;
-    await sharp(Buffer.from(svg)).png().toFile(file);
-    const reader = createNodeTextRecognizer(new NodeFiles(dir), 2);
-    try {
-      expect((await reader.recognize(file, language)).text.trim().split(/\s*\n\s*/)).toEqual(lines);
-    } finally {
-      await reader.terminate();
-      await rm(dir, { recursive: true, force: true });
-    }
+    const { text } = await readWritten('page.png', (file) => sharp(Buffer.from(svg)).png().toFile(file), language, 2);
+    expect(text.trim().split(/\s*\n\s*/)).toEqual(lines);
   });
 });
