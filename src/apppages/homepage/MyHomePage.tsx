@@ -103,8 +103,13 @@ function useFirstScreenGivingWay(page: _MyHomePageState): void {
       const press = dismissFirstScreen();
       const entry = press && page.allScans.find((e) => e.path === press.path);
       if (!press || !entry) return;
-      if (press.kind === 'tap') void page.entryTapped(entry);
-      else page.entryLongPressed(entry);
+      if (press.kind === 'longPress') {
+        page.entryLongPressed(entry);
+        return;
+      }
+      // The pager's module loads while the page lists the whole folder for it.
+      if (entry.kind !== 'directory') void pages.loadPager();
+      void page.entryTapped(entry);
     });
   });
 }
