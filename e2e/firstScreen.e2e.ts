@@ -38,7 +38,7 @@ describe('the first screen in Chromium', () => {
     await page.reload();
     const firstScreen = page.locator('#first-screen');
     await firstScreen.waitFor();
-    expect(await firstScreen.locator('.first-screen-bar').getAttribute('aria-hidden')).toBe('true');
+    expect(await firstScreen.getAttribute('aria-hidden')).toBe('true');
     expect(await firstScreen.locator('.first-screen-title').textContent()).toBe('AllScans');
     const painted = await rowTexts(page, '#first-screen .home-row');
     expect(painted[0]).toBe('Bills');
@@ -62,7 +62,7 @@ describe('the first screen in Chromium', () => {
     await seedTwelve(page);
     const release = await holdApp(page);
     await page.reload();
-    const row = page.locator('#first-screen').getByRole('button', { name: /^Scan number 9/ });
+    const row = page.locator('#first-screen .home-row').filter({ hasText: 'Scan number 9' });
     await row.click(longPress ? { button: 'right' } : {});
     expect(await row.getAttribute('class')).toContain('home-row-pressed');
 

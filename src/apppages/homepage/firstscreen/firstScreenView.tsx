@@ -1,14 +1,15 @@
 // The root page's first screen, painted with the DOM alone while the app's own bundle (React, Ionic)
 // still loads: the bar with the title and the list's first rows, in the list's own row markup and
 // styles. Its rows answer a tap or a long press as the list's do: the row shows it is pressed, and
-// the root page, once it has taken over, carries out the press on the same scan or folder. The page
-// removes the first screen once its own list is on the screen.
+// the root page, once it has taken over, carries out the press on the same scan or folder. For
+// assistive technology and the keyboard it stays a picture, hidden, that nothing focuses: they reach
+// the app's own list, which follows. The page removes the first screen once its list is on the screen.
 import { folder, folderOutline } from 'ionicons/icons';
 import { applyTheme } from '../../../ui/documentTheme';
 import type { AppNmaes } from '../../../common/common';
 import type { FirstScreenRow } from './firstScreenRows';
 import { FOLDER_ROW_HEIGHT, SCAN_ROW_HEIGHT } from '../list/homeRowSizes';
-import { isActivationKey, PressGesture } from '../list/pressGesture';
+import { PressGesture } from '../list/pressGesture';
 import { scanTextClassName } from '../list/scanRowText';
 import '../homePage.css';
 import './firstScreen.css';
@@ -45,7 +46,7 @@ function icon(address: string): Element {
   return document.importNode(new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement, true);
 }
 
-/** Takes a row's taps and long presses (or right clicks) as the list's rows do. */
+/** Takes a row's taps and long presses (or right clicks) as the list's rows do; the list's markup, for the same styles. */
 function answerPresses(row: HTMLElement, path: string): void {
   const gesture = new PressGesture();
   const press = (kind: FirstScreenPress['kind']) => () => {
@@ -54,7 +55,6 @@ function answerPresses(row: HTMLElement, path: string): void {
     row.classList.add('home-row-pressed');
   };
   row.setAttribute('role', 'button');
-  row.tabIndex = 0;
   row.addEventListener('pointerdown', (e) => gesture.down(e.clientX, e.clientY, e.button === 0, press('longPress')));
   row.addEventListener('pointermove', (e) => gesture.move(e.clientX, e.clientY));
   row.addEventListener('pointerup', () => gesture.cancel());
@@ -64,11 +64,6 @@ function answerPresses(row: HTMLElement, path: string): void {
     gesture.contextMenu(press('longPress'));
   });
   row.addEventListener('click', () => gesture.click(press('tap')));
-  row.addEventListener('keydown', (e) => {
-    if (!isActivationKey(e.key)) return;
-    e.preventDefault();
-    press('tap')();
-  });
 }
 
 function row(entry: FirstScreenRow, apple: boolean): HTMLElement {
@@ -90,10 +85,9 @@ function row(entry: FirstScreenRow, apple: boolean): HTMLElement {
 export function paintFirstScreen(screen: FirstScreen): void {
   const root = element('div', `first-screen ${screen.apple ? 'ios' : 'md'}`);
   root.id = ID;
+  root.setAttribute('aria-hidden', 'true');
   applyTheme(root, screen.edition, screen.dark);
-  // The bar's title stands in the app's header below; only the rows answer.
   const bar = element('div', 'first-screen-bar');
-  bar.setAttribute('aria-hidden', 'true');
   // On iOS and macOS the title stands large under the bar until the list is scrolled.
   if (!screen.apple) bar.append(element('div', 'first-screen-title', screen.title));
   const list = element('div', 'home-list');
@@ -111,11 +105,7 @@ export function paintFirstScreen(screen: FirstScreen): void {
   }
   list.style.height = `${top}px`;
   root.append(bar);
-  if (screen.apple) {
-    const largeTitle = element('div', 'first-screen-large-title', screen.title);
-    largeTitle.setAttribute('aria-hidden', 'true');
-    root.append(largeTitle, element('div', 'first-screen-search'));
-  }
+  if (screen.apple) root.append(element('div', 'first-screen-large-title', screen.title), element('div', 'first-screen-search'));
   root.append(list);
   document.body.append(root);
 }

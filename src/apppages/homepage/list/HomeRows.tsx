@@ -5,7 +5,7 @@ import { txtcache } from '../../../common/common';
 import { getTxtFiletXT } from '../../../common/scanStore';
 import type { DirEntry } from '../../../platform/files';
 import type { _MyHomePageState } from '../homePageState';
-import { isActivationKey, PressGesture } from './pressGesture';
+import { PressGesture } from './pressGesture';
 import { ScanRecognitionProgress } from './ScanRecognitionProgress';
 import { scanRowText, scanTextClassName, type ScanRowText } from './scanRowText';
 import { useThumbnail } from './useThumbnail';
@@ -27,7 +27,7 @@ function usePressHandlers(page: _MyHomePageState, entry: DirEntry) {
     },
     onClick: () => press.click(tap),
     onKeyDown: (e: KeyboardEvent) => {
-      if (!isActivationKey(e.key)) return;
+      if (e.key !== 'Enter' && e.key !== ' ') return;
       e.preventDefault();
       tap();
     },

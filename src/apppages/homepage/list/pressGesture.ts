@@ -45,6 +45,3 @@ export class PressGesture {
     longPress();
   }
 }
-
-/** The keys that activate a focused row, as a tap does. */
-export const isActivationKey = (key: string): boolean => key === 'Enter' || key === ' ';
