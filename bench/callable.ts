@@ -13,7 +13,8 @@
 //   running, as many at once as our pool has processes), and ours settled 15 s after the burst.
 // Runs are interleaved, ours then native, CALLABLE_BENCH_RUNS times (5). CALLABLE_BENCH_SOURCE names
 // another checkout of the project whose server is measured instead (to compare with an earlier
-// engine); CALLABLE_BENCH_LOAD=0 leaves out the burst, CALLABLE_BENCH_COLD=0 the fresh servers.
+// engine); CALLABLE_BENCH_LOAD=0 leaves out the burst, CALLABLE_BENCH_COLD=0 the fresh servers,
+// CALLABLE_BENCH_SINGLE=0 the requests one at a time.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
@@ -34,6 +35,7 @@ const projectDir = path.dirname(here);
 const RUNS = Number(process.env.CALLABLE_BENCH_RUNS ?? 5);
 const LOAD = process.env.CALLABLE_BENCH_LOAD !== '0';
 const COLD = process.env.CALLABLE_BENCH_COLD !== '0';
+const SINGLE = process.env.CALLABLE_BENCH_SINGLE !== '0';
 /** Native's readings of a picture in its longer round. */
 const REPEATS = 6;
 const source = path.resolve(process.env.CALLABLE_BENCH_SOURCE ?? projectDir);
@@ -245,7 +247,7 @@ async function main(): Promise<void> {
     for (const p of all) await call(server, bodies.get(p.name)!);
 
     const perPicture = [];
-    for (const p of all) {
+    for (const p of SINGLE ? all : []) {
       const body = bodies.get(p.name)!;
       const oursWarm: number[] = [];
       const nativeWarm: number[] = [];
@@ -308,11 +310,13 @@ async function main(): Promise<void> {
         'native CER %': Number((characterErrorRate(p.groundTruth, nativeText) * 100).toFixed(1)),
       });
     }
-    console.log(`\ncallable, one request at a time (median of ${RUNS}, seconds; warm: the running server against native's time per picture with its model loaded; cold: a fresh server against a whole native process)`);
-    console.table(perPicture);
     const geometricMean = (ratios: readonly number[]) => Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
-    const geomean = { warm: geometricMean(perPicture.map((r) => r['warm ours/native'])), cold: COLD ? geometricMean(perPicture.map((r) => r['cold ours/native']!)) : undefined };
-    console.log(`ours/native, geometric mean: warm ${geomean.warm.toFixed(2)}${geomean.cold === undefined ? '' : `, cold ${geomean.cold.toFixed(2)}`}`);
+    const geomean = SINGLE ? { warm: geometricMean(perPicture.map((r) => r['warm ours/native'])), cold: COLD ? geometricMean(perPicture.map((r) => r['cold ours/native']!)) : undefined } : undefined;
+    if (geomean) {
+      console.log(`\ncallable, one request at a time (median of ${RUNS}, seconds; warm: the running server against native's time per picture with its model loaded; cold: a fresh server against a whole native process)`);
+      console.table(perPicture);
+      console.log(`ours/native, geometric mean: warm ${geomean.warm.toFixed(2)}${geomean.cold === undefined ? '' : `, cold ${geomean.cold.toFixed(2)}`}`);
+    }
 
     const load = [];
     if (LOAD) {

@@ -136,6 +136,19 @@ describe('the local engine after a job', () => {
     }
   });
 
+  it('ends its script detector when idle, and makes a new one for the next picture', async () => {
+    const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1, idleMs: 100 });
+    const japanese = await readFile(path.join(fixtures, 'japanese.png'));
+    try {
+      await engine.annotate(japanese);
+      await expect.poll(() => engine.pool.detectorStarted).toBe(false);
+      await engine.annotate(japanese);
+      expect(engine.pool.lastModels).toBe('jpn');
+    } finally {
+      await engine.close();
+    }
+  });
+
   it('replaces the process it keeps between requests with a fresh one when it stays idle holding too much', async () => {
     const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1, idleMs: 100, keptIdleBytes: 1 });
     try {

@@ -125,17 +125,23 @@ export class RecognitionPool {
   private readonly waiting: Job[] = [];
   private closed = false;
   private started = 0;
-  private readonly detector = new ScriptDetector();
+  private readonly detector: ScriptDetector;
   /** The tesseract language set the last picture was read with. */
   lastModels: string | undefined;
 
   constructor(readonly options: RecognitionPoolOptions = defaultPoolOptions()) {
     this.slots = Array.from({ length: options.size }, () => ({ process: undefined, job: undefined, idleTimer: undefined, rss: 0 }));
+    this.detector = new ScriptDetector(options.idleMs);
   }
 
   /** Pictures handed to a process so far. */
   get jobsStarted(): number {
     return this.started;
+  }
+
+  /** Whether the script detector is running: it ends when the pool has been idle for `idleMs`. */
+  get detectorStarted(): boolean {
+    return this.detector.started;
   }
 
   /** Requests being read. */
