@@ -8,21 +8,28 @@ import type { ImageOps } from '../platform/imageOps';
 import { NodeFiles } from '../platform/node/nodeFiles';
 import { sharpImageOps } from '../platform/node/sharpImageOps';
 import type { PlatformName } from '../platform/platformInfo';
-import { settle } from '../platform/testing/fakeClock';
 import { compressImg, compressPercentage, desktopTargetSize, fixOrientation, resizeNearest, type PreparationFacilities } from './imagePreparation';
 
 let documents: string;
 let calls: [string, unknown[]][];
+let removals: Promise<void>[];
 
 beforeEach(async () => {
   documents = await mkdtemp(path.join(tmpdir(), 'corvane-prep-'));
   calls = [];
+  removals = [];
 });
 afterEach(() => rm(documents, { recursive: true, force: true }));
 
-/** The real sharp adapter, with its calls noted. */
+/** The real sharp adapter, with its calls noted, and files whose removals a test can wait for. */
 function facilities(platform: PlatformName): PreparationFacilities {
   const files = new NodeFiles(documents);
+  const remove = files.remove.bind(files);
+  files.remove = (p) => {
+    const removal = remove(p);
+    removals.push(removal);
+    return removal;
+  };
   const real = sharpImageOps(files);
   const imageOps = new Proxy(real, {
     get: (target, op: keyof ImageOps) => (...args: unknown[]) => {
@@ -72,7 +79,8 @@ describe('compressImg on phones', () => {
     const after = await info(file);
     expect([after.format, after.width, after.height]).toEqual(['jpeg', w, h]);
     expect(same(await readFile(file), before)).toBe(false); // re-encoded even at 100 %
-    await settle();
+    // The compressed copy's removal is not waited for by compressImg: the test waits for it.
+    await Promise.allSettled(removals);
     expect(await readdir(documents, { recursive: true })).toEqual(['.imagetmp', '1700000000000.jpg']);
   });
 
