@@ -7,15 +7,11 @@ afterEach(() => {
 });
 
 describe('debugLog', () => {
-  it.each([
-    ['development', true],
-    ['test', true],
-    ['production', false],
-  ])('in a %s build prints: %s', (mode, printed) => {
+  it.each(['development', 'test', 'production'])('in a %s build prints its parts at the debug level', (mode) => {
     vi.stubEnv('MODE', mode);
     const lines = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const error = new Error('disk full');
     debugLog('Clicked on "Rate".', 42, error);
-    expect(lines.mock.calls).toEqual(printed ? [['Clicked on "Rate".', 42, error]] : []);
+    expect(lines.mock.calls).toEqual([['Clicked on "Rate".', 42, error]]);
   });
 });
