@@ -68,4 +68,27 @@ describe('the recogniser sharing a picture among its workers', () => {
     expect((await recognizer.recognize('/any.png', 'French')).text).toBe('piece 0');
     expect(started).toHaveLength(2);
   });
+
+  it('ends every worker a job running at its call starts, once that job is done', async () => {
+    let release: (p: PreparedPicture) => void = () => {};
+    const ended: string[] = [];
+    let made = 0;
+    const recognizer = new TesseractRecognizer({
+      createWorker: async () => {
+        const name = `worker ${++made}`;
+        return { ...fakeWorker(name, []), terminate: async () => void ended.push(name) } as unknown as Worker;
+      },
+      // The job's other workers start only once its picture is prepared, after terminate is called.
+      preparedPicture: () => new Promise((resolve) => (release = resolve)),
+      parallelism: 3,
+    });
+    const reading = recognizer.recognize('/any.png', 'English');
+    await Promise.resolve();
+    const terminated = recognizer.terminate();
+    release(pieces(3));
+    expect((await reading).text).toBe('piece 0\npiece 1\npiece 2');
+    await terminated;
+    expect(made).toBe(3);
+    expect(ended.sort()).toEqual(['worker 1', 'worker 2', 'worker 3']);
+  });
 });

@@ -120,11 +120,15 @@ export class TesseractRecognizer implements TextRecognizer {
     for (let index = 0; index < Math.min(count, this.environment.parallelism); index++) this.createdWorker(index, languages);
   }
 
-  /** Ends the workers; the next recognition starts new ones. */
-  async terminate(): Promise<void> {
-    const workers = this.slots.splice(0).map((s) => s.worker);
-    await this.queue;
-    await Promise.all(workers.map(async (w) => (await w?.catch(() => undefined))?.terminate()));
+  /**
+   * Ends the workers once the jobs asked for before are done (a job still running could otherwise
+   * start a worker that nothing ends); the next recognition starts new ones.
+   */
+  terminate(): Promise<void> {
+    return this.enqueue(async () => {
+      const workers = this.slots.splice(0).map((s) => s.worker);
+      await Promise.all(workers.map(async (w) => (await w?.catch(() => undefined))?.terminate()));
+    });
   }
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
