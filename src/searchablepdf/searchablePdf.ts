@@ -16,6 +16,7 @@ import {
   type PDFOperator,
   type PDFPage,
 } from 'pdf-lib';
+import { inOwnBuffer } from '../platform/ownBuffer';
 import type { OcrBox } from '../platform/textRecognizer';
 import { jpegOrientation, pdfPictureFormat } from './pictureFormat';
 
@@ -117,17 +118,9 @@ function invisibleText(page: PDFPage, font: PDFFont, text: string, x: number, ba
   ];
 }
 
-/**
- * The bytes in a buffer of their own: pdf-lib reads a JPEG through its whole buffer, from offset 0,
- * so a view into a larger one (a small file read into Node's shared pool) would give it other bytes.
- */
-function ownBuffer(bytes: Uint8Array): Uint8Array {
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-}
-
 async function addPage(doc: PDFDocument, fonts: LayerFonts, source: PdfPageSource): Promise<void> {
   const format = pdfPictureFormat(source.picture);
-  const image = format === 'jpeg' ? await doc.embedJpg(ownBuffer(source.picture)) : format === 'png' ? await doc.embedPng(source.picture) : undefined;
+  const image = format === 'jpeg' ? await doc.embedJpg(inOwnBuffer(source.picture)) : format === 'png' ? await doc.embedPng(source.picture) : undefined;
   if (!image) throw new Error('a PDF page needs a JPEG or PNG picture');
   const orientation = format === 'jpeg' ? jpegOrientation(source.picture) : 1;
   const turned = orientation >= 5;

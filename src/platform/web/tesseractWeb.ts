@@ -1,5 +1,6 @@
 import { createWorker, OEM } from 'tesseract.js';
 import { debugLog } from '../debugLog';
+import { inOwnBuffer } from '../ownBuffer';
 import type { Files } from '../files';
 import type { PreparedPicture } from '../tesseract/preparedPicture';
 import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
@@ -33,7 +34,7 @@ function workerPreparer(): (bytes: Uint8Array, workers: number) => Promise<Prepa
     const id = next++;
     const answer = new Promise<PreparedPicture>((resolve, reject) => waiting.set(id, { resolve, reject }));
     // The bytes were read for this job alone: hand them over rather than copy them.
-    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+    const own = inOwnBuffer(bytes);
     worker.postMessage({ id, bytes: own, workers } satisfies PrepareRequest, [own.buffer as ArrayBuffer]);
     return answer;
   };
