@@ -7,7 +7,7 @@ import { TesseractRecognizer } from '../../src/platform/tesseract/tesseractRecog
 import type { VisionResponse } from './annotateImage';
 import type { CallableStatus } from './callableError';
 import { readingCopy } from './readingCopy';
-import { detectionPicture } from './scriptDetection';
+import { detectionPicture, fallbackModels } from './scriptDetection';
 import { visionResponseOf, type ReadScale } from './visionAnswer';
 
 /** What the pool sends a reading process: a picture to read, or the models for the picture it asked about. */
@@ -53,7 +53,8 @@ async function read({ image }: { readonly image: Uint8Array }): Promise<Recognit
   } catch {
     return { status: 'INVALID_ARGUMENT', message: 'the image cannot be decoded', rss: process.memoryUsage.rss() };
   }
-  const models = await detectedModels(prepared);
+  // A picture with no ink has nothing to tell its script by.
+  const models = prepared.pieces.length === 0 ? fallbackModels : await detectedModels(prepared);
   current = prepared;
   try {
     const result = await recognizer.recognizeWithModels('picture', models);
