@@ -37,29 +37,32 @@ function endWhenReaderLeaves(stream: NodeJS.WriteStream, leave: () => void): voi
 }
 
 export function processTerminal(): Terminal {
-  let readerGone = false;
+  // Each stream falls silent when its own reader goes; the other may still be read to the end.
+  const gone = { out: false, err: false };
+  let left = false;
   let onReaderLeft: (() => void) | undefined;
-  const leave = () => {
-    if (readerGone) return;
-    readerGone = true;
+  const leave = (stream: keyof typeof gone) => () => {
+    gone[stream] = true;
+    if (left) return;
+    left = true;
     if (onReaderLeft) onReaderLeft();
     else process.exit();
   };
-  endWhenReaderLeaves(process.stdout, leave);
-  endWhenReaderLeaves(process.stderr, leave);
+  endWhenReaderLeaves(process.stdout, leave('out'));
+  endWhenReaderLeaves(process.stderr, leave('err'));
   let statusShown = false;
   let pending = '';
   let flushQueued = false;
   const flush = () => {
     flushQueued = false;
-    if (pending === '' || readerGone) return;
+    if (pending === '' || gone.out) return;
     const text = pending;
     pending = '';
     toStdout(text);
   };
   // Whatever else ends the process, the lines it printed go out.
   process.on('exit', flush);
-  const toErr = (text: string) => void (readerGone || toStderr(text));
+  const toErr = (text: string) => void (gone.err || toStderr(text));
   const clearStatus = () => {
     if (statusShown) toErr('\r\x1b[2K');
     statusShown = false;
