@@ -75,6 +75,14 @@ async function drawRectangle(page: Page) {
 const storedSize = (page: Page, imagePath: string) =>
   page.evaluate((p) => (globalThis as Hooked).__corvaneTest.services.imageOps.properties(p), imagePath);
 
+/** Waits until the tutorial's highlight (the hole in its overlay, 10 px around its control) sits on the control it shows. */
+const highlightArrived = (page: Page) =>
+  page.waitForFunction(() => {
+    const hole = /Z\s*M(-?[\d.]+),(-?[\d.]+)/.exec(document.querySelector('.driver-overlay path')?.getAttribute('d') ?? '');
+    const control = document.querySelector('.driver-active-element')?.getBoundingClientRect();
+    return !!hole && !!control && Math.abs(Number(hole[2]) - (control.top - 10)) < 0.5;
+  });
+
 /** The page on top of the stack: the pages under it stay in the document, hidden. */
 const topPage = (page: Page) => page.locator('ion-nav > .ion-page').last();
 const button = (page: Page, name: string) => topPage(page).locator('ion-header').getByRole('button', { name, exact: true });
@@ -89,6 +97,9 @@ describe('select-text page in Chromium', () => {
     await page.getByText('Use this option to know how to select text on image.').waitFor();
     await page.locator('.driver-popover-next-btn').click();
     await page.getByText('Please Select correct Language of text in image before extract text on that.').waitFor();
+    // The text shows while the highlight still slides from the help button: a tap in its path lands
+    // in the highlight, which lets it through, so tap once it sits on the language row.
+    await highlightArrived(page);
     await page.mouse.click(200, 400);
     await page.locator('.driver-popover').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().getBool('isfirsttime'))).toBe(false);
