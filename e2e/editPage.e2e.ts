@@ -123,12 +123,13 @@ describe('the Edit page in Chromium', () => {
     const start = { x: box.x + box.width - 10, y: box.y + box.height - 10 };
     await drag(page, 'mouse', start, { x: start.x - 50.37, y: start.y - 100.37 });
     // A column right of the crop crosses the shade beside it and the shade below it, and no line.
-    const alphas = await grid.evaluate(async (canvas: HTMLCanvasElement) => {
-      await new Promise((r) => requestAnimationFrame(r));
-      const column = canvas.getContext('2d')!.getImageData(canvas.width - 20, 0, 1, canvas.height).data;
-      return [...new Set(column.filter((_, i) => i % 4 === 3))];
-    });
-    expect(alphas).toEqual([138]);
+    // The grid repaints after the drag's last render, which a busy machine may leave a few frames on.
+    const alphas = () =>
+      grid.evaluate((canvas: HTMLCanvasElement) => {
+        const column = canvas.getContext('2d')!.getImageData(canvas.width - 20, 0, 1, canvas.height).data;
+        return [...new Set(column.filter((_, i) => i % 4 === 3))];
+      });
+    await expect.poll(alphas, { timeout: 10_000 }).toEqual([138]);
     await page.getByRole('button', { name: 'Close' }).click();
     expect(await answer).toBeUndefined();
   });

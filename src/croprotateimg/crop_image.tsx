@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { debugLog } from '../platform/debugLog';
 import type { CropController } from './crop_controller';
 import { point, size, type Point, type Size } from './crop_geometry';
@@ -89,7 +89,9 @@ function CropGrid({ state, look, view, turns }: { state: _CropImageState; look: 
   const press = useRef<{ pointerId: number; at: Point<'screen'>; dragging: boolean; slop: number } | null>(null);
   const painter = new _CropGridPainter(state.crop, state.moving, look, (s) => state.reportSize(s));
 
-  useEffect(() => {
+  // Painted as the view commits, not after the browser has shown it: the hit test of a drag uses
+  // the size this paint reports, so a drag right after a resize must not meet the old one.
+  useLayoutEffect(() => {
     const before = painted.current;
     const resized = !before || before.view.width !== view.width || before.view.height !== view.height;
     if (!canvasRef.current || (!resized && !painter.shouldRepaint(before.painter))) return;
