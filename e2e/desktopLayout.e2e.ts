@@ -43,17 +43,16 @@ describe('layout on a wide window', () => {
       const { page, context } = await openApp(browser(), { platform });
       await openPagerOn(page, [['1000.jpg', 'first']], 0);
       await expect.poll(() => editor(page).inputValue()).toBe('first');
-      // The page slides in: measure where it comes to rest.
-      await page.waitForFunction(() => document.getAnimations().length === 0);
-      const picture = (await page.locator('.swiper-slide-active .pager-image-pane').boundingBox())!;
-      const text = (await editor(page).boundingBox())!;
-      if (sideBySide) {
-        expect(picture.x + picture.width).toBeLessThanOrEqual(text.x);
-        expect(Math.abs(picture.y - text.y)).toBeLessThan(1);
-        expect(picture.height).toBeGreaterThan(600);
-      } else {
-        expect(picture.y + picture.height).toBeLessThanOrEqual(text.y);
-      }
+      // The page slides in and the pager lays out its slides after it: judge where they come to rest.
+      const layout = async () => {
+        const picture = (await page.locator('.swiper-slide-active .pager-image-pane').boundingBox())!;
+        const text = (await editor(page).boundingBox())!;
+        return sideBySide
+          ? { pictureLeftOfText: picture.x + picture.width <= text.x, topsAligned: Math.abs(picture.y - text.y) < 1, pictureTall: picture.height > 600 }
+          : { pictureAboveText: picture.y + picture.height <= text.y };
+      };
+      const expected = sideBySide ? { pictureLeftOfText: true, topsAligned: true, pictureTall: true } : { pictureAboveText: true };
+      await expect.poll(layout, { timeout: 10_000 }).toEqual(expected);
       await context.close();
     }
   });

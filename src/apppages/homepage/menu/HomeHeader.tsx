@@ -71,12 +71,13 @@ function AppBar({ page, searchField, batchScanClicked }: Omit<HeaderProps, 'appl
       {title.kind === 'text' ? (
         <IonTitle>{title.text}</IonTitle>
       ) : (
+        // No debounce, not even 0: with one, the typed text reaches the page a task late, and a
+        // render in between puts the older text back into the field, losing the keys typed meanwhile.
         <IonSearchbar
           ref={searchField}
           className="home-appbar-search"
           placeholder="  Search..."
           showClearButton="never"
-          debounce={0}
           value={page.searchController}
           onIonInput={(e) => void page.searchFieldChanged(e.detail.value ?? '')}
         />
@@ -140,12 +141,12 @@ export function AppleLargeTitle({ page }: { page: _MyHomePageState }) {
 /** The search row of iOS and macOS, under the large title; not in selection mode. */
 export function AppleSearchRow({ page, searchField }: Omit<HeaderProps, 'apple'>) {
   if (page.isSelectionMode) return null;
+  // No debounce, as in the app bar's field.
   return (
     <IonSearchbar
       ref={searchField}
       showCancelButton="focus"
       cancelButtonText="Cancel"
-      debounce={0}
       value={page.searchController}
       onIonInput={(e) => void page.searchFieldChanged(e.detail.value ?? '')}
       onIonClear={() => page.searchRowCleared()}
