@@ -11,10 +11,11 @@
 // - fifty requests of mixed sizes at once: p50 and p95 latency from the moment all are sent, peak
 //   memory of the whole tree (ours: server and processes; native: the tesseract processes
 //   running, as many at once as our pool has processes), and ours settled 15 s after the burst.
-// Runs are interleaved, ours then native, CALLABLE_BENCH_RUNS times (5). CALLABLE_BENCH_SOURCE names
-// another checkout of the project whose server is measured instead (to compare with an earlier
-// engine); CALLABLE_BENCH_LOAD=0 leaves out the burst, CALLABLE_BENCH_COLD=0 the fresh servers,
-// CALLABLE_BENCH_SINGLE=0 the requests one at a time.
+// Runs are interleaved, ours then native, CALLABLE_BENCH_RUNS times (5). CALLABLE_BENCH_AGAINST names
+// another checkout of the project whose server runs beside ours and takes its turn after ours in
+// every round ("before"), so that before and after come from one run; CALLABLE_BENCH_LOAD=0 leaves
+// out the burst, CALLABLE_BENCH_COLD=0 the fresh servers, CALLABLE_BENCH_SINGLE=0 the requests one
+// at a time.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
@@ -38,7 +39,7 @@ const COLD = process.env.CALLABLE_BENCH_COLD !== '0';
 const SINGLE = process.env.CALLABLE_BENCH_SINGLE !== '0';
 /** Native's readings of a picture in its longer round. */
 const REPEATS = 6;
-const source = path.resolve(process.env.CALLABLE_BENCH_SOURCE ?? projectDir);
+const against = process.env.CALLABLE_BENCH_AGAINST ? path.resolve(process.env.CALLABLE_BENCH_AGAINST) : undefined;
 const BURST = 50;
 const SETTLE_MS = 15_000;
 
@@ -134,7 +135,8 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function startServer(): Promise<Server> {
+/** The server of the checkout at `source`, as `npm start` runs it, on a free port. */
+async function startServer(source: string): Promise<Server> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(source, 'server', 'start.ts')], {
     cwd: source,
     env: { ...process.env, CORVANE_PORT: '0', CORVANE_CONFIG: '/nonexistent/corvane.config.json', CORVANE_VISION_KEY: '' },
@@ -201,9 +203,9 @@ function native(picture: Picture, tessdata: string, { running, repeats = 1 }: { 
 }
 
 /** A fresh server answering one request: from its start to the answer, and the peak of the process that read it. */
-async function coldRequest(body: string): Promise<{ ms: number; processPeak: number }> {
+async function coldRequest(source: string, body: string): Promise<{ ms: number; processPeak: number }> {
   const started = performance.now();
-  const server = await startServer();
+  const server = await startServer(source);
   try {
     const sampling = sampler(() => [server.pid]);
     const answer = await call(server, body);
@@ -236,117 +238,161 @@ const percentile = (xs: readonly number[], p: number) => [...xs].sort((a, b) => 
 const mb = (x: number) => Number(x.toFixed(0));
 const s = (ms: number) => Number((ms / 1000).toFixed(2));
 
+/** A server measured: this checkout's ("ours") or the other one's ("before"). */
+interface Side {
+  readonly label: 'ours' | 'before';
+  readonly source: string;
+  readonly server: Server;
+}
+
+/** One side's figures for one picture over the runs. */
+interface SingleFigures {
+  warm: number[];
+  cold: number[];
+  processPeak: number;
+  coldPeak: number;
+  treePeak: number;
+  text: string;
+}
+
+/** The warm call of `side` to read the picture (after the same picture once, untimed), and, when asked, a fresh server's. */
+async function singleRound(side: Side, body: string, figures: SingleFigures, name: string): Promise<void> {
+  // The picture once before, untimed, so that its model is loaded (as for a caller sending the
+  // same script again) even where the pool replaced its idle process meanwhile.
+  await call(side.server, body);
+  const sampling = sampler(() => [side.server.pid]);
+  const answer = await call(side.server, body);
+  const peak = sampling.stop();
+  if (answer.status !== 200) throw new Error(`${name}: the server of ${side.label} answered ${answer.status}`);
+  figures.treePeak = Math.max(figures.treePeak, peak.tree);
+  figures.processPeak = Math.max(figures.processPeak, peak.process);
+  figures.warm.push(answer.ms);
+  figures.text = answer.text;
+}
+
+async function coldRound(side: Side, body: string, figures: SingleFigures): Promise<void> {
+  const cold = await coldRequest(side.source, body);
+  figures.cold.push(cold.ms);
+  figures.coldPeak = Math.max(figures.coldPeak, cold.processPeak);
+}
+
+const ratio = (a: number, b: number) => Number((a / b).toFixed(2));
+const range = (xs: readonly number[]) => {
+  const st = stats(xs);
+  return `${s(st.min)}-${s(st.max)}`;
+};
+
+/** One side's columns of the one-request table. */
+function singleColumns(label: string, f: SingleFigures, native: { warm: number; cold: number }, groundTruth: string) {
+  const warm = stats(f.warm).median;
+  const cold = f.cold.length > 0 ? stats(f.cold).median : undefined;
+  return {
+    [`${label} warm s`]: s(warm),
+    [`${label} warm min-max`]: range(f.warm),
+    [`${label} warm/native`]: ratio(warm, native.warm),
+    ...(cold !== undefined && { [`${label} cold s`]: s(cold), [`${label} cold/native`]: ratio(cold, native.cold) }),
+    [`${label} process peak MB`]: mb(f.processPeak),
+    ...(cold !== undefined && { [`${label} fresh process peak MB`]: mb(f.coldPeak) }),
+    [`${label} tree peak MB`]: mb(f.treePeak),
+    [`${label} CER %`]: Number((characterErrorRate(groundTruth, f.text) * 100).toFixed(1)),
+  };
+}
+
+const geometricMean = (ratios: readonly number[]) => Number(Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length).toFixed(2));
+
+/** Fifty requests at once to one side's server; its latencies, peak and settled memory. */
+async function burstRound(side: Side, bodies: readonly string[]) {
+  const sampling = sampler(() => [side.server.pid]);
+  const started = performance.now();
+  const answers = await Promise.all(bodies.map((body) => call(side.server, body)));
+  const peak = sampling.stop().tree;
+  const wall = performance.now() - started;
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
+  const settled = sum(treeRss([side.server.pid]));
+  const ok = answers.filter((a) => a.status === 200).map((a) => a.ms);
+  return {
+    [`${side.label} p50 s`]: s(percentile(ok, 50)),
+    [`${side.label} p95 s`]: s(percentile(ok, 95)),
+    [`${side.label} all s`]: s(wall),
+    [`${side.label} refused`]: answers.length - ok.length,
+    [`${side.label} peak MB`]: mb(peak),
+    [`${side.label} settled MB`]: mb(settled),
+  };
+}
+
 async function main(): Promise<void> {
   const all = await pictures();
   const tessdata = await unpackedTraineddataDir([...new Set(all.flatMap((p) => p.model.split('+')))]);
   const bodies = new Map(await Promise.all(all.map(async (p) => [p.name, JSON.stringify({ data: cloudRequestText((await readFile(p.file)).toString('base64'), '') })] as const)));
-  const server = await startServer();
-  const serverTree = () => [server.pid];
+  const sides: Side[] = [];
   try {
-    // Warm: every picture once, so that the pool's processes exist as on a running server.
-    for (const p of all) await call(server, bodies.get(p.name)!);
+    sides.push({ label: 'ours', source: projectDir, server: await startServer(projectDir) });
+    if (against) sides.push({ label: 'before', source: against, server: await startServer(against) });
+    // Warm: every picture once, so that the pools' processes exist as on a running server.
+    for (const side of sides) for (const p of all) await call(side.server, bodies.get(p.name)!);
 
-    const perPicture = [];
+    const perPicture: Record<string, string | number>[] = [];
     for (const p of SINGLE ? all : []) {
       const body = bodies.get(p.name)!;
-      const oursWarm: number[] = [];
+      const figures = new Map(sides.map((side) => [side.label, { warm: [], cold: [], processPeak: 0, coldPeak: 0, treePeak: 0, text: '' } as SingleFigures]));
       const nativeWarm: number[] = [];
-      const oursCold: number[] = [];
       const nativeCold: number[] = [];
-      let oursTreePeak = 0;
-      let oursProcessPeak = 0;
-      let oursColdPeak = 0;
       let nativePeak = 0;
-      let oursText = '';
       let nativeText = '';
       for (let i = 0; i < RUNS; i++) {
-        // The picture once before, untimed, so that its model is loaded (as for a caller sending the
-        // same script again) even where the pool replaced its idle process meanwhile.
-        await call(server, body);
-        const sampling = sampler(serverTree);
-        const answer = await call(server, body);
-        const peak = sampling.stop();
-        oursTreePeak = Math.max(oursTreePeak, peak.tree);
-        oursProcessPeak = Math.max(oursProcessPeak, peak.process);
-        if (answer.status !== 200) throw new Error(`${p.name}: the server answered ${answer.status}`);
-        oursWarm.push(answer.ms);
-        oursText = answer.text;
+        for (const side of sides) await singleRound(side, body, figures.get(side.label)!, p.name);
         const once = await native(p, tessdata);
         const rounds = await native(p, tessdata, { repeats: REPEATS });
         nativeCold.push(once.ms);
         nativeWarm.push((rounds.ms - once.ms) / (REPEATS - 1));
         nativeText = once.text;
         nativePeak = Math.max(nativePeak, once.peakMb);
-        if (COLD) {
-          const cold = await coldRequest(body);
-          oursCold.push(cold.ms);
-          oursColdPeak = Math.max(oursColdPeak, cold.processPeak);
-        }
+        if (COLD) for (const side of sides) await coldRound(side, body, figures.get(side.label)!);
       }
-      const ow = stats(oursWarm);
-      const nw = stats(nativeWarm);
-      const nc = stats(nativeCold);
-      const oc = COLD ? stats(oursCold) : undefined;
+      const nativeMedians = { warm: stats(nativeWarm).median, cold: stats(nativeCold).median };
       perPicture.push({
         picture: p.name,
         model: p.model,
-        'ours warm s': s(ow.median),
-        'ours warm min-max': `${s(ow.min)}-${s(ow.max)}`,
-        'native warm s': s(nw.median),
-        'native warm min-max': `${s(nw.min)}-${s(nw.max)}`,
-        'warm ours/native': Number((ow.median / nw.median).toFixed(2)),
-        ...(oc && {
-          'ours cold s': s(oc.median),
-          'ours cold min-max': `${s(oc.min)}-${s(oc.max)}`,
-          'native cold s': s(nc.median),
-          'native cold min-max': `${s(nc.min)}-${s(nc.max)}`,
-          'cold ours/native': Number((oc.median / nc.median).toFixed(2)),
-        }),
-        'ours process peak MB': mb(oursProcessPeak),
-        ...(COLD && { 'ours fresh process peak MB': mb(oursColdPeak) }),
-        'ours tree peak MB': mb(oursTreePeak),
+        ...Object.assign({}, ...sides.map((side) => singleColumns(side.label, figures.get(side.label)!, nativeMedians, p.groundTruth))),
+        'native warm s': s(nativeMedians.warm),
+        'native warm min-max': range(nativeWarm),
+        'native cold s': s(nativeMedians.cold),
         'native peak MB': mb(nativePeak),
-        'ours CER %': Number((characterErrorRate(p.groundTruth, oursText) * 100).toFixed(1)),
         'native CER %': Number((characterErrorRate(p.groundTruth, nativeText) * 100).toFixed(1)),
       });
     }
-    const geometricMean = (ratios: readonly number[]) => Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
-    const geomean = SINGLE ? { warm: geometricMean(perPicture.map((r) => r['warm ours/native'])), cold: COLD ? geometricMean(perPicture.map((r) => r['cold ours/native']!)) : undefined } : undefined;
+    const geomean = SINGLE
+      ? Object.fromEntries(
+          sides.flatMap((side) =>
+            (['warm', ...(COLD ? ['cold'] : [])] as const).map((kind) => [`${side.label} ${kind}`, geometricMean(perPicture.map((r) => r[`${side.label} ${kind}/native`] as number))]),
+          ),
+        )
+      : undefined;
     if (geomean) {
-      console.log(`\ncallable, one request at a time (median of ${RUNS}, seconds; warm: the running server against native's time per picture with its model loaded; cold: a fresh server against a whole native process)`);
+      console.log(
+        `\ncallable, one request at a time (median of ${RUNS}, seconds; warm: the running server against native's time per picture with its model loaded; cold: a fresh server against a whole native process${against ? `; before: the server of ${against}` : ''})`,
+      );
       console.table(perPicture);
-      console.log(`ours/native, geometric mean: warm ${geomean.warm.toFixed(2)}${geomean.cold === undefined ? '' : `, cold ${geomean.cold.toFixed(2)}`}`);
+      console.log(`over native, geometric mean: ${Object.entries(geomean).map(([k, v]) => `${k} ${v}`).join(', ')}`);
     }
 
     const load = [];
     if (LOAD) {
-      const burst = Array.from({ length: BURST }, (_, i) => all[i % all.length]!);
+      const burst = Array.from({ length: BURST }, (_, i) => bodies.get(all[i % all.length]!.name)!);
+      const burstPictures = Array.from({ length: BURST }, (_, i) => all[i % all.length]!);
       const parallelism = defaultPoolOptions().size;
       for (let i = 0; i < RUNS; i++) {
-        const sampling = sampler(serverTree);
-        const started = performance.now();
-        const answers = await Promise.all(burst.map((p) => call(server, bodies.get(p.name)!)));
-        const oursPeak = sampling.stop().tree;
-        const wall = performance.now() - started;
-        await new Promise((r) => setTimeout(r, SETTLE_MS));
-        const settled = sum(treeRss(serverTree()));
-        const ok = answers.filter((a) => a.status === 200).map((a) => a.ms);
-
+        const row: Record<string, string | number> = { run: i + 1 };
+        for (const side of sides) Object.assign(row, await burstRound(side, burst));
         const running = new Set<number>();
         const nativeSampling = sampler(() => [...running]);
         const nativeTimes = await limited(
-          burst.map((p) => () => native(p, tessdata, { running })),
+          burstPictures.map((p) => () => native(p, tessdata, { running })),
           parallelism,
         );
         const nativePeak = nativeSampling.stop().tree;
         load.push({
-          run: i + 1,
-          'ours p50 s': s(percentile(ok, 50)),
-          'ours p95 s': s(percentile(ok, 95)),
-          'ours all s': s(wall),
-          'ours refused': answers.length - ok.length,
-          'ours peak MB': mb(oursPeak),
-          'ours settled MB': mb(settled),
+          ...row,
           'native p50 s': s(percentile(nativeTimes, 50)),
           'native p95 s': s(percentile(nativeTimes, 95)),
           'native all s': s(Math.max(...nativeTimes)),
@@ -356,9 +402,9 @@ async function main(): Promise<void> {
       console.log(`\ncallable, ${BURST} requests of mixed sizes sent at once (native: ${parallelism} processes at a time, as many as our pool's; latency from the moment all are sent)`);
       console.table(load);
     }
-    await writeResult('callable', { runs: RUNS, source, perPicture, geomean, load });
+    await writeResult('callable', { runs: RUNS, against, perPicture, geomean, load });
   } finally {
-    await server.stop();
+    await Promise.all(sides.map((side) => side.server.stop()));
   }
 }
 
