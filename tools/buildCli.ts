@@ -6,6 +6,7 @@ import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { projectDir } from '../server/config';
+import { workerThreadFile } from '../src/platform/node/tesseractNodeThread';
 
 /** Where the compiled command line goes; bin/corvane.js loads its main.js. */
 export const cliOutDir = path.join(projectDir, 'dist-cli');
@@ -34,8 +35,7 @@ export async function buildCli(): Promise<void> {
     logLevel: 'warning',
   });
   // The recogniser's worker thread is plain JavaScript that Node starts from its own file.
-  const workerThread = 'tesseractWorkerThread.mjs';
-  await copyFile(path.join(projectDir, 'src', 'platform', 'node', workerThread), path.join(cliOutDir, workerThread));
+  await copyFile(path.join(projectDir, 'src', 'platform', 'node', workerThreadFile), path.join(cliOutDir, workerThreadFile));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildCli();

@@ -149,6 +149,20 @@ describe('the local engine after a job', () => {
     }
   });
 
+  it('ends its script detector when idle after a picture that cannot be decoded', async () => {
+    const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1, idleMs: 100 });
+    // Its header tells its size, its pixels are cut off.
+    const png = await note();
+    const truncated = png.subarray(0, Math.floor(png.length / 2));
+    try {
+      await expect(engine.annotate(truncated)).rejects.toMatchObject({ status: 'INVALID_ARGUMENT' });
+      expect(engine.pool.jobsStarted).toBe(1);
+      await expect.poll(() => engine.pool.detectorStarted).toBe(false);
+    } finally {
+      await engine.close();
+    }
+  });
+
   it('replaces the process it keeps between requests with a fresh one when it stays idle holding too much', async () => {
     const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1, idleMs: 100, keptIdleBytes: 1 });
     try {

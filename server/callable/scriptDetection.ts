@@ -1,4 +1,4 @@
-import { pgmBytes, type GreyImage } from '../../src/platform/tesseract/greyImage';
+import { greyOfPgm, pgmBytes } from '../../src/platform/tesseract/greyImage';
 import type { PreparedPicture } from '../../src/platform/tesseract/preparedPicture';
 import { englishModel, scriptModels, type Script } from '../../src/platform/tesseract/tesseractLanguages';
 import { inkRows, inkSpans } from '../../src/platform/tesseract/textRows';
@@ -59,16 +59,6 @@ const linesForDetection = 2;
  * as long as that of a few lines; 400 rows lost the script of three pages.
  */
 const mostRowsForDetection = 600;
-
-/** The pixels of a binary PGM such as the prepared bands are. */
-export function greyOfPgm(pgm: Uint8Array): GreyImage {
-  const header = new TextDecoder('latin1').decode(pgm.subarray(0, Math.min(pgm.length, 1024)));
-  const match = /^P5\s+(?:#[^\n]*\n\s*)*(\d+)\s+(\d+)\s+255\s/.exec(header);
-  if (!match) throw new Error('not a binary PGM of 8-bit grey');
-  const width = Number(match[1]);
-  const height = Number(match[2]);
-  return { width, height, pixels: pgm.subarray(match[0].length, match[0].length + width * height) };
-}
 
 /** The picture script detection reads: the prepared page, stacked on itself when it has few lines, its top only when it is long. */
 export function detectionPicture(prepared: PreparedPicture): Uint8Array {

@@ -1,5 +1,5 @@
 import { createWorker, OEM, type Worker } from 'tesseract.js';
-import { traineddataDir } from '../../src/platform/node/tesseractNodeData';
+import { unpackedTraineddataDir } from '../../src/platform/node/tesseractNodeData';
 import { detectionParameters, fallbackModels, modelsForScript } from './scriptDetection';
 
 /**
@@ -22,9 +22,13 @@ export class ScriptDetector {
     return this.worker !== undefined;
   }
 
-  /** Makes the worker ready ahead of the first picture. */
+  /**
+   * Makes the worker ready ahead of the picture, and starts the idle time afresh: a picture that is
+   * never detected (one that cannot be decoded) must not leave the worker up.
+   */
   prepare(): void {
     void this.ready().catch(() => undefined);
+    if (this.detecting === 0) this.idleFromNow();
   }
 
   /**
@@ -43,8 +47,13 @@ export class ScriptDetector {
       return fallbackModels;
     } finally {
       this.detecting -= 1;
-      if (this.detecting === 0) this.idleTimer = setTimeout(() => void this.close(), this.idleMs).unref();
+      if (this.detecting === 0) this.idleFromNow();
     }
+  }
+
+  private idleFromNow(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => void this.close(), this.idleMs).unref();
   }
 
   async close(): Promise<void> {
@@ -57,7 +66,8 @@ export class ScriptDetector {
   private ready(): Promise<Worker> {
     return (this.worker ??= (async () => {
       const worker = await createWorker('osd', OEM.TESSERACT_ONLY, {
-        langPath: await traineddataDir(['osd']),
+        langPath: await unpackedTraineddataDir(['osd']),
+        gzip: false,
         legacyCore: true,
         legacyLang: true,
         cacheMethod: 'none',

@@ -6,11 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { OcrResult, RecognitionProgress } from '../textRecognizer';
 import { NodeFiles } from './nodeFiles';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
+import { greyOfPgm } from '../tesseract/greyImage';
 import { preparePicture } from '../tesseract/preparedPicture';
 import { createNodeTextRecognizer, uprightGrey } from './tesseractNode';
-
-/** The width of a binary PGM, from its header. */
-const greyOfPgmWidth = (pgm: Uint8Array) => Number(/\n(\d+) \d+\n255\n/.exec(new TextDecoder('latin1').decode(pgm.subarray(0, 600)))![1]);
 
 /**
  * The recognised text of a picture that `write` puts into a fresh folder, read by a recogniser of
@@ -137,7 +135,7 @@ describe('a large picture with tall text', () => {
         await sharp(await sharp(Buffer.from(svg)).png().toBuffer()).resize({ width: 2400 }).blur(3).jpeg({ quality: 85 }).toFile(file);
         const stored = await uprightGrey(await readFile(file));
         storedWidth = stored.width;
-        widest = Math.max(...preparePicture(stored, 2).pieces.map((p) => greyOfPgmWidth(p.pgm)));
+        widest = Math.max(...preparePicture(stored, 2).pieces.map((p) => greyOfPgm(p.pgm).width));
       },
       'English',
       2,

@@ -9,6 +9,7 @@ import { coreBuildFor } from '../tesseract/tesseractCores';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
 import { lazySharp } from './lazySharp';
 import { unpackedTraineddataDir } from './tesseractNodeData';
+import { workerThreadFile } from './tesseractNodeThread';
 
 /** The picture as it is shown, transparency laid on white, in grey. */
 export async function uprightGrey(bytes: Uint8Array): Promise<GreyImage> {
@@ -25,11 +26,11 @@ const require = createRequire(import.meta.url);
 
 /**
  * The worker thread and the LSTM-only core build this engine runs (the variant that reads its
- * WebAssembly from its own file); the command line's build puts the thread's script beside its chunks.
+ * WebAssembly from its own file).
  */
-export function nodeWorkerFiles(): { workerPath: string; corePath: string } {
+function nodeWorkerFiles(): { workerPath: string; corePath: string } {
   return {
-    workerPath: fileURLToPath(new URL('./tesseractWorkerThread.mjs', import.meta.url)),
+    workerPath: fileURLToPath(new URL(`./${workerThreadFile}`, import.meta.url)),
     corePath: require.resolve(`tesseract.js-core/${coreBuildFor(WebAssembly).replace(/\.wasm\.js$/, '.js')}`),
   };
 }

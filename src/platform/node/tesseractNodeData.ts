@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readFile, rename, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -13,36 +13,10 @@ export function traineddataFile(code: string): string {
   return path.join(packageDir, flavour, `${code}.traineddata.gz`);
 }
 
-/** The folder of the caches beside the data packages, one per data flavour. */
-function cacheDir(kind: string): string {
+/** The folder of the unpacked traineddata beside the data packages, one per data flavour. */
+function cacheDir(): string {
   const nodeModules = path.resolve(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '..', '..');
-  return path.join(nodeModules, '.cache', `corvane-traineddata-${flavour}${kind}`);
-}
-
-/**
- * tesseract.js reads every language from one folder, while each data package has its own: this
- * gathers links to the installed best_int files in one folder (a cache beside the packages, one
- * per data flavour) and returns it. Nothing is fetched.
- */
-export async function traineddataDir(codes: readonly string[]): Promise<string> {
-  const dir = cacheDir('');
-  await mkdir(dir, { recursive: true });
-  await Promise.all(
-    codes.map(async (code) => {
-      const source = traineddataFile(code);
-      const link = path.join(dir, `${code}.traineddata.gz`);
-      try {
-        await symlink(source, link);
-      } catch (e) {
-        const reason = (e as NodeJS.ErrnoException).code;
-        if (reason === 'EEXIST') return;
-        // Where links need privileges (Windows), a copy serves as well.
-        if (reason === 'EPERM') await copyFile(source, link);
-        else throw e;
-      }
-    }),
-  );
-  return dir;
+  return path.join(nodeModules, '.cache', `corvane-traineddata-${flavour}-unpacked`);
 }
 
 /** Each file is checked, and unpacked if need be, once in a process. */
@@ -72,7 +46,7 @@ async function unpack(code: string, target: string): Promise<void> {
  * model without unpacking 5 MB each time it starts (20 ms for English's). Each language is unpacked
  * on first use, and again when its package's file has changed.
  */
-export async function unpackedTraineddataDir(codes: readonly string[], dir = cacheDir('-unpacked')): Promise<string> {
+export async function unpackedTraineddataDir(codes: readonly string[], dir = cacheDir()): Promise<string> {
   await mkdir(dir, { recursive: true });
   await Promise.all(
     codes.map((code) => {

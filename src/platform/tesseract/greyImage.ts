@@ -67,3 +67,13 @@ export function pgmBytes(image: GreyImage): Uint8Array {
   bytes.set(image.pixels, header.length);
   return bytes;
 }
+
+/** The pixels of a binary PGM such as `pgmBytes` writes. */
+export function greyOfPgm(pgm: Uint8Array): GreyImage {
+  const header = new TextDecoder('latin1').decode(pgm.subarray(0, Math.min(pgm.length, 1024)));
+  const match = /^P5\s+(?:#[^\n]*\n\s*)*(\d+)\s+(\d+)\s+255\s/.exec(header);
+  if (!match) throw new Error('not a binary PGM of 8-bit grey');
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  return { width, height, pixels: pgm.subarray(match[0].length, match[0].length + width * height) };
+}
