@@ -41,6 +41,19 @@ describe('LocalOcrEngine', () => {
     expect(textAnnotations[0]?.description.trim()).toBe(await groundTruth(name));
   });
 
+  // A picture is read with the models its process holds while its script is detected: the
+  // detected script's reading is the answer all the same.
+  it.each([
+    ['japanese.png', 'english-note.png', 'eng'],
+    ['english-note.png', 'korean.png', 'kor'],
+    ['korean.png', 'korean.png', 'kor'],
+  ])('after %s reads %s with %s', async (before, name, models) => {
+    await engine.annotate(await fixture(before));
+    const { textAnnotations } = await engine.annotate(await fixture(name));
+    expect(engine.pool.lastModels).toBe(models);
+    expect(textAnnotations[0]?.description.trim()).toBe(await groundTruth(name));
+  });
+
   it('reads a picture of more pixels than it reads at once reduced, with the words where they are in the picture', async () => {
     const note = await sharp(await fixture('english-note.png')).resize({ width: 2560 }).png().toBuffer();
     const alone = await engine.annotate(note);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildSync } from 'esbuild';
 import { copyFileSync, mkdirSync, renameSync } from 'node:fs';
+import { workerThreadFile } from '../../src/platform/node/tesseractNodeThread';
 import type { VisionResponse } from './annotateImage';
 import { CallableError } from './callableError';
 import type { PoolMessage, ProcessMessage } from './recognitionProcess';
@@ -69,9 +70,8 @@ function recognitionProgram(): string {
   });
   renameSync(written, program);
   // The recogniser's worker thread is plain JavaScript that Node starts from beside the program.
-  const workerThread = 'tesseractWorkerThread.mjs';
-  copyFileSync(path.join(import.meta.dirname, '..', '..', 'src', 'platform', 'node', workerThread), `${written}.thread`);
-  renameSync(`${written}.thread`, path.join(cache, workerThread));
+  copyFileSync(path.join(import.meta.dirname, '..', '..', 'src', 'platform', 'node', workerThreadFile), `${written}.thread`);
+  renameSync(`${written}.thread`, path.join(cache, workerThreadFile));
   return (processEntry = program);
 }
 
@@ -205,7 +205,8 @@ export class RecognitionPool {
     this.started += 1;
     this.detector.prepare();
     const child = (slot.process ??= this.startedProcess(slot));
-    child.send({ image: job.image } satisfies PoolMessage);
+    // With no request waiting, a reading beside the detection takes no core another request needs.
+    child.send({ image: job.image, guess: this.waiting.length === 0 } satisfies PoolMessage);
   }
 
   private startedProcess(slot: Slot): ChildProcess {

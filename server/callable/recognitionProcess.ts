@@ -2,16 +2,23 @@
 // or a process grown on a large picture) hands every byte back to the system. It reads one picture
 // at a time: the device's preparation, the pool's script detection, then that script's model.
 import { createNodeWorker, uprightGrey } from '../../src/platform/node/tesseractNode';
+import { greyOfPgm } from '../../src/platform/tesseract/greyImage';
 import { preparePicture, type PreparedPicture } from '../../src/platform/tesseract/preparedPicture';
+import { tesseractLanguagesFor } from '../../src/platform/tesseract/tesseractLanguages';
 import { TesseractRecognizer } from '../../src/platform/tesseract/tesseractRecognizer';
+import type { OcrResult } from '../../src/platform/textRecognizer';
 import type { VisionResponse } from './annotateImage';
 import type { CallableStatus } from './callableError';
 import { readingCopy } from './readingCopy';
 import { detectionPicture, fallbackModels } from './scriptDetection';
 import { visionResponseOf, type ReadScale } from './visionAnswer';
 
-/** What the pool sends a reading process: a picture to read, or the models for the picture it asked about. */
-export type PoolMessage = { readonly image: Uint8Array } | { readonly models: string };
+/**
+ * What the pool sends a reading process: a picture to read, or the models for the picture it asked
+ * about. `guess`: the pool has cores to spare, so the picture may be read with the models loaded
+ * while its script is being detected.
+ */
+export type PoolMessage = { readonly image: Uint8Array; readonly guess: boolean } | { readonly models: string };
 
 /** What a reading process sends the pool: its picture's detection picture (`detect`), then its answer. */
 export type ProcessMessage = { readonly detect: Uint8Array } | RecognitionReply;
@@ -33,6 +40,8 @@ function detectedModels(prepared: PreparedPicture): Promise<string> {
 }
 
 let current: PreparedPicture | undefined;
+/** The language the worker is made ready for before the first picture. */
+const preparedLanguage = 'English';
 const recognizer = new TesseractRecognizer({
   createWorker: createNodeWorker,
   preparedPicture: async () => {
@@ -43,7 +52,36 @@ const recognizer = new TesseractRecognizer({
   parallelism: 1,
 });
 
-async function read({ image }: { readonly image: Uint8Array }): Promise<RecognitionReply> {
+/**
+ * A picture read with the models already loaded, while the pool detects its script, is its answer
+ * when the detection names those models (as it does for a caller who keeps to one script): the
+ * detection, 40–140 ms, then costs no time. When it names others that reading was wasted, and it
+ * cannot be stopped: only pictures this small are guessed at, which read in about a second at most.
+ */
+const mostPixelsGuessed = 1_000_000;
+
+const preparedPixels = (prepared: PreparedPicture) =>
+  prepared.pieces.reduce((sum, piece) => {
+    const { width, height } = greyOfPgm(piece.pgm);
+    return sum + width * height;
+  }, 0);
+
+/** The models the worker holds: English's until a picture was read with others. */
+let loadedModels = tesseractLanguagesFor(preparedLanguage);
+
+async function recognized(prepared: PreparedPicture, guess: boolean): Promise<{ result: OcrResult; models: string }> {
+  // A picture with no ink has nothing to tell its script by.
+  if (prepared.pieces.length === 0) return { result: await recognizer.recognizeWithModels('picture', fallbackModels), models: fallbackModels };
+  const detected = detectedModels(prepared);
+  const guessed = guess && preparedPixels(prepared) <= mostPixelsGuessed ? loadedModels : undefined;
+  const early = guessed === undefined ? undefined : recognizer.recognizeWithModels('picture', guessed);
+  const models = await detected;
+  if (early && models === guessed) return { result: await early, models };
+  await early?.catch(() => undefined);
+  return { result: await recognizer.recognizeWithModels('picture', models), models };
+}
+
+async function read({ image, guess }: { readonly image: Uint8Array; readonly guess: boolean }): Promise<RecognitionReply> {
   let prepared: PreparedPicture;
   let scale: ReadScale;
   try {
@@ -53,11 +91,10 @@ async function read({ image }: { readonly image: Uint8Array }): Promise<Recognit
   } catch {
     return { status: 'INVALID_ARGUMENT', message: 'the image cannot be decoded', rss: process.memoryUsage.rss() };
   }
-  // A picture with no ink has nothing to tell its script by.
-  const models = prepared.pieces.length === 0 ? fallbackModels : await detectedModels(prepared);
   current = prepared;
   try {
-    const result = await recognizer.recognizeWithModels('picture', models);
+    const { result, models } = await recognized(prepared, guess);
+    loadedModels = models;
     return { response: visionResponseOf(result, scale), models, rss: process.memoryUsage.rss() };
   } finally {
     current = undefined;
@@ -65,7 +102,7 @@ async function read({ image }: { readonly image: Uint8Array }): Promise<Recognit
 }
 
 // Made ready before the first picture arrives: the worker created, English loaded and warmed up.
-void recognizer.prepare('English');
+void recognizer.prepare(preparedLanguage);
 
 process.on('message', (message: PoolMessage) => {
   if ('models' in message) return answerModels?.(message.models);
