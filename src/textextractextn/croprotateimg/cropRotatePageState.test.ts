@@ -75,6 +75,17 @@ describe('saving the edit page', () => {
     expect([overlay.shown, overlay.hidden]).toEqual([1, 1]);
   });
 
+  it('saves a crop dragged before the initial crop was taken', async () => {
+    const imagePath = path.join(documents, 'quick.jpg');
+    await copyFile(path.join(fixtures, 'edit-800x600.jpg'), imagePath);
+    const page = new _CropRotatePageState(imagePath, facilities(), overlay);
+    page.controller.image = { width: 800, height: 600 };
+    page.controller.crop = rect(0, 0, 0.5, 1);
+    page.takeInitialCropSize();
+    expect(await page.done()).toBe('yes');
+    expect(calls).toEqual(['fixExifOrientation()', 'crop(0, 0, 400, 600)', 'compressByPercentage(80, 100)']);
+  });
+
   it('does not crop when only turned', async () => {
     const page = await openOn('edit-800x600.jpg');
     page.rotateRight();

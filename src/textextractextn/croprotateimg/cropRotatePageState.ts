@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../common/changeNotifier';
 import { compressImg, fixOrientation, type PreparationFacilities } from '../../common/imagePreparation';
-import { CropController } from '../../croprotateimg/crop_controller';
-import { sameRect, type Rect } from '../../croprotateimg/crop_geometry';
+import { CropController, RectExtensions } from '../../croprotateimg/crop_controller';
+import { sameRect, wholeImage, type Rect } from '../../croprotateimg/crop_geometry';
 import { debugLog } from '../../platform/debugLog';
 import type { Services } from '../../platform/services';
 
@@ -62,7 +62,7 @@ export async function saveEditedImage(
 export class _CropRotatePageState extends ChangeNotifier {
   readonly controller = new CropController();
   turns = 0;
-  /** The crop in pixels shortly after opening: the whole image, once decoded. */
+  /** The whole image in pixels, taken shortly after opening once it is decoded. */
   initialCropSize: Rect<'pixels'> | undefined;
   private saving = false;
 
@@ -86,12 +86,14 @@ export class _CropRotatePageState extends ChangeNotifier {
     return () => (cancelled = true);
   }
 
+  /**
+   * The whole image in pixels, whatever the crop is by now: a crop dragged before this runs (a
+   * quick hand, a busy device) is an edit to save, not the starting point to compare it with.
+   */
   takeInitialCropSize(): void {
-    try {
-      this.initialCropSize = this.controller.cropSize;
-    } catch (e) {
-      debugLog('initial crop size not taken', e);
-    }
+    const bitmap = this.controller._bitmapSize;
+    if (bitmap) this.initialCropSize = RectExtensions.multiply(wholeImage, bitmap);
+    else debugLog('initial crop size not taken: the image is not decoded yet');
   }
 
   async done(): Promise<DoneOutcome> {
