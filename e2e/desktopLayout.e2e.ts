@@ -52,7 +52,7 @@ describe('layout on a wide window', () => {
           : { pictureAboveText: picture.y + picture.height <= text.y };
       };
       const expected = sideBySide ? { pictureLeftOfText: true, topsAligned: true, pictureTall: true } : { pictureAboveText: true };
-      await expect.poll(layout, { timeout: 10_000 }).toEqual(expected);
+      await expect.poll(layout).toEqual(expected);
       await context.close();
     }
   });

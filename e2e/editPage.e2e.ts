@@ -59,6 +59,10 @@ async function drag(page: Page, how: 'mouse' | 'touch', from: { x: number; y: nu
 
 /** The element's box once the page transition has finished and layout has come to rest. */
 async function settledBox(page: Page, locator: Locator) {
+  // The page has arrived once the pages under it are hidden; its slide may start late on a busy machine.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-nav > .ion-page')].slice(0, -1).every((under) => under.classList.contains('ion-page-hidden')),
+  );
   await page.waitForFunction(() => document.getAnimations().length === 0);
   for (;;) {
     const before = await locator.boundingBox();
@@ -129,7 +133,7 @@ describe('the Edit page in Chromium', () => {
         const column = canvas.getContext('2d')!.getImageData(canvas.width - 20, 0, 1, canvas.height).data;
         return [...new Set(column.filter((_, i) => i % 4 === 3))];
       });
-    await expect.poll(alphas, { timeout: 10_000 }).toEqual([138]);
+    await expect.poll(alphas).toEqual([138]);
     await page.getByRole('button', { name: 'Close' }).click();
     expect(await answer).toBeUndefined();
   });
