@@ -5,8 +5,9 @@ import { build } from 'esbuild';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { projectDir } from '../server/config';
 
-const functionsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'functions');
+const functionsDir = path.join(projectDir, 'functions');
 export const functionsBundle = path.join(functionsDir, 'lib', 'index.js');
 
 export async function buildFunctions(outfile = functionsBundle): Promise<void> {

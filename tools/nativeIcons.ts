@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { projectDir } from '../server/config';
 import { AppNmaes } from '../src/common/common';
 import { editionColour } from '../src/pwa/installedApp';
 import { iconPng, iconSvg } from './serviceWorkerBuild';
@@ -12,8 +13,7 @@ import { iconPng, iconSvg } from './serviceWorkerBuild';
  */
 async function writeNativeIcons(edition: AppNmaes): Promise<void> {
   const colour = editionColour(edition);
-  const root = path.resolve(import.meta.dirname, '..');
-  const res = path.join(root, 'android/app/src/main/res');
+  const res = path.join(projectDir, 'android/app/src/main/res');
   // Android's launcher densities: the legacy square and round icons, and the adaptive foreground (108 dp, mark in its 66 dp middle).
   const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
   for (const [density, scale] of Object.entries(densities)) {
@@ -28,7 +28,7 @@ async function writeNativeIcons(edition: AppNmaes): Promise<void> {
   );
   // The App Store's single 1024-point icon may have no transparency.
   const appIcon = await sharp(await iconPng(iconSvg(colour, 0.9), 1024)).removeAlpha().png().toBuffer();
-  await writeFile(path.join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'), appIcon);
+  await writeFile(path.join(projectDir, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'), appIcon);
 }
 
 const edition = (process.argv[2] as AppNmaes | undefined) ?? AppNmaes.Corvane;
