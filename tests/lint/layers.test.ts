@@ -29,7 +29,7 @@ describe('lint keeps the layers pointing one way', () => {
   });
 
   it('finds an import cycle, through a lazy import or of types only', async () => {
-    for (const added of ["import { storeRoot } from './scanStore';\nexport const r = storeRoot;", "import type { TextStatus } from './scanStore';\nexport type S = TextStatus;"]) {
+    for (const added of ["export const loadStore = () => import('./scanStore');", "import type { TextStatus } from './scanStore';\nexport type S = TextStatus;"]) {
       expect(await lintWith('src/common/common.ts', added)).toContain('import-x/no-cycle: Dependency cycle detected');
     }
     expect(await lintWith('src/apppages/settings/SettingsPage.tsx', "import { MyApp } from '../myapp/MyApp';\nexport const shell = MyApp;")).toEqual([
