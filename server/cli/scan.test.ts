@@ -1,7 +1,9 @@
 import { copyFile, mkdir, readFile, readdir, stat } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { LocalOcrEngine } from '../callable/localOcrEngine';
+import { startCallableServer } from '../callable/testing/testServers';
 import { corvane, filesBelow, finished, imageFixture, ocrFixture, startCorvane, tempDocuments } from './testing/cliTestKit';
 
 let docs: Awaited<ReturnType<typeof tempDocuments>>;
@@ -18,6 +20,13 @@ async function closedPort(): Promise<number> {
   const { port } = server.address() as { port: number };
   await new Promise((resolve) => server.close(resolve));
   return port;
+}
+
+/** A promise the test settles when it chooses. */
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
 }
 
 describe('corvane scan', () => {
@@ -159,17 +168,40 @@ describe('corvane scan', () => {
   });
 
   it('ends quietly, with whole scans only, when its reader stops reading (scan | head -1)', async () => {
-    const sources = Array.from({ length: 4 }, () => ocrFixture('english.png'));
-    const child = startCorvane(inDocs('scan', ...sources));
+    // The function answers the first picture at once, the second only once the reader has gone and
+    // the rest not before the run has ended: the reader leaves with scans still unfinished.
+    const engine = new LocalOcrEngine();
+    const gates = [gate(), gate()];
+    let calls = 0;
+    const server = await startCallableServer({
+      engine: {
+        capacity: engine.capacity,
+        annotate: async (image, signal) => {
+          const turn = calls++;
+          if (turn > 0) await gates[Math.min(turn, 2) - 1]!.opened;
+          return engine.annotate(image, signal);
+        },
+        close: () => engine.close(),
+      },
+    });
+    const sources = Array.from({ length: 4 }, () => ocrFixture('japanese.png'));
+    const child = startCorvane(inDocs('scan', ...sources, '--language', 'Japanese'), { CORVANE_CALLABLE_ORIGIN: server.url });
+    // Also when a run that never ends fails the test by its time-out.
+    onTestFinished(async () => {
+      child.kill('SIGKILL');
+      gates[1]!.open();
+      await server.close();
+    });
     child.stdout!.once('data', () => child.stdout!.destroy());
+    child.stdout!.once('close', () => gates[0]!.open());
     const { code, stderr } = await finished(child);
     const left = await filesBelow(docs.store);
     const images = left.filter((f) => !f.endsWith('.txt'));
     expect(left.filter((f) => f.endsWith('.txt'))).toEqual(images.map((f) => f.replace(/\.\w+$/, '.txt')));
-    for (const f of left.filter((f) => f.endsWith('.txt'))) expect(await readFile(path.join(docs.store, f), 'utf8')).toBe('Hello world\nQuick brown fox');
+    for (const f of left.filter((f) => f.endsWith('.txt'))) expect(await readFile(path.join(docs.store, f), 'utf8')).toBe('日本語の文章を読む\n今日は良い天気です');
     expect(await readdir(path.join(docs.documents, '.corvane', 'runs'))).toEqual([]);
-    // The run was cut short, the scans it had not finished removed: a closed pipe's status.
-    expect([code, stderr, images.length < sources.length]).toEqual([141, '', true]);
+    // The two scans told are kept, the two held back removed: a closed pipe's status.
+    expect([code, stderr, images.length]).toEqual([141, '', 2]);
   });
 
   it('takes back the scans it had not finished when interrupted', async () => {
