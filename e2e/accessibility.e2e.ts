@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import type { PlatformName } from '../src/platform/platformInfo';
-import { accessibilityViolations, browserPerFile, openApp } from './harness';
+import { accessibilityViolations, browserPerFile, openApp, reloadApp } from './harness';
 import { scan, seedStore } from './storeSeed';
 
 const browser = browserPerFile();
@@ -17,8 +17,7 @@ async function seed(page: Page): Promise<string[]> {
   await page.getByText('AllScans').first().waitFor();
   await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setBool('isfirsttime', false));
   const documents = await seedStore(page, [{ path: 'Corvane/Bills' }, ...scan('Corvane/1.jpg', photo, 'Hello world'), ...scan('Corvane/2.jpg', photo, 'tryagain[English]\n1,2,3,4')]);
-  await page.reload();
-  await page.waitForFunction(() => '__corvaneTest' in globalThis);
+  await reloadApp(page);
   await page.getByRole('listitem').first().waitFor();
   return [`${documents}/Corvane/1.jpg`, `${documents}/Corvane/2.jpg`];
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserPerFile, openApp } from './harness';
+import { browserPerFile, openApp, reloadApp } from './harness';
 import { activeSlide, editor, jpeg, openPagerOn } from './pagerKit';
 import { scan, seedStore } from './storeSeed';
 
@@ -25,9 +25,8 @@ describe('layout on a wide window', () => {
   ] as const)('%s: a row keeps the picture\u2019s line breaks: %s', async (platform, keepsLines) => {
     const { page } = await openApp(browser(), { platform });
     await seedStore(page, scan('Corvane/1.jpg', jpeg, `${'A first line far longer than any row is wide. '.repeat(8)}\nSecond line\nThird line\nFourth line`));
-    await page.reload();
     // The first screen, painted before the app ran, shows the same row, laid out by its own rules, until the page takes over.
-    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await reloadApp(page);
     await page.getByRole('listitem').filter({ hasText: 'Second line' }).waitFor();
     // Wide: lines two and three show under the cut first line. A phone wraps the long line over all three.
     expect(await lineShows(page, 'Second line')).toBe(keepsLines);

@@ -67,6 +67,16 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   return { page, context, url };
 }
 
+/**
+ * Reloads the app and waits until it has taken over: its test hooks are set and the first screen,
+ * painted before it ran, is gone, so that no row of the first screen is taken for the page's own.
+ */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => '__corvaneTest' in globalThis);
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
+}
+
 /** axe-core's browser build, from the project's own dependencies: nothing is fetched at run time. */
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];

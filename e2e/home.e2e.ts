@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppNmaes } from '../src/common/common';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
-import { browserPerFile, openApp, viewports } from './harness';
+import { browserPerFile, openApp, reloadApp, viewports } from './harness';
 import { scan, seedStore } from './storeSeed';
 
 const browser = browserPerFile();
@@ -33,10 +33,8 @@ async function seedHome(page: Page, edition: AppNmaes = AppNmaes.Corvane): Promi
     ...scans.flatMap(([name, text, minutes]) => scan(`${edition}/${name}`, name === '6.jpg' ? photo : jpeg, text, T + minutes * 60_000)),
     { path: `${edition}/Bills`, mtimeMs: T },
   ]);
-  await page.reload();
-  await page.waitForFunction(() => '__corvaneTest' in globalThis);
   // The first screen, painted before the app ran, shows the same rows until the page takes over.
-  await page.locator('#first-screen').waitFor({ state: 'detached' });
+  await reloadApp(page);
 }
 
 const row = (page: Page, name: string | RegExp) => page.getByRole('listitem').filter({ hasText: name });

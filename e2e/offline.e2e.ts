@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
-import { browserPerFile, viewports } from './harness';
+import { browserPerFile, reloadApp, viewports } from './harness';
 import { seedStore } from './storeSeed';
 import { controlledByServiceWorker, ownServer, testBuild } from './pwaWorker';
 
@@ -56,8 +56,7 @@ describe('the installed app offline', () => {
 
     await app.close();
     await context.setOffline(true);
-    await page.reload();
-    await page.waitForFunction(() => '__corvaneTest' in globalThis);
+    await reloadApp(page);
     await page.getByText('AllScans').first().waitFor();
     expect(await page.evaluate(() => fetch('/not-kept.txt').then(() => 'reached', () => 'offline'))).toBe('offline');
 
@@ -126,8 +125,7 @@ describe('languages offline', () => {
 
       await server.close();
       await context.setOffline(true);
-      await page.reload();
-      await page.waitForFunction(() => '__corvaneTest' in globalThis);
+      await reloadApp(page);
 
       // French was never loaded: the user is told before anything is recognised.
       await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setString('preferedLang', 'French'));

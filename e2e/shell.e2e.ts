@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
-import { openApp, browserPerFile } from './harness';
+import { browserPerFile, openApp, reloadApp } from './harness';
 
 const browser = browserPerFile();
 
@@ -52,8 +52,7 @@ describe('app shell in Chromium', () => {
       await files.writeText(`${docs}/kept.txt`, 'kept');
       await files.setMtime(`${docs}/kept.txt`, 1_234_567_890_000);
     });
-    await page.reload();
-    await page.waitForFunction(() => '__corvaneTest' in globalThis);
+    await reloadApp(page);
     const kept = await page.evaluate(async () => {
       const { files } = (globalThis as Hooked).__corvaneTest.services;
       const docs = await files.documentsDirectory();
