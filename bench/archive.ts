@@ -5,9 +5,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAverage } from './homeKit';
 
 const SCANS = Number(process.env.ARCHIVE_BENCH_SCANS ?? 3500);
 const SCAN_BYTES = 300 * 1024;
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
   for (const tool of ['zip', 'unzip']) {
     if (!installed(tool)) throw new Error(`Info-ZIP ${tool} is needed for the anchor: apt-get install -y zip unzip`);
   }
-  const startLoad = loadavg()[0]!;
+  const startLoad = loadAverage();
   const work = await fs.mkdtemp(path.join(tmpdir(), 'corvane-archive-bench-'));
   const clear = (...paths: string[]) => Promise.all(paths.map((p) => fs.rm(p, { recursive: true, force: true }))).then(() => {});
   try {
@@ -124,7 +125,7 @@ async function main(): Promise<void> {
         : {}),
     };
     const baselineMb = measured(process.execPath, ['-e', '0']).peakMb;
-    console.log(`Archive: ${SCANS} scans, ${mb.toFixed(0)} MB, ${RUNS} runs each, interleaved; whole processes; \`node -e 0\` peaks at ${baselineMb.toFixed(0)} MB; load average ${startLoad.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`);
+    console.log(`Archive: ${SCANS} scans, ${mb.toFixed(0)} MB, ${RUNS} runs each, interleaved; whole processes; \`node -e 0\` peaks at ${baselineMb.toFixed(0)} MB; load average ${startLoad} at the start, ${loadAverage()} at the end`);
     console.table(
       Object.entries(rows).map(([name, s]) => ({
         name,

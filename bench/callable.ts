@@ -28,7 +28,7 @@ import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
 import { scriptModels, shippedLatinModels } from '../src/platform/tesseract/tesseractLanguages';
 import { cloudRequestText } from '../src/textextractmini/textselectcopy/cloudRequest';
 import { defaultPoolOptions } from '../server/callable/recognitionPool';
-import { stats, writeResult } from './homeKit';
+import { geometricMean, stats, writeResult } from './homeKit';
 import { characterErrorRate } from './ocrKit';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -298,7 +298,7 @@ function singleColumns(label: string, f: SingleFigures, native: { warm: number; 
   };
 }
 
-const geometricMean = (ratios: readonly number[]) => Number(Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length).toFixed(2));
+const roundedGeometricMean = (ratios: readonly number[]) => Number(geometricMean(ratios).toFixed(2));
 
 /** Fifty requests at once to one side's server; its latencies, peak and settled memory. */
 async function burstRound(side: Side, bodies: readonly string[]) {
@@ -364,7 +364,7 @@ async function main(): Promise<void> {
     const geomean = SINGLE
       ? Object.fromEntries(
           sides.flatMap((side) =>
-            (['warm', ...(COLD ? ['cold'] : [])] as const).map((kind) => [`${side.label} ${kind}`, geometricMean(perPicture.map((r) => r[`${side.label} ${kind}/native`] as number))]),
+            (['warm', ...(COLD ? ['cold'] : [])] as const).map((kind) => [`${side.label} ${kind}`, roundedGeometricMean(perPicture.map((r) => r[`${side.label} ${kind}/native`] as number))]),
           ),
         )
       : undefined;

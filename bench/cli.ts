@@ -6,11 +6,11 @@
 // scan <= 2.5x, list <= 3x, search <= 3x. CLI_BENCH_BIN runs another checkout's command instead;
 // CLI_BENCH_AGAINST=<its bin/corvane.js> adds it to the same runs, as "before".
 import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
-import { writeResult } from './homeKit';
+import { loadAverage, writeResult } from './homeKit';
 import { installed, printProcessTable, timeProcesses, type ProcessSide } from './processKit';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -28,8 +28,6 @@ const corvane = (name: string, args: string[], side: Pick<ProcessSide, 'before' 
 /** The ratios asked for, and the same for the other checkout's side. */
 const withBefore = (ratios: Record<string, [string, string]>): Record<string, [string, string]> =>
   againstBin ? { ...ratios, ...Object.fromEntries(Object.entries(ratios).map(([label, [ours, anchor]]) => [before(label), [before(ours), anchor]])) } : ratios;
-
-const load = () => loadavg().map((l) => l.toFixed(1)).join(', ');
 
 /** Scans with short recognised texts, every 50th mentioning an invoice, spread over `folders` folders (0: the root). */
 async function generateStore(root: string, scans: number, folders: number): Promise<void> {
@@ -53,7 +51,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'corvane-cli-bench-'));
   const results: Record<string, unknown> = { runs: RUNS, bin: corvaneBin };
   try {
-    console.log(`Command line: ${corvaneBin}${againstBin ? ` against ${againstBin} (before)` : ''}, ${RUNS} runs of each side, interleaved, whole processes (Node's start included on our side); load average ${load()}`);
+    console.log(`Command line: ${corvaneBin}${againstBin ? ` against ${againstBin} (before)` : ''}, ${RUNS} runs of each side, interleaved, whole processes (Node's start included on our side); load average ${loadAverage()}`);
 
     const start = timeProcesses([...corvane('corvane --help', ['--help']), { name: 'node -e 0', command: process.execPath, args: ['-e', '0'] }], RUNS);
     results.start = { ...start, ratios: printProcessTable('\nStart: help printed, against Node doing nothing', start, withBefore({ 'help vs node -e 0': ['corvane --help', 'node -e 0'] })) };
@@ -114,7 +112,7 @@ async function main(): Promise<void> {
       await fs.rm(docs, { recursive: true, force: true });
     }
     for (const r of Object.values(results)) if (r && typeof r === 'object') for (const side of Object.values(r)) if (side && typeof side === 'object') delete (side as { stdout?: string }).stdout;
-    console.log(`\nload average at the end: ${load()}`);
+    console.log(`\nload average at the end: ${loadAverage()}`);
     await writeResult('cli', results);
   } finally {
     rmSync(work, { recursive: true, force: true });

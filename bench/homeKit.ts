@@ -3,6 +3,7 @@
 // Node benchmark using the statistics alone keeps its memory its own.
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -18,6 +19,18 @@ export interface Stats {
 export function stats(values: readonly number[]): Stats {
   const sorted = [...values].sort((a, b) => a - b);
   return { median: sorted[Math.floor(sorted.length / 2)]!, min: sorted[0]!, max: sorted.at(-1)! };
+}
+
+/** The mean of ratios that treats 2x and 0.5x alike. */
+export function geometricMean(ratios: readonly number[]): number {
+  return Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as a table's caption gives them. */
+export function loadAverage(): string {
+  return loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ');
 }
 
 /** Prints timings as a table and the ratios of ours to the anchors (lower is better). */

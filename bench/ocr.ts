@@ -15,7 +15,7 @@
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +23,7 @@ import { uprightGrey } from '../src/platform/node/tesseractNode';
 import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
 import { preparePicture, type PreparedPiece } from '../src/platform/tesseract/preparedPicture';
 import { deviceModelCodes, tesseractLanguagesFor } from '../src/platform/tesseract/tesseractLanguages';
-import { stats, writeResult } from './homeKit';
+import { geometricMean, loadAverage, stats, writeResult } from './homeKit';
 import { characterErrorRate, ocrSamples } from './ocrKit';
 import type { OcrWorkerReply, OcrWorkerRequest } from './ocrWorker';
 import { installed } from './processKit';
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
   const samples = await ocrSamples();
   const ours = ourProcess(path.dirname(here));
   const theirs = against ? ourProcess(against) : undefined;
-  console.log(`load average at the start ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+  console.log(`load average at the start ${loadAverage()}`);
   const work = mkdtempSync(path.join(tmpdir(), 'corvane-ocr-bench-'));
   const rows: Record<string, string | number>[] = [];
   let ourPeakMb = 0;
@@ -180,7 +180,7 @@ async function main(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
   }
   const ratios = rows.map((r) => r['warm ours/native'] as number);
-  const geomean = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
+  const geomean = geometricMean(ratios);
   console.log(
     `\nRecognition, ms per picture: ${WORKERS} workers against ${WORKERS} one-thread tesseract processes on the same prepared pieces, ${RUNS} warm runs each, interleaved.` +
       `\nours warm = recognize(file) with the recogniser ready (decoding and preparing included); native warm = (T${REPEATS} - T1) / ${REPEATS - 1}, without its start and model load;` +
@@ -189,9 +189,9 @@ async function main(): Promise<void> {
   console.table(rows);
   console.log(`warm ours/native: geometric mean ${geomean.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}); our peak RSS ${ourPeakMb.toFixed(0)} MB`);
   const beforeRatios = theirs ? rows.map((r) => r['warm before/native'] as number) : [];
-  const beforeGeomean = theirs ? Math.exp(beforeRatios.reduce((sum, r) => sum + Math.log(r), 0) / beforeRatios.length) : undefined;
+  const beforeGeomean = theirs ? geometricMean(beforeRatios) : undefined;
   if (beforeGeomean) console.log(`warm before/native (${against}): geometric mean ${beforeGeomean.toFixed(2)}x (${Math.min(...beforeRatios).toFixed(2)}-${Math.max(...beforeRatios).toFixed(2)})`);
-  console.log(`load average at the end ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+  console.log(`load average at the end ${loadAverage()}`);
   await writeResult('ocr', { runs: RUNS, workers: WORKERS, rows, geomean, ourPeakMb, against, beforeGeomean });
 }
 
