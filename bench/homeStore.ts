@@ -84,7 +84,7 @@ export async function runHomeStoreBench(): Promise<Record<string, unknown>> {
     });
     peakMb = Math.max(peakMb, peak());
 
-    await Promise.all(page.allScans.map((e) => getTxtFiletXT(e.path)));
+    await Promise.all(page.allScans.map((e) => getTxtFiletXT(env.services.files, e.path)));
     const texts = page.allScans.map((e) => txtcache.get(e.path) ?? '');
     const search = await timedTurns(
       { 'search pass (ours)': () => page.searchForText('  INVOICE '), 'lower-case scan': async () => texts.filter((t) => t.toLowerCase().includes('invoice')).length },

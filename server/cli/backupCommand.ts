@@ -50,7 +50,7 @@ export const runBackup: CommandRun = (context) =>
   withServices(context, async (services) => {
     const { values, terminal } = context;
     const { files } = services;
-    const root = await storeRoot();
+    const root = await storeRoot(files);
     const isEmpty = !(await files.exists(root)) || (await files.list(root)).length === 0;
     if (isEmpty) throw new CliError(`the store at ${root} is empty: nothing to back up`);
     const archive = await archivePath(services, root, values.out);

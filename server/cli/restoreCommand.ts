@@ -35,6 +35,6 @@ export const runRestore: CommandRun = (context) =>
     });
     terminal.clearStatus();
     if (outcome.refused) throw new CliError(refusals[outcome.refused.reason](named, outcome.refused.detail));
-    terminal.out(`${named} restored into ${await storeRoot()}`);
+    terminal.out(`${named} restored into ${await storeRoot(files)}`);
     return 0;
   });

@@ -184,7 +184,7 @@ async function scanAll(
   terminal: Terminal,
   stopWrites: () => Promise<void>,
 ): Promise<number> {
-  const root = await storeRoot();
+  const root = await storeRoot(services.files);
   const folder = folderDirPath(root, folderPath);
   await checkFolder(services, folder, folderPath.join('/'));
   await checkSources(services, sources);

@@ -173,5 +173,5 @@ export async function createBackup(options: BackupOptions = {}): Promise<BackupR
   const folder = backupFolderPath(await files.documentsDirectory(), appname);
   await files.mkdir(folder, { recursive: true });
   const archivePath = folder + backupArchiveName(appname, new Date(clock.now()));
-  return writeStoreArchive(files, await storeRoot(), archivePath, options);
+  return writeStoreArchive(files, await storeRoot(files), archivePath, options);
 }

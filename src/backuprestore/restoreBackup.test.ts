@@ -98,9 +98,9 @@ describe('restore of our own backup', () => {
     await writeTree(store, { '1.jpg': 'image', '1.txt': 'backed up' });
     const archive = (await createBackup()).path;
     await fs.writeFile(`${store}/1.txt`, 'edited later');
-    expect(await getTxtFiletXT(`${store}/1.jpg`)).toBe('edited later');
+    expect(await getTxtFiletXT(t.services.files, `${store}/1.jpg`)).toBe('edited later');
     expect(await restoreFile(archive)).toBe(RESTORE_SUCCEEDED);
-    expect(await getTxtFiletXT(`${store}/1.jpg`)).toBe('backed up');
+    expect(await getTxtFiletXT(t.services.files, `${store}/1.jpg`)).toBe('backed up');
   });
 });
 

@@ -31,9 +31,9 @@ async function put(rel: string, content: string | Buffer = '', mtimeMs?: number)
 
 describe('store paths', () => {
   it('puts the root under the documents directory, named after the edition', async () => {
-    expect(await storeRoot()).toBe(`${t.documents}/Corvane/`);
+    expect(await storeRoot(t.services.files)).toBe(`${t.documents}/Corvane/`);
     setAppname(AppNmaes.Maplet);
-    expect(await storeRoot()).toBe(`${t.documents}/Maplet/`);
+    expect(await storeRoot(t.services.files)).toBe(`${t.documents}/Maplet/`);
     setAppname(AppNmaes.Corvane);
   });
 
@@ -87,21 +87,21 @@ describe('getTxtFiletXT', () => {
     await put('Corvane/4.txt', 'tryagain[English]\n10.0,20.0,300.0,400.0');
     const none = await put('Corvane/5.jpg');
 
-    expect(await getTxtFiletXT(done)).toBe('hello\n');
-    expect(await getTxtFiletXT(pending)).toMatch(/^inprogress\[English\]/);
-    expect(await getTxtFiletXT(blank)).toBe('  \n');
-    expect(await getTxtFiletXT(failed)).toMatch(/^tryagain\[/);
-    expect(await getTxtFiletXT(none)).toBe('');
+    expect(await getTxtFiletXT(t.services.files, done)).toBe('hello\n');
+    expect(await getTxtFiletXT(t.services.files, pending)).toMatch(/^inprogress\[English\]/);
+    expect(await getTxtFiletXT(t.services.files, blank)).toBe('  \n');
+    expect(await getTxtFiletXT(t.services.files, failed)).toMatch(/^tryagain\[/);
+    expect(await getTxtFiletXT(t.services.files, none)).toBe('');
     expect([...txtcache.keys()].sort()).toEqual([done, failed].sort());
 
     await put('Corvane/1.txt', 'changed on disk');
-    expect(await getTxtFiletXT(done)).toBe('hello\n');
+    expect(await getTxtFiletXT(t.services.files, done)).toBe('hello\n');
   });
 
   it('passes an unreadable sidecar to the caller', async () => {
     const image = await put('Corvane/bad.jpg');
     await put('Corvane/bad.txt', Buffer.from([0x68, 0xff, 0x69]));
-    await expect(getTxtFiletXT(image)).rejects.toMatchObject({ code: 'EILSEQ' });
+    await expect(getTxtFiletXT(t.services.files, image)).rejects.toMatchObject({ code: 'EILSEQ' });
     expect(txtcache.has(image)).toBe(false);
   });
 });
@@ -109,7 +109,7 @@ describe('getTxtFiletXT', () => {
 describe('counts and moves', () => {
   it('counts sub-folders and images, not sidecars', async () => {
     for (const f of ['F/a/x', 'F/b/x', 'F/1.jpg', 'F/1.txt', 'F/2.jpg', 'F/2.txt', 'F/3.png', 'F/3.txt']) await put(f);
-    expect(await getScansCount(`${t.documents}/F/`)).toBe(5);
+    expect(await getScansCount(t.services.files, `${t.documents}/F/`)).toBe(5);
   });
 
   it('moves the documents directory into its own sub-directory, oldest first, keeping every mtime', async () => {
@@ -123,7 +123,7 @@ describe('counts and moves', () => {
     for (const [rel, ms] of Object.entries(times)) await put(rel, rel, ms);
     await put('Corvane/already.jpg', 'kept', 1_650_000_000_000);
 
-    await directoryRename(t.documents, `${t.documents}/Corvane`);
+    await directoryRename(t.services.files, t.documents, `${t.documents}/Corvane`);
 
     for (const [rel, ms] of Object.entries(times)) {
       const moved = await stat(path.join(t.documents, 'Corvane', rel));
@@ -138,7 +138,7 @@ describe('counts and moves', () => {
     await put('src/A/1.jpg', 'new');
     await put('dst/A/1.jpg', 'old');
     await put('dst/A/2.jpg', 'other');
-    await directoryRename(`${t.documents}/src`, `${t.documents}/dst/`);
+    await directoryRename(t.services.files, `${t.documents}/src`, `${t.documents}/dst/`);
     expect((await t.services.files.readText(`${t.documents}/dst/A/1.jpg`))).toBe('new');
     expect((await t.services.files.readText(`${t.documents}/dst/A/2.jpg`))).toBe('other');
   });
@@ -148,7 +148,7 @@ describe('counts and moves', () => {
     await put('src/b.jpg', 'oldest', 1_000_000_000_000);
     await put('src/c.jpg', 'middle', 2_000_000_000_000);
     await put('dst/c.jpg/in the way.txt'); // a folder where c.jpg would go: its move fails
-    await expect(directoryRename(`${t.documents}/src`, `${t.documents}/dst`)).rejects.toThrow();
+    await expect(directoryRename(t.services.files, `${t.documents}/src`, `${t.documents}/dst`)).rejects.toThrow();
     const names = async (dir: string) => (await t.services.files.list(`${t.documents}/${dir}`)).map((e) => e.name).sort();
     expect(await names('dst')).toEqual(['b.jpg', 'c.jpg']);
     expect(await names('src')).toEqual(['a.jpg', 'c.jpg']);

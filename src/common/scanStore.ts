@@ -1,6 +1,5 @@
 import { debugLog } from '../platform/debugLog';
-import type { DirEntry } from '../platform/files';
-import { services } from '../platform/services';
+import type { DirEntry, Files } from '../platform/files';
 import { appname, txtcache, type AppNmaes } from './common';
 
 /** A sidecar beginning with one of these holds a recognition state instead of text. */
@@ -28,8 +27,8 @@ export function withoutTrailingSlash(p: string): string {
 }
 
 /** The store root: documents directory, the edition's name, and a final "/". */
-export async function storeRoot(): Promise<string> {
-  return storeRootIn(await services().files.documentsDirectory(), appname);
+export async function storeRoot(files: Pick<Files, 'documentsDirectory'>): Promise<string> {
+  return storeRootIn(await files.documentsDirectory(), appname);
 }
 
 /** An edition's store root inside a documents directory; always ends in "/". */
@@ -75,10 +74,9 @@ export function newScanName(nowMs: number, sourceName: string): string {
 }
 
 /** A scan's text: its sidecar's content through the shared cache; "" when there is no sidecar. */
-export async function getTxtFiletXT(imagePath: string): Promise<string> {
+export async function getTxtFiletXT(files: Files, imagePath: string): Promise<string> {
   const cached = txtcache.get(imagePath);
   if (cached !== undefined) return cached;
-  const { files } = services();
   const sidecar = sidecarPath(imagePath);
   if (!(await files.exists(sidecar))) return '';
   return cacheScanText(imagePath, await files.readText(sidecar));
@@ -95,8 +93,7 @@ export function cacheScanText(imagePath: string, content: string): string {
  * modification times. Directories of the same name merge, files of the same name are replaced, and a
  * target lying inside the source is left where it is. Stops at the first failure.
  */
-export async function directoryRename(source: string, target: string): Promise<void> {
-  const { files } = services();
+export async function directoryRename(files: Files, source: string, target: string): Promise<void> {
   const to = withoutTrailingSlash(target);
   const entries = (await files.list(source)).filter((e) => withoutTrailingSlash(e.path) !== to);
   entries.sort((a, b) => a.mtimeMs - b.mtimeMs);
@@ -106,7 +103,7 @@ export async function directoryRename(source: string, target: string): Promise<v
     if (entry.kind === 'directory') {
       const existing = await files.stat(newPath);
       if (existing?.kind !== 'directory') await files.mkdir(newPath);
-      await directoryRename(entry.path, newPath);
+      await directoryRename(files, entry.path, newPath);
     } else {
       await files.rename(entry.path, newPath);
       await files.setMtime(newPath, entry.mtimeMs);
@@ -115,8 +112,8 @@ export async function directoryRename(source: string, target: string): Promise<v
 }
 
 /** The count of a folder: its sub-folders and scan images; sidecars do not count. */
-export async function getScansCount(dirPath: string): Promise<number> {
-  const entries = await services().files.list(dirPath);
+export async function getScansCount(files: Files, dirPath: string): Promise<number> {
+  const entries = await files.list(dirPath);
   return entries.filter((e) => e.kind === 'directory' || isScanImage(e)).length;
 }
 
@@ -150,8 +147,7 @@ export function resolveInside(dir: string, relative: string): string {
  * Deletes a scan: its image, then its sidecar when it has one. Each failure is logged and the other
  * file is still deleted, so one stuck file never keeps the rest of a scan around.
  */
-export async function deleteScanFiles(imagePath: string): Promise<void> {
-  const { files } = services();
+export async function deleteScanFiles(files: Files, imagePath: string): Promise<void> {
   const removeLogged = async (path: string) => {
     try {
       await files.remove(path);

@@ -20,7 +20,7 @@ async function pdfPicture(imagePath: string): Promise<Uint8Array> {
 async function* pageSources(imagePaths: readonly string[], useCloud: boolean): AsyncGenerator<PdfPageSource> {
   for (const imagePath of imagePaths) {
     const picture = await pdfPicture(imagePath);
-    const content = await getTxtFiletXT(imagePath);
+    const content = await getTxtFiletXT(services().files, imagePath);
     const text = textStatus(content) === 'text' ? content.trim() : '';
     const words = text === '' ? [] : await scanWords(imagePath, text, { useCloud });
     yield { picture, words, unplacedText: words.length === 0 ? text : textNotPlaced(text, words.map((w) => w.text)) };

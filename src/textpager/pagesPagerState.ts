@@ -79,7 +79,7 @@ export class _PagesPagerPageState extends ChangeNotifier {
     const generation = ++this.loadGeneration;
     let text = '';
     try {
-      text = await getTxtFiletXT(path);
+      text = await getTxtFiletXT(this.facilities.files, path);
     } catch (e) {
       debugLog('reading the text of the scan failed', path, e);
     }
@@ -152,7 +152,7 @@ export class _PagesPagerPageState extends ChangeNotifier {
   async deleteScan(): Promise<void> {
     const path = this.currentPath;
     if (path === undefined || !this.beginClosing()) return;
-    await deleteScanFiles(path);
+    await deleteScanFiles(this.facilities.files, path);
     this.paths.splice(this.currentIndex, 1);
     // A stale entry would show the deleted text again if a scan of that name came back (a restore).
     txtcache.delete(path);

@@ -6,7 +6,7 @@ import type { Services } from '../../platform/services';
 import { orderEntries } from './list/folderListing';
 import type { StartedListing } from './firstscreen/firstRootListing';
 import type { HomePageUi } from './homePageUi';
-import { ensureStoreRoot } from './intake/legacyImport';
+import { ensureStoreRoot, type LegacyImportFacilities } from './intake/legacyImport';
 import { PageContrlr } from '../../textpager/pageContrlr';
 import { formatScanDate } from './list/scanDate';
 import { entriesMatching, folderHoldsMatch, searchQuery } from './list/scanSearch';
@@ -15,7 +15,7 @@ import { searchstr, setSearchstr } from './searchstr';
 /** The app-bar title: the page's title, or the search field while searching. */
 export type AppBarTitle = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'searchField' };
 
-export type HomePageFacilities = Pick<Services, 'files' | 'clock' | 'crashReporter'>;
+export type HomePageFacilities = Pick<Services, 'clock' | 'crashReporter'> & LegacyImportFacilities;
 
 export interface HomePageOptions {
   /** Recognition of scans again (the pager's request): the intake's batch recognition. */
@@ -170,13 +170,13 @@ export class _MyHomePageState extends ChangeNotifier {
    * share one creation, so the import never runs twice; `started` is that creation begun at start-up.
    */
   private async rootDir(started?: Promise<string>): Promise<string> {
-    if (!this.isRootPage) return storeRoot();
-    this.rootCheck ??= (started ?? ensureStoreRoot()).finally(() => (this.rootCheck = undefined));
+    if (!this.isRootPage) return storeRoot(this.facilities.files);
+    this.rootCheck ??= (started ?? ensureStoreRoot(this.facilities)).finally(() => (this.rootCheck = undefined));
     try {
       return await this.rootCheck;
     } catch (e) {
       this.report(e, 'legacy import');
-      return storeRoot();
+      return storeRoot(this.facilities.files);
     }
   }
 
@@ -250,7 +250,7 @@ export class _MyHomePageState extends ChangeNotifier {
       .then(() => this.searchInsideFolders(generation))
       .catch((e: unknown) => this.report(e, 'search inside folders'));
     try {
-      const kept = await entriesMatching(this.allScans, searchQuery(text));
+      const kept = await entriesMatching(this.facilities.files, this.allScans, searchQuery(text));
       if (generation !== this.searchGeneration) return;
       this.scans = kept;
       this.notify();
@@ -272,7 +272,7 @@ export class _MyHomePageState extends ChangeNotifier {
       const folder = source[i]!;
       if (folder.kind !== 'directory') break;
       if (this.scans.some((e) => e.path === folder.path)) continue;
-      if (!(await folderHoldsMatch(folder, query))) continue;
+      if (!(await folderHoldsMatch(this.facilities.files, folder, query))) continue;
       if (searchQuery(searchstr) !== query || source !== this.allScans) return;
       if (this.scans.some((e) => e.path === folder.path)) continue;
       const foldersBefore = new Set(source.slice(0, i).map((e) => e.path));
@@ -296,7 +296,7 @@ export class _MyHomePageState extends ChangeNotifier {
   /** The count a folder row shows: "" when it cannot be computed. */
   async getScansCoundInsideFolder(path: string): Promise<string> {
     try {
-      return String(await getScansCount(path));
+      return String(await getScansCount(this.facilities.files, path));
     } catch (e) {
       this.report(e, 'getScansCoundInsideFolder');
       return '';

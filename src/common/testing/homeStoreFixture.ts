@@ -19,7 +19,7 @@ export const sidecars = {
  */
 export async function buildStore(entries: readonly FixtureEntry[]): Promise<string> {
   const { files } = services();
-  const root = await storeRoot();
+  const root = await storeRoot(files);
   await files.mkdir(root, { recursive: true });
   for (const entry of entries) {
     if ('folder' in entry) {

@@ -32,10 +32,10 @@ let started: StartedListing | undefined;
 export function startRootListing(early?: Promise<DirEntry[] | undefined>, earlyHead?: Promise<readonly DirEntry[]>): void {
   const listed = early?.catch(() => undefined);
   const finished = finishArchiveWork();
-  const root = finished.then(() => ensureStoreRoot());
+  const root = finished.then(() => ensureStoreRoot(services()));
   // A restore completed just now changed the root after the early listing was made.
   const list = () =>
-    root.catch(() => storeRoot()).then(async (dir) => ((await finished) ? undefined : await listed) ?? services().files.list(folderDirPath(dir, [])));
+    root.catch(() => storeRoot(services().files)).then(async (dir) => ((await finished) ? undefined : await listed) ?? services().files.list(folderDirPath(dir, [])));
   let listing: Promise<DirEntry[]> | undefined;
   const listingOnce = () => {
     listing ??= list();

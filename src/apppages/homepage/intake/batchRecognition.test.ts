@@ -33,7 +33,7 @@ async function recognitionsEnd(paths: readonly string[]): Promise<void> {
 
 /** Existing scans, the English fixture image with the given sidecars ("" for none), in the root or a folder. */
 async function scansIn(sidecars: readonly string[], folder = ''): Promise<string[]> {
-  const root = `${await storeRoot()}${folder === '' ? '' : `${folder}/`}`;
+  const root = `${await storeRoot(t.services.files)}${folder === '' ? '' : `${folder}/`}`;
   await t.services.files.mkdir(root, { recursive: true });
   const bytes = await new NodeFiles('/').readBytes(english);
   const paths: string[] = [];

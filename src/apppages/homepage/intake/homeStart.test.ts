@@ -43,7 +43,7 @@ describe('scans left "inprogress[" by an earlier run', () => {
       { scan: '600.png', at: 8 },
       { scan: '700.png', at: 9, sidecar: 'inprogress[English]\n' },
     ]);
-    const root = await storeRoot();
+    const root = await storeRoot(t.services.files);
     const bytes = await new NodeFiles('/').readBytes(english);
     for (const scan of ['100.png', 'Bills/200.png', 'Bills/2024/300.png', '700.png']) await files.writeBytes(root + scan, bytes);
     const { page, context } = intakeOnPage([], []);

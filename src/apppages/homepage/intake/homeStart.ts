@@ -32,7 +32,7 @@ export async function resumeInterruptedRecognitions({ page }: IntakeContext): Pr
       else if (isScanImage(entry)) await resume(entry.path);
     }
   };
-  const root = await storeRoot();
+  const root = await storeRoot(files);
   if (await files.exists(root)) await walk(root);
   await noteFinished(taken.filter((scan) => !resumed.has(scan)));
 }

@@ -25,7 +25,7 @@ describe('the first start in the Android shell', () => {
     await put(`${older}/.crashlytics.v3/report`);
     await put(`${older}/PersistedInstallation.json`);
 
-    const root = await ensureStoreRoot();
+    const root = await ensureStoreRoot(t.services);
 
     expect(root).toBe(`${folders.documents}/Corvane/`);
     expect((await readdir(root)).sort()).toEqual(['1.jpg', '1.txt', 'Bills']);
@@ -43,7 +43,7 @@ describe('the first start in the Android shell', () => {
     expect(await readdir(root)).toHaveLength(4);
 
     const asked = shell.calls.filter((c) => c === 'NativeFiles.directories').length;
-    await ensureStoreRoot();
+    await ensureStoreRoot(t.services);
     expect(shell.calls.filter((c) => c === 'NativeFiles.directories').length).toBe(asked);
     expect((await readdir(root)).sort()).toEqual(['1.jpg', '1.txt', '3.txt', 'Bills']);
   });

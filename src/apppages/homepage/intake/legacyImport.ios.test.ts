@@ -20,7 +20,7 @@ describe('the first start in the iOS shell', () => {
     await put(`${folders.documents}/old.jpg`, 1_400_000_000_000);
     await put(`${folders.documents}/Folder/in.jpg`, 1_300_000_000_000);
 
-    const root = await ensureStoreRoot();
+    const root = await ensureStoreRoot(t.services);
 
     expect(root).toBe(`${folders.documents}/Corvane/`);
     expect((await readdir(root)).sort()).toEqual(['Folder', 'old.jpg']);

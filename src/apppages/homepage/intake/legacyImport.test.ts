@@ -42,20 +42,20 @@ describe('legacy import on Android', () => {
     await put(`${old}/A/Sub/2.jpg`);
     await put(`${old}/History/h.jpg`);
 
-    const root = await ensureStoreRoot();
+    const root = await ensureStoreRoot(t.services);
 
     expect(host.calls).toEqual(['corvane_mchannel.getFilesDirPath']);
     expect((await readdir(root)).sort()).toEqual(['1.jpg', '1.txt', 'Sub']);
     expect(await readdir(`${root}Sub`)).toEqual(['2.jpg']);
     expect(await readdir(old)).toEqual([]);
 
-    await ensureStoreRoot();
+    await ensureStoreRoot(t.services);
     expect(host.calls).toHaveLength(1); // the root exists now: never asked again
   });
 
   it('imports nothing, without error, when the older directory does not exist', async () => {
     await start('android', '/no/such/dir');
-    const root = await ensureStoreRoot();
+    const root = await ensureStoreRoot(t.services);
     expect(await readdir(root)).toEqual([]);
   });
 
@@ -65,7 +65,7 @@ describe('legacy import on Android', () => {
     await put(`${old}/A/1.jpg`, 1);
     await put(`${old}/PersistedInstallation.json`, 2);
     await put(`${old}/.crashlytics/report`, 3);
-    const root = await ensureStoreRoot();
+    const root = await ensureStoreRoot(t.services);
     expect(await readdir(root)).toEqual(['1.jpg']);
     expect((await readdir(old)).sort()).toEqual(['.crashlytics', 'PersistedInstallation.json']);
     expect(await readdir(`${old}/.crashlytics`)).toEqual(['report']);
@@ -75,7 +75,7 @@ describe('legacy import on Android', () => {
     const old = scratchDir();
     t = await makeTestServices({ platform: { name: 'android', native: true }, hostChannels: { invoke: () => Promise.reject(new Error('no such method')), handle: () => () => {} } });
     await put(`${old}/A/1.jpg`);
-    await expect(ensureStoreRoot()).rejects.toThrow('no such method');
+    await expect(ensureStoreRoot(t.services)).rejects.toThrow('no such method');
     expect(await readdir(old)).toEqual(['A']);
   });
 
@@ -92,7 +92,7 @@ describe('legacy import on Android', () => {
     await put(`${root}kept.jpg`);
     await put(`${scratch}/docs/Old/1.jpg`);
 
-    await chkAndFixForOldFileStructure(root);
+    await chkAndFixForOldFileStructure(t.services, root);
 
     expect(await readdir(root)).toEqual(['kept.jpg']);
     expect(await readdir(`${scratch}/docs/Old`)).toEqual(['1.jpg']);
@@ -105,7 +105,7 @@ describe('legacy import on iOS', () => {
     await start('ios');
     await put(`${t.documents}/old.jpg`, 1_400_000_000_000);
     await put(`${t.documents}/Folder/in.jpg`, 1_300_000_000_000);
-    const root = await ensureStoreRoot();
+    const root = await ensureStoreRoot(t.services);
     expect((await readdir(root)).sort()).toEqual(['Folder', 'old.jpg']);
     expect((await stat(`${root}old.jpg`)).mtimeMs).toBe(1_400_000_000_000);
     expect((await stat(`${root}Folder/in.jpg`)).mtimeMs).toBe(1_300_000_000_000);
@@ -113,7 +113,7 @@ describe('legacy import on iOS', () => {
 
   it('moves nothing on a fresh installation', async () => {
     await start('ios');
-    const root = await ensureStoreRoot();
+    const root = await ensureStoreRoot(t.services);
     expect(await readdir(root)).toEqual([]);
     expect(await readdir(t.documents)).toEqual(['Corvane']);
   });
@@ -123,7 +123,7 @@ describe('outside the native shells', () => {
   it.each<PlatformName>(['web', 'android', 'ios'])('%s in a browser only creates the root', async (platform) => {
     const host = await start(platform, undefined, false);
     await put(`${t.documents}/loose.jpg`);
-    const root = await ensureStoreRoot();
+    const root = await ensureStoreRoot(t.services);
     expect(await readdir(root)).toEqual([]);
     expect(host.calls).toEqual([]);
   });

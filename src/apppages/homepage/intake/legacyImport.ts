@@ -1,7 +1,11 @@
 import { AppNmaes, appname } from '../../../common/common';
 import { directoryRename, storeRoot } from '../../../common/scanStore';
 import { debugLog } from '../../../platform/debugLog';
-import { services } from '../../../platform/services';
+import type { Files } from '../../../platform/files';
+import type { Services } from '../../../platform/services';
+
+/** What taking over an older app's data reaches: the store, and where the older app kept it. */
+export type LegacyImportFacilities = Pick<Services, 'files' | 'platform' | 'hostChannels'>;
 
 /** The host channel through which the older Android app's data directory is asked for. */
 export function legacyChannel(): string {
@@ -18,8 +22,7 @@ const isWithin = (path: string, dir: string): boolean => `${path.replace(/\/+$/,
  * no folders of scans and stay where they are, and so does the directory. A directory that is, holds
  * or lies in the store root is no older app's: nothing is taken from it, whatever the host answers.
  */
-export async function chkAndFixForOldFileStructure(root: string): Promise<void> {
-  const { files, hostChannels } = services();
+export async function chkAndFixForOldFileStructure({ files, hostChannels }: Pick<Services, 'files' | 'hostChannels'>, root: string): Promise<void> {
   const oldDir = await hostChannels.invoke(legacyChannel(), 'getFilesDirPath');
   if (typeof oldDir !== 'string') throw new Error(`getFilesDirPath answered ${JSON.stringify(oldDir)}, not a path`);
   debugLog('legacy import from', oldDir, 'to', root);
@@ -30,30 +33,29 @@ export async function chkAndFixForOldFileStructure(root: string): Promise<void> 
   if ((await files.stat(oldDir))?.kind !== 'directory') return;
   const folders = (await files.list(oldDir)).filter((e) => e.kind === 'directory' && !e.name.startsWith('.'));
   for (const entry of folders) {
-    if (!entry.path.includes('/History')) await directoryRename(entry.path, root);
+    if (!entry.path.includes('/History')) await directoryRename(files, entry.path, root);
   }
   for (const entry of folders) await files.remove(entry.path);
 }
 
 /** iOS: older versions kept scans directly in the documents directory; they move into the root. */
-async function moveIosDocuments(documents: string): Promise<void> {
-  const { files } = services();
+async function moveIosDocuments(files: Files, documents: string): Promise<void> {
   if ((await files.list(documents)).length === 0) return;
-  await directoryRename(documents, `${documents}/${appname}`);
+  await directoryRename(files, documents, `${documents}/${appname}`);
 }
 
 /**
  * The store root, created on first use. Only in the step that creates it is older data taken over,
  * so the import runs at most once per installation whether it succeeds or not.
  */
-export async function ensureStoreRoot(): Promise<string> {
-  const { files, platform } = services();
-  const root = await storeRoot();
+export async function ensureStoreRoot(facilities: LegacyImportFacilities): Promise<string> {
+  const { files, platform } = facilities;
+  const root = await storeRoot(files);
   if (await files.exists(root)) return root;
   await files.mkdir(root, { recursive: true });
   // Older data exists only where an older native app ran; a phone's browser has none.
   if (!platform.native) return root;
-  if (platform.name === 'android') await chkAndFixForOldFileStructure(root);
-  else if (platform.name === 'ios') await moveIosDocuments(await files.documentsDirectory());
+  if (platform.name === 'android') await chkAndFixForOldFileStructure(facilities, root);
+  else if (platform.name === 'ios') await moveIosDocuments(files, await files.documentsDirectory());
   return root;
 }

@@ -59,7 +59,7 @@ describe('files handed over by the macOS host', () => {
 
     host.call('receivedShare', `sharememmacc://home?url=file://${t.documents}/Users/a/My%20Shot.png`);
     const copy = await whileClockRuns(t.clock, opened);
-    expect(copy.startsWith(`${await storeRoot()}Bills/`)).toBe(true);
+    expect(copy.startsWith(`${await storeRoot(t.services.files)}Bills/`)).toBe(true);
     expect(copy).toMatch(/\d{13}\.png$/);
     expect(root.selectText.opened).toEqual([]);
     expect(await files.exists(`${t.documents}/Users/a/My Shot.png`)).toBe(true);

@@ -37,7 +37,7 @@ describe('copies of new images', () => {
     const sources = [outside, picked('no-extension', 7), picked('shot.png', 9), picked('notes.txt', 5)];
     await whileClockRuns(t.clock, extractTextAndUpdateFromImg(context, sources));
 
-    const root = await storeRoot();
+    const root = await storeRoot(t.services.files);
     const copies = selectText.opened.map((o) => o.imagePath);
     expect(copies.every((c) => c.startsWith(root))).toBe(true);
     const [first, second, third] = copies.map(baseName);
@@ -58,7 +58,7 @@ describe('copies of new images', () => {
   it('never writes over a scan or sidecar of the same name, also for two runs at once', async () => {
     t = await makeTestServices();
     const { files } = t.services;
-    const root = await storeRoot();
+    const root = await storeRoot(t.services.files);
     const taken = `${root}${t.clock.now() + 2}`;
     await files.mkdir(root, { recursive: true });
     await files.writeText(`${taken}.txt`, 'kept text');
@@ -96,7 +96,7 @@ describe('copies of new images', () => {
     const { context, selectText } = intakeOnPage(['Bills'], confirmAll(2));
     const run = extractTextAndUpdateFromImg(context, [picked('a.jpg', 1), `${t.documents}/gone.jpg`]);
     await expect(whileClockRuns(t.clock, run)).rejects.toThrow();
-    const folder = `${await storeRoot()}Bills/`;
+    const folder = `${await storeRoot(t.services.files)}Bills/`;
     const left = await t.services.files.list(folder);
     expect(left.map((e) => e.name)).toEqual([expect.stringMatching(/^\d{13}\.jpg$/)]);
     expect(selectText.opened).toEqual([]);
@@ -127,6 +127,6 @@ describe('camera, gallery and batch', () => {
     const { selectText, context } = intakeOnPage([], []);
     await clicked(context);
     expect(selectText.opened).toEqual([]);
-    expect(await t.services.files.exists(await storeRoot())).toBe(false);
+    expect(await t.services.files.exists(await storeRoot(t.services.files))).toBe(false);
   });
 });

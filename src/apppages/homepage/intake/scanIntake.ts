@@ -50,7 +50,7 @@ async function writeCopy(dir: string, source: ImageSource): Promise<string> {
 
 /** The page's folder; a page that has not listed it yet works it out from its folder path. */
 async function pageDirectory({ page }: IntakeContext): Promise<string> {
-  return page.dirPath || folderDirPath(await storeRoot(), page.folderPath);
+  return page.dirPath || folderDirPath(await storeRoot(services().files), page.folderPath);
 }
 
 /**

@@ -79,7 +79,7 @@ describe('reduction of shared images', () => {
 
     expect(ui.toasts).toEqual([unreadableImageMessage('notes.jpg')]);
     expect(selectText.opened).toEqual([]);
-    expect(await services.files.exists(await storeRoot())).toBe(false);
+    expect(await services.files.exists(await storeRoot(services.files))).toBe(false);
     expect(await services.files.list(`${documents}/.sharedtmp`)).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { useEffect, useState, type KeyboardEvent, type MouseEvent, type PointerE
 import { txtcache } from '../../../common/common';
 import { getTxtFiletXT } from '../../../common/scanStore';
 import type { DirEntry } from '../../../platform/files';
+import { services } from '../../../platform/services';
 import type { _MyHomePageState } from '../homePageState';
 import { PressGesture } from './pressGesture';
 import { ScanRecognitionProgress } from './ScanRecognitionProgress';
@@ -76,7 +77,7 @@ export function ScanRow({ page, entry }: { page: _MyHomePageState; entry: DirEnt
   const thumbnail = useThumbnail(entry);
   useEffect(() => {
     let live = true;
-    getTxtFiletXT(entry.path).then(
+    getTxtFiletXT(services().files, entry.path).then(
       (content) => live && setText(scanRowText(content)),
       (e: unknown) => page.report(e, 'read scan text'),
     );

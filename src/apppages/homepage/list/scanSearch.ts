@@ -1,7 +1,6 @@
 import { txtcache } from '../../../common/common';
 import { getTxtFiletXT, hasStatusMarker, isScanImage } from '../../../common/scanStore';
-import type { DirEntry } from '../../../platform/files';
-import { services } from '../../../platform/services';
+import type { DirEntry, Files } from '../../../platform/files';
 
 /** The query a search text stands for: trimmed, lower case. */
 export function searchQuery(text: string): string {
@@ -37,7 +36,7 @@ export function nameMatches(entry: DirEntry, query: string): boolean {
  * First pass: folders by name, scans by their text. Cached texts are tested at once; only the scans
  * whose text is not cached wait for the disk, so a search over a large folder stays a plain loop.
  */
-export async function entriesMatching(entries: readonly DirEntry[], query: string): Promise<DirEntry[]> {
+export async function entriesMatching(files: Files, entries: readonly DirEntry[], query: string): Promise<DirEntry[]> {
   const matches = textMatcher(query);
   const keep = new Uint8Array(entries.length);
   const reads: Promise<void>[] = [];
@@ -46,15 +45,15 @@ export async function entriesMatching(entries: readonly DirEntry[], query: strin
     const cached = entry.kind === 'directory' ? undefined : txtcache.get(entry.path);
     if (entry.kind === 'directory') keep[i] = nameMatches(entry, query) ? 1 : 0;
     else if (cached !== undefined) keep[i] = matches(cached) ? 1 : 0;
-    else reads.push(getTxtFiletXT(entry.path).then((text) => void (keep[i] = matches(text) ? 1 : 0)));
+    else reads.push(getTxtFiletXT(files, entry.path).then((text) => void (keep[i] = matches(text) ? 1 : 0)));
   }
   if (reads.length > 0) await Promise.all(reads);
   return entries.filter((_, i) => keep[i] === 1);
 }
 
-async function someScanMatches(entries: readonly DirEntry[], matches: (text: string) => boolean): Promise<boolean> {
+async function someScanMatches(files: Files, entries: readonly DirEntry[], matches: (text: string) => boolean): Promise<boolean> {
   for (const entry of entries) {
-    if (isScanImage(entry) && matches(await getTxtFiletXT(entry.path))) return true;
+    if (isScanImage(entry) && matches(await getTxtFiletXT(files, entry.path))) return true;
   }
   return false;
 }
@@ -63,13 +62,12 @@ async function someScanMatches(entries: readonly DirEntry[], matches: (text: str
  * Second pass, for a folder whose name did not match: a scan directly inside it matches by text, a
  * sub-folder by its name or by the text of a scan directly inside it. Nothing deeper is looked at.
  */
-export async function folderHoldsMatch(folder: DirEntry, query: string): Promise<boolean> {
-  const { files } = services();
+export async function folderHoldsMatch(files: Files, folder: DirEntry, query: string): Promise<boolean> {
   const matches = textMatcher(query);
   for (const entry of await files.list(folder.path)) {
     if (entry.kind === 'directory') {
-      if (nameMatches(entry, query) || (await someScanMatches(await files.list(entry.path), matches))) return true;
-    } else if (await someScanMatches([entry], matches)) {
+      if (nameMatches(entry, query) || (await someScanMatches(files, await files.list(entry.path), matches))) return true;
+    } else if (await someScanMatches(files, [entry], matches)) {
       return true;
     }
   }

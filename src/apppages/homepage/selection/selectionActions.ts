@@ -22,7 +22,7 @@ export function selectionTitle(page: _MyHomePageState): string {
 export async function textOfSelectedScans(page: _MyHomePageState): Promise<string> {
   let text = '';
   for (const scan of page.selectedScans) {
-    const content = await getTxtFiletXT(scan.path);
+    const content = await getTxtFiletXT(services().files, scan.path);
     if (hasStatusMarker(content)) continue;
     text += `Scan @ ${page.getScanCreateDate(scan)}\n${content}\n\n`;
   }
@@ -56,7 +56,7 @@ export async function deleteSelectedClicked(page: _MyHomePageState): Promise<voi
   const dialog = { title: 'Delete', message: 'Are you sure, You want to delete selected scans?', no: 'NO', yes: 'YES' };
   const deleted = await deleteIfConfirmed(page, dialog, async () => {
     for (const scan of page.selectedScans) {
-      await deleteScanFiles(scan.path);
+      await deleteScanFiles(services().files, scan.path);
       page.forgetScan(scan.path);
     }
     return true;
