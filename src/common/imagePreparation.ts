@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debugLog';
 import { checkOutputSize, type PixelSize, type RgbaImage } from '../platform/imageOps';
-import { services, type Services } from '../platform/services';
+import type { Services } from '../platform/services';
 
 /** Phones: images with fewer pixels keep their size (3100 × 1960). */
 export const pixelBudget = 6_076_000;
@@ -50,7 +50,7 @@ export function resizeNearest(image: RgbaImage, target: PixelSize): RgbaImage {
  * macOS) keep the pixel count within the budget; macOS re-encodes files of 1 MiB or more at a fixed
  * height, as JPEG under the same name whatever the former format.
  */
-export async function compressImg(path: string, facilities: PreparationFacilities = services()): Promise<void> {
+export async function compressImg(path: string, facilities: PreparationFacilities): Promise<void> {
   if (facilities.platform.name === 'macos') await compressOnDesktop(path, facilities);
   else await compressOnPhone(path, facilities);
 }
@@ -78,7 +78,7 @@ async function compressOnDesktop(path: string, { files, imageOps }: PreparationF
 }
 
 /** Turns the image file at `path` upright by its EXIF orientation, in place. */
-export async function fixOrientation(path: string, facilities: Pick<Services, 'imageOps'> = services()): Promise<void> {
+export async function fixOrientation(path: string, facilities: Pick<Services, 'imageOps'>): Promise<void> {
   debugLog('exif done here');
   await facilities.imageOps.fixExifOrientation(path);
 }

@@ -32,7 +32,7 @@ async function device(platform: PlatformName = 'android', settings: Partial<Runt
   const urlLauncher: UrlLauncher = { openExternal: async (url) => void opened.push(url), openInApp: async () => {} };
   env = await makeTestServices({ platform: { name: platform, native: true }, store, urlLauncher });
   setRuntimeSettings({ ...defaultRuntimeSettings, storeIds: corvaneIds, ...settings });
-  const { clock, preferences } = env;
+  const { clock, preferences, services } = env;
   const dialogs: number[] = [];
   const stored = () => ({
     minimumDate: preferences.values['rateMyApp_minimumDate'],
@@ -43,7 +43,7 @@ async function device(platform: PlatformName = 'android', settings: Partial<Runt
   async function start(answer?: RateButton): Promise<boolean> {
     setPrefs(await CachedPreferences.open(preferences));
     const rating = new RateApp();
-    rating.initializeRateMyAppInstance();
+    rating.initializeRateMyAppInstance(services);
     let shown = false;
     await rating.rateMyAppCall(async (dialog) => {
       expect(dialog.actions).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
@@ -53,7 +53,7 @@ async function device(platform: PlatformName = 'android', settings: Partial<Runt
     });
     return shown;
   }
-  return { clock, start, stored, storePages, dialogs, opened };
+  return { clock, services, start, stored, storePages, dialogs, opened };
 }
 
 describe('rating prompt', () => {
@@ -122,7 +122,7 @@ describe('rating prompt', () => {
     const d = await device('ios');
     await d.start();
     const before = d.stored();
-    await redirectToStore();
+    await redirectToStore(d.services);
     expect(d.storePages).toEqual([corvaneIds]);
     expect(d.stored()).toEqual(before);
   });
@@ -149,7 +149,7 @@ describe('where rating leads', () => {
     for (let i = 0; i < 10; i++) await d.start();
     await d.clock.advance(8 * day);
     expect(await d.start('RATE')).toBe(true);
-    await redirectToStore();
+    await redirectToStore(d.services);
     expect(d.opened).toEqual([ratePage, ratePage]);
     expect(d.storePages).toEqual([]);
   });
@@ -160,7 +160,7 @@ describe('where rating leads', () => {
     await d.clock.advance(8 * day);
     expect(await d.start()).toBe(false);
     expect(d.stored().launches).toBe(11);
-    await redirectToStore();
+    await redirectToStore(d.services);
     expect([d.opened, d.storePages]).toEqual([[], []]);
   });
 });

@@ -1,11 +1,17 @@
 import { debugLog } from '../platform/debugLog';
 import type { PlatformName } from '../platform/platformInfo';
-import { services } from '../platform/services';
+import type { Services } from '../platform/services';
 import type { StoreIdentifiers } from '../platform/store';
 import { prefs } from './common';
 import { runtimeSettings, webAddress, type RuntimeSettings } from './runtimeSettings';
 
 const dayMs = 24 * 60 * 60 * 1000;
+
+/** Where rating leads on this platform, and how it gets there. */
+export type RatingPageFacilities = Pick<Services, 'platform' | 'store' | 'urlLauncher'>;
+
+/** What the rating prompt reaches: the page it leads to, and the time its conditions count from. */
+export type RatingFacilities = RatingPageFacilities & Pick<Services, 'clock'>;
 
 /** The store identifiers of the edition this deployment serves. */
 function storeIdentifiers(): StoreIdentifiers {
@@ -50,7 +56,10 @@ export class RateMyApp {
   launches = 0;
   doNotOpenAgain = false;
 
-  constructor(readonly config: RateMyAppConfig) {}
+  constructor(
+    readonly config: RateMyAppConfig,
+    readonly facilities: RatingFacilities,
+  ) {}
 
   private key(name: 'minimumDate' | 'launches' | 'doNotOpenAgain'): string {
     return this.config.preferencesPrefix + name;
@@ -59,14 +68,14 @@ export class RateMyApp {
   /** Reads the conditions (a missing date counts from now), then counts this launch. */
   async init(): Promise<void> {
     const store = prefs();
-    this.minimumDate = store.getInt(this.key('minimumDate')) ?? services().clock.now() + this.config.minDays * dayMs;
+    this.minimumDate = store.getInt(this.key('minimumDate')) ?? this.facilities.clock.now() + this.config.minDays * dayMs;
     this.launches = store.getInt(this.key('launches')) ?? 0;
     this.doNotOpenAgain = store.getBool(this.key('doNotOpenAgain')) ?? false;
     await this.callEvent('initialized');
   }
 
   get shouldOpenDialog(): boolean {
-    return services().clock.now() > this.minimumDate && this.launches >= this.config.minLaunches && !this.doNotOpenAgain;
+    return this.facilities.clock.now() > this.minimumDate && this.launches >= this.config.minLaunches && !this.doNotOpenAgain;
   }
 
   async callEvent(event: RateMyAppEvent): Promise<void> {
@@ -81,7 +90,7 @@ export class RateMyApp {
         this.doNotOpenAgain = true;
         break;
       case 'laterButtonPressed':
-        this.minimumDate = services().clock.now() + this.config.remindDays * dayMs;
+        this.minimumDate = this.facilities.clock.now() + this.config.remindDays * dayMs;
         this.launches -= this.config.remindLaunches;
         break;
     }
@@ -103,7 +112,7 @@ export class RateMyApp {
       case 'RATE':
         debugLog('Clicked on "Rate".');
         await this.callEvent('rateButtonPressed');
-        await openRatingPage(this.config.storeIds);
+        await openRatingPage(this.facilities, this.config.storeIds);
         return;
       case 'NO THANKS':
         debugLog('Clicked on "No".');
@@ -122,15 +131,18 @@ export class RateMyApp {
 export class RateApp {
   rateMyApp: RateMyApp | undefined;
 
-  initializeRateMyAppInstance(): void {
-    this.rateMyApp = new RateMyApp({
-      preferencesPrefix: 'rateMyApp_',
-      minDays: 7,
-      remindDays: 7,
-      minLaunches: 10,
-      remindLaunches: 10,
-      storeIds: storeIdentifiers(),
-    });
+  initializeRateMyAppInstance(facilities: RatingFacilities): void {
+    this.rateMyApp = new RateMyApp(
+      {
+        preferencesPrefix: 'rateMyApp_',
+        minDays: 7,
+        remindDays: 7,
+        minLaunches: 10,
+        remindLaunches: 10,
+        storeIds: storeIdentifiers(),
+      },
+      facilities,
+    );
   }
 
   /**
@@ -139,12 +151,12 @@ export class RateApp {
    */
   async rateMyAppCall(ask: AskToRate): Promise<void> {
     // The Mac build has no prompt; no launch is counted there.
-    if (services().platform.name === 'macos') return;
     const engine = this.rateMyApp;
     if (!engine) throw new Error('rating prompt run before initializeRateMyAppInstance');
+    if (engine.facilities.platform.name === 'macos') return;
     await engine.init();
     // Asking for a rating with nowhere to rate would lead nowhere.
-    if (engine.shouldOpenDialog && canRateApp()) await engine.showRateDialog(ask);
+    if (engine.shouldOpenDialog && canRateApp(engine.facilities.platform.name)) await engine.showRateDialog(ask);
   }
 }
 
@@ -176,17 +188,17 @@ export function ratingTarget(platform: PlatformName, ids: StoreIdentifiers, sett
 }
 
 /** Whether this deployment has somewhere to rate the app on this platform. */
-export function canRateApp(): boolean {
-  return ratingTarget(services().platform.name, storeIdentifiers(), runtimeSettings()) !== undefined;
+export function canRateApp(platform: PlatformName): boolean {
+  return ratingTarget(platform, storeIdentifiers(), runtimeSettings()) !== undefined;
 }
 
-async function openRatingPage(ids: StoreIdentifiers): Promise<void> {
-  const target = ratingTarget(services().platform.name, ids, runtimeSettings());
-  if (target?.kind === 'store') await services().store.openStorePage(target.ids);
-  else if (target?.kind === 'page') await services().urlLauncher.openExternal(target.url);
+async function openRatingPage({ platform, store, urlLauncher }: RatingPageFacilities, ids: StoreIdentifiers): Promise<void> {
+  const target = ratingTarget(platform.name, ids, runtimeSettings());
+  if (target?.kind === 'store') await store.openStorePage(target.ids);
+  else if (target?.kind === 'page') await urlLauncher.openExternal(target.url);
 }
 
 /** Opens the app's page in the platform's store at once, whatever the prompt's conditions. */
-export function redirectToStore(): Promise<void> {
-  return openRatingPage(storeIdentifiers());
+export function redirectToStore(facilities: RatingPageFacilities): Promise<void> {
+  return openRatingPage(facilities, storeIdentifiers());
 }

@@ -131,7 +131,7 @@ async function compose(start: AppStart, crashReporter: CrashReporter): Promise<v
     platform,
     identifiers: settings.identifiers,
     initBinding: () => setupIonicReact({ mode: isApple(platform) ? 'ios' : 'md' }),
-    prepareRating: () => rateApp().initializeRateMyAppInstance(),
+    prepareRating: () => rateApp().initializeRateMyAppInstance(services),
     initCloudClient: async () => {},
     startFirstListing: () => {
       const early = start.rootListing?.edition === edition ? start.rootListing : undefined;

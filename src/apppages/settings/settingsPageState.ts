@@ -55,7 +55,7 @@ export const themeDialogRows = { Light: 'light', Dark: 'dark', 'System Default':
 
 export type ThemeDialogRow = keyof typeof themeDialogRows;
 
-export interface SettingsFacilities extends Pick<Services, 'platform' | 'urlLauncher'> {
+export interface SettingsFacilities extends Pick<Services, 'platform' | 'urlLauncher' | 'store'> {
   readonly prefs: Preferences;
 }
 
@@ -91,7 +91,7 @@ export class _SettingsPageState extends ChangeNotifier {
 
   get entries(): SettingsEntry[] {
     const { name, native } = this.facilities.platform;
-    return settingsPageEntries(name, canRateApp(), native);
+    return settingsPageEntries(name, canRateApp(name), native);
   }
 
   /** The second line of "Translate to Language": the stored language's name, or "Select". */
@@ -141,7 +141,7 @@ export class _SettingsPageState extends ChangeNotifier {
   }
 
   rateThisAppTapped(): Promise<void> {
-    return redirectToStore();
+    return redirectToStore(this.facilities);
   }
 
   privacyPolicyTapped(): Promise<void> {

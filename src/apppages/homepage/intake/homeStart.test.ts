@@ -125,7 +125,7 @@ describe('initAll', () => {
       sharedMedia: { initialMedia: async () => [opening], onMedia: () => () => {} },
     });
     Object.assign(t.services, { imageOps: sharpImageOps(t.services.files) });
-    rateApp().initializeRateMyAppInstance();
+    rateApp().initializeRateMyAppInstance(t.services);
     const { context, selectText } = intakeOnPage(folderPath, [false]);
 
     await whileClockRuns(t.clock, initAll(context, async () => undefined));

@@ -1,6 +1,7 @@
 import { AppNmaes, appname } from '../../../common/common';
 import { canRateApp, redirectToStore } from '../../../common/rateApp';
 import { isApple, type PlatformName } from '../../../platform/platformInfo';
+import { services } from '../../../platform/services';
 import { createNewFolderClicked, deleteFolderClicked, renameFolderClicked } from '../folders/folderOperations';
 import type { _MyHomePageState } from '../homePageState';
 import { savePdfOfFolderClicked } from '../selection/pdfActions';
@@ -51,7 +52,7 @@ export function getPlatformPopupMenu(place: MenuPlace): HomeMenuEntry[] {
 
 /** The menu of a home page of this build. */
 export function homePageMenu(page: _MyHomePageState, platform: PlatformName): HomeMenuEntry[] {
-  return getPlatformPopupMenu({ edition: appname, platform, folderPath: page.folderPath, rateable: canRateApp() });
+  return getPlatformPopupMenu({ edition: appname, platform, folderPath: page.folderPath, rateable: canRateApp(platform) });
 }
 
 /** What the entries do on a page. Settings needs the page stack and batch scan the intake: the caller hands them in. */
@@ -66,7 +67,7 @@ export function homeMenuActions(
     'Delete Folder': () => deleteFolderClicked(page),
     'Save as PDF': () => savePdfOfFolderClicked(page),
     'Sort By': () => page.sortByClicked(),
-    'Rate Us': () => redirectToStore(),
+    'Rate Us': () => redirectToStore(services()),
     ...wiredActions,
   };
 }
