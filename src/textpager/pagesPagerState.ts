@@ -13,7 +13,7 @@ import { writeBackEditedTexts } from './writeBackEdits';
 /** How the pager closes: the scan to recognise again, or whether it changed the store. */
 export type PagerCloseResult = string | boolean;
 
-export interface PagerFacilities extends Pick<Services, 'files' | 'clipboard' | 'shareSheet'> {
+export interface PagerFacilities extends Pick<Services, 'files' | 'clipboard' | 'shareSheet' | 'platform' | 'urlLauncher'> {
   readonly prefs: Preferences;
 }
 
@@ -131,7 +131,7 @@ export class _PagesPagerPageState extends ChangeNotifier {
   }
 
   translateClicked(): Promise<void> {
-    return translateText(this.text, this.ui.translateContext);
+    return translateText(this.text, this.ui.translateContext, this.facilities);
   }
 
   /** Hands the scan back to the home page for recognition, its cached marker forgotten first. */

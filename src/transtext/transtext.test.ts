@@ -93,7 +93,7 @@ describe('translateText', () => {
   it('the first translation stores English, offers the picker, announces the choice, then opens the address', async () => {
     const opened = await setUp('ios');
     const { context, events } = user('French');
-    await translateText('Bonjour le monde', context);
+    await translateText('Bonjour le monde', context, env!.services);
     expect(events).toEqual([
       'picker, stored ["English","en"]',
       'dialog "Default Translate to Language set as French\\n You can change this in settings at any time." [OK, CONTINUE]',
@@ -106,7 +106,7 @@ describe('translateText', () => {
   it('Back on the first picker keeps English, names it and translates into it', async () => {
     const opened = await setUp('web');
     const { context, events } = user(undefined);
-    await translateText('hi', context);
+    await translateText('hi', context, env!.services);
     expect(events[1]).toContain('set as English\\n');
     expect(opened[0]!.url).toContain('&tl=en&');
   });
@@ -118,7 +118,7 @@ describe('translateText', () => {
   ] as const)('a later translation on $platform opens at once, $how', async ({ platform, how }) => {
     const opened = await setUp(platform, { translang: ['Automatic', 'auto'] });
     const { context, events } = user('German');
-    await translateText('', context);
+    await translateText('', context, env!.services);
     expect(events).toEqual([]);
     expect(opened).toEqual([{ how, url: 'https://translate.google.com/?sl=auto&tl=auto&text=' }]);
   });
@@ -126,7 +126,7 @@ describe('translateText', () => {
   it('a malformed stored language counts as none; a failure to open is not raised', async () => {
     const opened = await setUp('android', { translang: ['Greek'] }, true);
     const { context, events } = user('Greek');
-    await expect(translateText('x', context)).resolves.toBeUndefined();
+    await expect(translateText('x', context, env!.services)).resolves.toBeUndefined();
     expect(events).toHaveLength(2);
     expect(opened[0]!.url).toContain('&tl=el&');
   });

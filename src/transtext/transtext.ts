@@ -1,7 +1,7 @@
 import { prefs } from '../common/common';
 import { defaultRuntimeSettings, runtimeSettings } from '../common/runtimeSettings';
 import { debugLog } from '../platform/debugLog';
-import { services } from '../platform/services';
+import type { Services } from '../platform/services';
 
 /** A target language: its display name and the translator's code for it. */
 export type TranslateLanguage = readonly [name: string, code: string];
@@ -63,7 +63,11 @@ export function translatorAddress(text: string, code: string): string {
  * stored, the picker offered at once and the outcome announced. The address opens outside the app on
  * Android and in an in-app view elsewhere; a failure to open it is only logged.
  */
-export async function translateText(text: string, context: TranslateContext): Promise<void> {
+export async function translateText(
+  text: string,
+  context: TranslateContext,
+  { platform, urlLauncher }: Pick<Services, 'platform' | 'urlLauncher'>,
+): Promise<void> {
   let language = storedTranslateLanguage();
   if (!language) {
     await prefs().setStringList(translangKey, defaultTranslateLanguage);
@@ -74,7 +78,6 @@ export async function translateText(text: string, context: TranslateContext): Pr
       'OK, CONTINUE',
     );
   }
-  const { platform, urlLauncher } = services();
   const url = translatorAddress(text, language[1]);
   try {
     await (platform.name === 'android' ? urlLauncher.openExternal(url) : urlLauncher.openInApp(url));
