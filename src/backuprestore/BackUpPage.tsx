@@ -2,8 +2,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLoading, IonP
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { services } from '../platform/services';
+import { createBackup } from './backupArchive';
 import { _BackUpPageState, type BackUpPageUi } from './backupPage';
 import './backUpPage.css';
+import { restoreBackup } from './restoreBackup';
 import { useLatest } from '../ui/useLatest';
 
 /** The page's dialogs and short messages in the platform's style, made once, reaching the latest Ionic controllers through a ref. */
@@ -29,7 +31,7 @@ function useIonicBackUpUi(): BackUpPageUi {
 /** "Backup & ReStore": writes the store into an archive to share, or restores a picked archive. */
 export function BackUpPage({ close }: { close: () => void }) {
   const ui = useIonicBackUpUi();
-  const [page] = useState(() => new _BackUpPageState(services(), ui));
+  const [page] = useState(() => new _BackUpPageState({ ...services(), createBackup, restoreBackup }, ui));
   useSyncExternalStore(page.subscribe, page.getVersion);
   return (
     <IonPage>

@@ -5,7 +5,9 @@ import { AppNmaes } from '../common/common';
 import type { PickedFile } from '../platform/pickers';
 import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { BACKUP_CREATED, BACKUP_FAILED, BACKUP_HELP, RESTORE_HELP, _BackUpPageState, type BackUpPageUi } from './backupPage';
+import { createBackup } from './backupArchive';
 import { backupArchiveName } from './backupPaths';
+import { restoreBackup } from './restoreBackup';
 import { RESTORE_FAILED, RESTORE_SUCCEEDED } from './restoreConversion';
 
 /** A backup page whose view records what the page showed, in order: dialogs, messages, and the overlay shown and lifted. */
@@ -15,7 +17,7 @@ function recordingPage() {
     notice: async (d) => void events.push(`notice ${d.title ?? ''}: ${d.message.slice(0, 20)}`),
     toast: (m) => events.push(`toast ${m}`),
   };
-  const page = new _BackUpPageState(t.services, ui);
+  const page = new _BackUpPageState({ ...t.services, createBackup, restoreBackup }, ui);
   let shown = false;
   page.subscribe(() => {
     if (page.overlayOpen !== shown) events.push(page.overlayOpen ? 'overlay' : 'lifted');

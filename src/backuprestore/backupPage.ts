@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import type { Services } from '../platform/services';
-import { createBackup, type ArchiveProgress } from './backupArchive';
+import type { ArchiveProgress, createBackup } from './backupArchive';
 import { bytesSource } from './byteSources';
-import { restoreBackup } from './restoreBackup';
+import type { restoreBackup } from './restoreBackup';
 
 export const BACKUP_CREATED = 'BackUp Created Successfully...';
 export const BACKUP_FAILED = 'error..backup failed..';
@@ -20,7 +20,11 @@ export interface BackUpPageUi {
   toast(message: string): void;
 }
 
-export type BackUpFacilities = Pick<Services, 'shareSheet' | 'pickers'>;
+/** The page's facilities, and the archive work over the store, which reaches the store's own. */
+export interface BackUpFacilities extends Pick<Services, 'shareSheet' | 'pickers'> {
+  readonly createBackup: typeof createBackup;
+  readonly restoreBackup: typeof restoreBackup;
+}
 
 export const BACKUP_HELP: NoticeDialog = {
   title: 'Help',
@@ -97,7 +101,7 @@ export class _BackUpPageState extends ChangeNotifier {
     this.setOverlay(true, '');
     let archive: string;
     try {
-      const result = await createBackup({ onProgress: (p) => this.progress(p) });
+      const result = await this.facilities.createBackup({ onProgress: (p) => this.progress(p) });
       if (result.leftOut.length > 0) console.warn('deleted while the backup ran, left out:', result.leftOut);
       archive = result.path;
     } catch (e) {
@@ -122,7 +126,7 @@ export class _BackUpPageState extends ChangeNotifier {
     if (!picked) return;
     this.setOverlay(true, '');
     try {
-      const { message } = await restoreBackup(bytesSource(picked.bytes), { archiveName: picked.name, onProgress: (p) => this.progress(p) });
+      const { message } = await this.facilities.restoreBackup(bytesSource(picked.bytes), { archiveName: picked.name, onProgress: (p) => this.progress(p) });
       this.setOverlay(false, '');
       ui.toast(message);
     } catch (e) {
