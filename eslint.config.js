@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { facilitiesGiven } from './tools/lint/facilitiesGiven.js';
 
 const adapters = [
   '**/platform/web/**',
@@ -111,10 +112,13 @@ export default tseslint.config(
       ],
     },
   },
-  // One shape of page state: a page state is given its facilities when it is made, never fetches them.
+  // One shape of page state: a page state is given its facilities when it is made, never fetches them,
+  // neither itself nor through a module it imports.
   {
     files: ['src/**/*State.ts', 'src/**/*_state.ts', 'src/backuprestore/backupPage.ts'],
+    plugins: { corvane: { rules: { 'facilities-given': facilitiesGiven } } },
     rules: {
+      'corvane/facilities-given': 'error',
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {

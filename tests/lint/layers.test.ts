@@ -37,6 +37,18 @@ describe('lint keeps the layers pointing one way', () => {
     ]);
   });
 
+  it.each([
+    ['a helper that calls it', 'src/textpager/pagesPagerState.ts', "import { scansPdf } from '../searchablepdf/scansPdf';\nexport const pdf = scansPdf;", 'src/searchablepdf/scansPdf.ts'],
+    ['a helper of a helper', 'src/backuprestore/backupPage.ts', "import { ZipArchiveWriter } from './zipArchiveWriter';\nexport const writer = ZipArchiveWriter;", 'src/backuprestore/zipArchiveWriter.ts → src/backuprestore/crc32.ts'],
+    ['a lazy import', 'src/apppages/settings/settingsPageState.ts', "export const load = () => import('../homepage/menu/homeMenu');", 'src/apppages/homepage/menu/homeMenu.ts'],
+  ])('keeps a page state from reaching services() through %s', async (_case, file, added, chain) => {
+    expect((await lintWith(file, added)).filter((m) => m.startsWith('corvane/facilities-given'))).toEqual([expect.stringContaining(`through ${chain} it would reach services()`)]);
+  });
+
+  it('lets a page state import the types of a helper that calls services()', async () => {
+    expect(await lintWith('src/textpager/pagesPagerState.ts', "import type { ScansPdfOptions } from '../searchablepdf/scansPdf';\nexport type O = ScansPdfOptions;")).toEqual([]);
+  });
+
   it('lets a test read fixtures and server code, and the composition root import the entry view', async () => {
     expect(await lintWith('src/platform/imageOpsFormat.test.ts', "import { projectDir } from '../../server/config';\nexport const dir = projectDir;")).toEqual([]);
     expect(await lintWith('src/corvaneapp/start.ts', "import { MyApp } from '../apppages/myapp/MyApp';\nexport const shell = MyApp;")).toEqual([]);
