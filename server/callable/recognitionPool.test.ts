@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -163,13 +164,16 @@ describe('the local engine after a job', () => {
     }
   });
 
-  it('replaces the process it keeps between requests with a fresh one when it stays idle holding too much', async () => {
+  it('replaces the process it keeps between requests with a fresh one, ready for the script last read, when it stays idle holding too much', async () => {
     const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1, idleMs: 100, keptIdleBytes: 1 });
+    const korean = await readFile(path.join(fixtures, 'korean.png'));
     try {
-      await engine.annotate(await note());
+      await engine.annotate(korean);
       const [reader] = engine.pool.processIds;
       await expect.poll(() => isAlive(reader!)).toBe(false);
       expect(engine.pool.processIds).toHaveLength(1);
+      const [fresh] = engine.pool.processIds;
+      expect(readFileSync(`/proc/${fresh}/cmdline`, 'utf8').split('\0')).toContain('kor');
       expect((await engine.annotate(await note())).textAnnotations[0]?.description).toContain('Meeting notes');
     } finally {
       await engine.close();

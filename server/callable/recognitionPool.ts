@@ -81,8 +81,9 @@ function recognitionProgram(): string {
  */
 const tesseractChatter = /^(Warning\. Invalid resolution|Estimating resolution|Detected \d+ diacritics|Too few characters|Empty page|Warning: Parameter not found)/;
 
-function spawnRecognitionProcess(): ChildProcess {
-  const child = fork(recognitionProgram(), [], {
+/** A reading process, made ready for `models` (English's when none are given). */
+function spawnRecognitionProcess(models: string | undefined): ChildProcess {
+  const child = fork(recognitionProgram(), models === undefined ? [] : [models], {
     // glibc gives each thread (libvips', the recognisers') an arena of its own that it seldom hands
     // back: two held a reading process 30–40 MB lower at the same speed.
     env: { ...process.env, MALLOC_ARENA_MAX: '2' },
@@ -210,7 +211,8 @@ export class RecognitionPool {
   }
 
   private startedProcess(slot: Slot): ChildProcess {
-    const child = spawnRecognitionProcess();
+    // Ready for the script last read, which the next picture is most likely in.
+    const child = spawnRecognitionProcess(this.lastModels);
     child.on('message', (reply: ProcessMessage) => {
       if (slot.process !== child || !slot.job) return;
       const job = slot.job;

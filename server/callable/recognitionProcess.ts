@@ -40,8 +40,6 @@ function detectedModels(prepared: PreparedPicture): Promise<string> {
 }
 
 let current: PreparedPicture | undefined;
-/** The language the worker is made ready for before the first picture. */
-const preparedLanguage = 'English';
 const recognizer = new TesseractRecognizer({
   createWorker: createNodeWorker,
   preparedPicture: async () => {
@@ -66,8 +64,11 @@ const preparedPixels = (prepared: PreparedPicture) =>
     return sum + width * height;
   }, 0);
 
-/** The models the worker holds: English's until a picture was read with others. */
-let loadedModels = tesseractLanguagesFor(preparedLanguage);
+/**
+ * The models the worker holds: at first those the pool names (the ones it read its last picture
+ * with), else English's.
+ */
+let loadedModels = process.argv[2] ?? tesseractLanguagesFor('English');
 
 async function recognized(prepared: PreparedPicture, guess: boolean): Promise<{ result: OcrResult; models: string }> {
   // A picture with no ink has nothing to tell its script by.
@@ -101,8 +102,8 @@ async function read({ image, guess }: { readonly image: Uint8Array; readonly gue
   }
 }
 
-// Made ready before the first picture arrives: the worker created, English loaded and warmed up.
-void recognizer.prepare(preparedLanguage);
+// Made ready before the first picture arrives: the worker created, its models loaded and warmed up.
+void recognizer.prepareModels(loadedModels);
 
 process.on('message', (message: PoolMessage) => {
   if ('models' in message) return answerModels?.(message.models);

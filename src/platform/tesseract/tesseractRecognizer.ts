@@ -102,7 +102,11 @@ export class TesseractRecognizer implements TextRecognizer {
    * here shows again, and is reported, at the recognition.
    */
   prepare(language: string): Promise<void> {
-    const languages = tesseractLanguagesFor(language);
+    return this.prepareModels(tesseractLanguagesFor(language));
+  }
+
+  /** `prepare` for a tesseract language set given as it is, such as "jpn". */
+  prepareModels(languages: string): Promise<void> {
     const warm = async (index: number) => (await this.workerFor(index, languages, automaticPageSegmentation)).recognize(warmUpPicture());
     return this.enqueue(() => Promise.all(Array.from({ length: this.environment.parallelism }, (_, i) => warm(i)))).then(
       () => undefined,
