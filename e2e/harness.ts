@@ -2,7 +2,7 @@ import { accessSync, constants, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, inject, onTestFailed } from 'vitest';
 import type { AppNmaes } from '../src/common/common';
 import type { PlatformName } from '../src/platform/platformInfo';
 
@@ -53,6 +53,24 @@ export interface OpenOptions {
   readonly context?: BrowserContext;
 }
 
+/**
+ * What the page and its workers logged and which requests failed, printed only when the test
+ * fails: a test that times out on a busy machine then tells where the app stood.
+ */
+function keepTrail(page: Page): void {
+  const started = Date.now();
+  const trail: string[] = [];
+  const note = (line: string) => trail.push(`${((Date.now() - started) / 1000).toFixed(1)} s ${line}`);
+  page.on('console', (m) => note(`[${m.type()}] ${m.text()}`));
+  page.on('worker', (w) => {
+    note(`[worker started] ${w.url()}`);
+    w.on('console', (m) => note(`[worker ${path.basename(w.url())}] ${m.text()}`));
+  });
+  page.on('requestfailed', (r) => note(`[request failed] ${r.url()}: ${r.failure()?.errorText}`));
+  page.on('response', (r) => r.status() >= 400 && note(`[response ${r.status()}] ${r.url()}`));
+  onTestFailed(() => console.error(`The page's trail before the failure:\n${trail.slice(-300).join('\n')}`));
+}
+
 /** Opens the app in a fresh context (fresh storage) as the given platform and edition would see it. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext; url: string }> {
   const platform = options.platform ?? 'web';
@@ -60,6 +78,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const context = options.context ?? (await browser.newContext({ viewport: { width, height }, isMobile, hasTouch, locale: 'en-US' }));
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e));
+  keepTrail(page);
   const params = new URLSearchParams({ platform, ...(options.edition ? { edition: options.edition } : {}) });
   const url = `${inject('baseUrl')}?${params}`;
   await page.goto(url);

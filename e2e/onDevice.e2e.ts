@@ -42,7 +42,7 @@ describe('recognition kept on the device in Chromium', () => {
     await topPage(page).locator('ion-header').getByRole('button', { name: 'Done', exact: true }).click();
 
     const row = topPage(page).getByRole('listitem');
-    await row.getByText('日本語の文章を読む').waitFor({ timeout: 120_000 });
+    await row.getByText('日本語の文章を読む').waitFor({ timeout: 100_000 }); // inside the test's 120 s, so the wait itself reports
     expect(await row.textContent()).toContain('今日は良い天気です');
     expect(requested.filter((u) => u.includes('annotateImage'))).toEqual([]);
     expect(requested.filter((u) => !u.startsWith(`${origin}/`) && !u.startsWith('blob:') && !u.startsWith('data:'))).toEqual([]);
