@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLoading, IonPage, IonText, IonTitle, IonToolbar, useIonAlert, useIonToast } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLoading, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { services } from '../platform/services';
@@ -6,12 +6,13 @@ import { createBackup } from './backupArchive';
 import { _BackUpPageState, type BackUpPageUi } from './backupPage';
 import './backUpPage.css';
 import { restoreBackup } from './restoreBackup';
+import { useIonAlertLater, useIonToastLater } from '../ui/lazyOverlays';
 import { useLatest } from '../ui/useLatest';
 
 /** The page's dialogs and short messages in the platform's style, made once, reaching the latest Ionic controllers through a ref. */
 function useIonicBackUpUi(): BackUpPageUi {
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const [presentAlert] = useIonAlertLater();
+  const [presentToast] = useIonToastLater();
   const latest = useLatest({ presentAlert, presentToast });
   const [ui] = useState<BackUpPageUi>(() => ({
     notice: (dialog) =>

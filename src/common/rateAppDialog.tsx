@@ -1,10 +1,10 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import { useIonAlertLater } from '../ui/lazyOverlays';
 import type { AskToRate, RateButton } from './rateApp';
 
 /** The rating dialog in the platform's alert style; tapping beside it dismisses it without a button. */
 export function useAskToRate(): AskToRate {
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useIonAlertLater();
   return useCallback<AskToRate>(
     (dialog) =>
       new Promise<RateButton | undefined>((resolve) => {

@@ -1,9 +1,9 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 /** Asks, in a message at the bottom of the page, whether to reload on the new version now. */
 export async function askToReloadForUpdate(): Promise<boolean> {
-  defineCustomElement();
+  // The toast's code loads only when there is an update to tell of.
+  (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
   const toast = await toastController.create({
     message: 'A new version of the app is ready.',
     position: 'bottom',

@@ -1,7 +1,7 @@
-import { useIonAlert, useIonToast } from '@ionic/react';
 import { useState } from 'react';
 import { useTranslateContext } from '../transtext/useTranslateContext';
 import type { PagerCloseResult, PagesPagerUi } from './pagesPagerState';
+import { useIonAlertLater, useIonToastLater } from '../ui/lazyOverlays';
 import { useLatest } from '../ui/useLatest';
 
 /**
@@ -9,8 +9,8 @@ import { useLatest } from '../ui/useLatest';
  * overlay functions through a ref, so the pager's state can keep it.
  */
 export function usePagesPagerUi(close: (result: PagerCloseResult) => void): PagesPagerUi {
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const [presentAlert] = useIonAlertLater();
+  const [presentToast] = useIonToastLater();
   const translateContext = useTranslateContext();
   const latest = useLatest({ presentAlert, presentToast, translateContext, close });
   const [ui] = useState<PagesPagerUi>(() => ({

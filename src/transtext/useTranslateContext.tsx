@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
+import { useIonAlertLater } from '../ui/lazyOverlays';
 import { useNavigator } from '../ui/navigator';
 import { Language } from './Language';
 import type { TranslateContext, TranslateLanguage } from './transtext';
@@ -7,7 +7,7 @@ import type { TranslateContext, TranslateLanguage } from './transtext';
 /** What a page lends `translateText` and `selectorchangetranstolang`: the picker and the notice dialog. */
 export function useTranslateContext(): TranslateContext {
   const navigator = useNavigator();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useIonAlertLater();
   return useMemo<TranslateContext>(
     () => ({
       pickLanguage: () => navigator.push<TranslateLanguage>((close) => <Language close={close} />),

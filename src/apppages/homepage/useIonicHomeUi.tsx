@@ -1,7 +1,7 @@
-import { useIonAlert, useIonToast } from '@ionic/react';
 import { useState, type ReactNode, type RefObject } from 'react';
 import { ChoiceDialog, type ChoiceRequest } from '../../ui/ChoiceDialog';
 import { focusFieldWhenDrawn } from '../../ui/focusField';
+import { useIonAlertLater, useIonToastLater } from '../../ui/lazyOverlays';
 import { useNavigator } from '../../ui/navigator';
 import type { HomePageUi, PagerResult } from './homePageUi';
 import type { PageContrlr } from '../../textpager/pageContrlr';
@@ -43,8 +43,8 @@ function animateScroll(element: HTMLElement, top: number, durationMs: number, ea
  * functions through a ref, so the page's logic can keep it.
  */
 export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, closePage: (result: boolean) => void): [HomePageUi, ReactNode] {
-  const [presentAlert, dismissAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const [presentAlert, dismissAlert] = useIonAlertLater();
+  const [presentToast] = useIonToastLater();
   const [choice, showChoice] = useState<{ request: ChoiceRequest; answer: (label: string | undefined) => void }>();
   const navigator = useNavigator();
   const latest = useLatest({ presentAlert, dismissAlert, presentToast, navigator, pages, closePage });

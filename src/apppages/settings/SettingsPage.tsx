@@ -1,8 +1,9 @@
-import { IonCheckbox, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
+import { IonCheckbox, IonItem, IonLabel, IonList } from '@ionic/react';
 import { Fragment, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { prefs } from '../../common/common';
 import { services } from '../../platform/services';
 import { useTranslateContext } from '../../transtext/useTranslateContext';
+import { useIonAlertLater } from '../../ui/lazyOverlays';
 import { useNavigator } from '../../ui/navigator';
 import { HelpPage } from '../howtouseapp/HelpPage';
 import { useMyAppState } from '../myapp/myAppContext';
@@ -33,7 +34,7 @@ export function SettingsPage({ close }: { close: () => void }) {
   useSyncExternalStore(page.subscribe, page.getVersion);
   const translateContext = useTranslateContext();
   const navigator = useNavigator();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useIonAlertLater();
   const { offlineModels } = services();
 
   useEffect(() => void page.initA(), [page]);

@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonLoading, useIonToast } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonLoading } from '@ionic/react';
 import { checkmark, close as closeIcon, refresh } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CropImage } from '../../croprotateimg/crop_image';
 import { editPageGridLook } from '../../croprotateimg/crop_grid';
 import { debugLog } from '../../platform/debugLog';
 import { services } from '../../platform/services';
+import { useIonToastLater } from '../../ui/lazyOverlays';
 import { useBackHandler, type Navigator } from '../../ui/navigator';
 import { useImageAddress } from '../../ui/useImageAddress';
 import { _CropRotatePageState, type SavingOverlay } from './cropRotatePageState';
@@ -27,7 +28,7 @@ export function CropRotatePage({ imagePath, close }: CropRotatePageProps) {
   const overlay = useSavingOverlay();
   const [page] = useState(() => new _CropRotatePageState(imagePath, services(), overlay));
   useSyncExternalStore(page.subscribe, page.getVersion);
-  const [presentToast] = useIonToast();
+  const [presentToast] = useIonToastLater();
   const address = useImageAddress(imagePath);
   useBackHandler(refuseBack);
 

@@ -8,9 +8,7 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonLoading,
-  useIonToast,
 } from '@ionic/react';
 import { arrowUndo, caretDown, checkmark, close as closeIcon, crop, helpCircleOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
@@ -19,6 +17,7 @@ import { debugLog } from '../../platform/debugLog';
 import { services } from '../../platform/services';
 import { openCropRotatePage } from '../../textextractextn/croprotateimg/CropRotatePage';
 import { SelectLang } from '../../textextractextn/selectlanguage/SelectLang';
+import { useIonAlertLater, useIonToastLater } from '../../ui/lazyOverlays';
 import { useNavigator, type Navigator } from '../../ui/navigator';
 import { isUndoKey, usePageKeys } from '../../ui/usePageKeys';
 import { ImageEditor } from './ImageEditor';
@@ -89,8 +88,8 @@ function useBodyLayout(body: RefObject<HTMLDivElement | null>): Layout {
 /** The page's dialogs, pages and messages; made once, reaching the latest overlay functions through a ref. */
 function useSelectTextUi(close: (answer: boolean) => void): SelectTextUi<ImageBitmap> {
   const navigator = useNavigator();
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const [presentAlert] = useIonAlertLater();
+  const [presentToast] = useIonToastLater();
   const [presentLoading, dismissLoading] = useIonLoading();
   const latest = useLatest({ navigator, presentAlert, presentToast, presentLoading, dismissLoading, close });
   const [ui] = useState<SelectTextUi<ImageBitmap>>(() => ({

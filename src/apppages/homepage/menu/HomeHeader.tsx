@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, useIonActionSheet } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack, close, ellipsisHorizontal, ellipsisVertical, search, shareOutline, shareSocial } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
 import type { ShareAnchor } from '../../../platform/shareSheet';
+import { useIonActionSheetLater } from '../../../ui/lazyOverlays';
 import { backKeyPressed } from '../backKey';
 import { HomePageMenu } from './HomeMenu';
 import type { _MyHomePageState } from '../homePageState';
@@ -31,7 +32,7 @@ function anchorOf(control: RefObject<HTMLElement | null>): ShareAnchor {
 
 function SelectionBar({ page, apple }: Omit<HeaderProps, 'searchField'>) {
   const shareButton = useRef<HTMLIonButtonElement>(null);
-  const [presentSheet] = useIonActionSheet();
+  const [presentSheet] = useIonActionSheetLater();
   const share = () => void shareSelectedClicked(page, anchorOf(shareButton));
   const openMenu = () =>
     void presentSheet({

@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover, useIonActionSheet } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { services } from '../../../platform/services';
+import { useIonActionSheetLater } from '../../../ui/lazyOverlays';
 import { useNavigator } from '../../../ui/navigator';
 import { homeMenuActions, homePageMenu, type HomeMenuActions, type HomeMenuEntry } from './homeMenu';
 import type { _MyHomePageState } from '../homePageState';
@@ -19,7 +20,7 @@ interface HomeMenuProps {
  * opens never races the menu's own dismissal. With no entries the button stays and opens nothing.
  */
 export function HomeMenu({ entries, actions, apple }: HomeMenuProps) {
-  const [presentSheet] = useIonActionSheet();
+  const [presentSheet] = useIonActionSheetLater();
   const [anchor, setAnchor] = useState<Event>();
   const picked = useRef<HomeMenuEntry | undefined>(undefined);
 
