@@ -5,6 +5,7 @@ import { createWorker, OEM, type LoggerMessage, type Worker } from 'tesseract.js
 import type { Files } from '../files';
 import type { GreyImage } from '../tesseract/greyImage';
 import { preparePicture } from '../tesseract/preparedPicture';
+import { startedWorker } from '../tesseract/startedWorker';
 import { coreBuildFor } from '../tesseract/tesseractCores';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
 import { lazySharp } from './lazySharp';
@@ -40,16 +41,12 @@ function nodeWorkerFiles(): { workerPath: string; corePath: string } {
  * first use) and the LSTM-only core.
  */
 export async function createNodeWorker(languages: string, logger: (m: LoggerMessage) => void): Promise<Worker> {
-  const worker = await createWorker(languages, OEM.LSTM_ONLY, {
-    ...nodeWorkerFiles(),
-    langPath: await unpackedTraineddataDir(languages.split('+')),
-    gzip: false,
-    cacheMethod: 'none',
-    logger,
-    // Without a handler tesseract.js rethrows a failed job inside its message listener, which
-    // ends the process; the job's promise carries the error anyway.
-    errorHandler: () => undefined,
-  });
+  const langPath = await unpackedTraineddataDir(languages.split('+'));
+  // Without a handler tesseract.js rethrows a failed job inside its message listener, which ends
+  // the process; the job's promise carries the error anyway.
+  const worker = await startedWorker(languages, (errorHandler) =>
+    createWorker(languages, OEM.LSTM_ONLY, { ...nodeWorkerFiles(), langPath, gzip: false, cacheMethod: 'none', logger, errorHandler }),
+  );
   // A worker switched to other languages reads them from the same folder: unpacked first.
   const reinitialize: Worker['reinitialize'] = async (next, ...rest) => {
     await unpackedTraineddataDir(typeof next === 'string' ? next.split('+') : []);

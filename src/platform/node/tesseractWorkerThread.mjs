@@ -22,4 +22,24 @@ workerScript.setAdapter({
   ...fileCache,
 });
 
-parentPort.on('message', (packet) => workerScript.dispatchHandlers(packet, (reply) => parentPort.postMessage(reply)));
+// Each job is answered once: tesseract.js's initialize can answer a failure and then a success,
+// and a second answer throws in the parent's message listener, which ends the process.
+const unanswered = new Set();
+// A thread whose start failed (its languages could not be loaded) is never handed out, so nothing
+// could end it, and it would keep the process alive: it ends itself once it has told why.
+let ready = false;
+
+function answer(reply) {
+  if (reply.status !== 'progress') {
+    const job = `${reply.action}-${reply.jobId}`;
+    if (!unanswered.delete(job)) return;
+    if (reply.action === 'initialize' && reply.status === 'resolve') ready = true;
+  }
+  parentPort.postMessage(reply);
+  if (reply.status === 'reject' && !ready) parentPort.close();
+}
+
+parentPort.on('message', (packet) => {
+  unanswered.add(`${packet.action}-${packet.jobId}`);
+  workerScript.dispatchHandlers(packet, answer);
+});

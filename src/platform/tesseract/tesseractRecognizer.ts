@@ -3,6 +3,7 @@ import type { OcrResult, RecognitionProgress, TextRecognizer } from '../textReco
 import { pgmBytes } from './greyImage';
 import { mergedBands, ocrResultFromPage } from './ocrResultFromPage';
 import type { PreparedPicture } from './preparedPicture';
+import { modelLoadError } from './startedWorker';
 import { tesseractLanguagesFor } from './tesseractLanguages';
 
 /**
@@ -215,13 +216,20 @@ export class TesseractRecognizer implements TextRecognizer {
   }
 
   private async workerFor(index: number, languages: string, pageMode: PageMode): Promise<Worker> {
-    const worker = await this.createdWorker(index, languages);
+    const created = this.createdWorker(index, languages);
+    const worker = await created;
     const slot = this.slots[index]!;
     if (slot.languages !== languages) {
-      // A failed switch leaves the worker with no usable language set: switch again next time.
-      slot.languages = '';
       slot.pageMode = undefined;
-      await worker.reinitialize(languages);
+      try {
+        await worker.reinitialize(languages);
+      } catch (e) {
+        // A failed switch leaves the worker with no usable language set, and tesseract.js takes the
+        // languages for loaded even so: the slot's next job starts a fresh worker.
+        if (slot.worker === created) slot.worker = undefined;
+        void worker.terminate();
+        throw modelLoadError(languages, e);
+      }
       slot.languages = languages;
     }
     // Every (re)initialised language set starts from tesseract's defaults, page mode included.

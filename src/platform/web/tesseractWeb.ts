@@ -4,6 +4,7 @@ import { inOwnBuffer } from '../ownBuffer';
 import type { Files } from '../files';
 import type { PreparedPicture } from '../tesseract/preparedPicture';
 import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
+import { startedWorker } from '../tesseract/startedWorker';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
 import { coreBuildFor } from '../tesseract/tesseractCores';
 import type { PrepareAnswer, PrepareRequest } from './tesseractWebPreparer';
@@ -59,15 +60,20 @@ export function createWebTextRecognizer(files: Files, appBase: string): Tesserac
   const prepare = workerPreparer();
   return new TesseractRecognizer({
     createWorker: (languages, logger) =>
-      createWorker(languages, OEM.LSTM_ONLY, {
-        workerPath: at('worker.min.js'),
-        corePath: at(`core/${coreBuildFor(WebAssembly)}`),
-        langPath: at('lang'),
-        workerBlobURL: false,
-        cacheMethod: 'none',
-        logger,
-        errorHandler: (error: unknown) => debugLog('recogniser job failed', error),
-      }),
+      startedWorker(
+        languages,
+        (errorHandler) =>
+          createWorker(languages, OEM.LSTM_ONLY, {
+            workerPath: at('worker.min.js'),
+            corePath: at(`core/${coreBuildFor(WebAssembly)}`),
+            langPath: at('lang'),
+            workerBlobURL: false,
+            cacheMethod: 'none',
+            logger,
+            errorHandler,
+          }),
+        (error) => debugLog('recogniser job failed', error),
+      ),
     preparedPicture: async (imagePath, workers) => prepare(await files.readBytes(imagePath), workers),
     parallelism: spareWorkers(),
   });
