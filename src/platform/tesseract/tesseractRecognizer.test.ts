@@ -52,6 +52,11 @@ describe('the recogniser sharing a picture among its workers', () => {
     await expect(recognizer.recognize('/any.png', 'English')).rejects.toThrow('no worker here');
   });
 
+  it('gives a picture with nothing to read an empty reading, as a blank page', async () => {
+    const recognizer = new TesseractRecognizer({ createWorker: async () => fakeWorker('only', []), preparedPicture: async () => pieces(0), parallelism: 2 });
+    expect(await recognizer.recognize('/any.png', 'English')).toEqual({ text: '', blocks: [] });
+  });
+
   it('starts workers ahead of the picture only as many as asked, and reads with them', async () => {
     const readers: string[] = [];
     const started: string[] = [];

@@ -148,6 +148,8 @@ export class TesseractRecognizer implements TextRecognizer {
       // Every job needs a worker: the first gets ready while the picture is decoded and prepared.
       this.createdWorker(0, languages);
       const { scaleX, scaleY, toStored, pieces } = await this.environment.preparedPicture(imagePath, this.environment.parallelism);
+      // Nothing to read is a blank page's reading, not a failure.
+      if (pieces.length === 0) return mergedBands([]);
       this.piecesOfJob = pieces.length;
       this.piecesDone = 0;
       const results: OcrResult[] = [];
