@@ -64,7 +64,8 @@ function flatPage({ pixels }: GreyImage, median: number): boolean {
   return uneven <= 0.01 * pixels.length;
 }
 
-function stretched(image: GreyImage, dark: number, light: number): GreyImage {
+/** The picture's greys from `dark` to `light` spread over the whole range: darker ones black, lighter ones white. */
+export function stretched(image: GreyImage, dark: number, light: number): GreyImage {
   const scale = 255 / (light - dark);
   return { width: image.width, height: image.height, pixels: image.pixels.map((v) => Math.max(0, Math.min(255, Math.round((v - dark) * scale)))) };
 }

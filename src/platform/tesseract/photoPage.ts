@@ -1,5 +1,5 @@
 import { smoothed, type GreyImage } from './greyImage';
-import { greyRange } from './pageLayout';
+import { greyRange, stretched } from './pageLayout';
 
 /**
  * Whether a picture is a photograph rather than a rendering: a screenshot or a scan spends most of
@@ -195,11 +195,10 @@ const darkestInk = 0.003;
  * saw any text (a faint, grainy page came out empty). Other photos as they are.
  */
 export function withFaintInkDarkened(image: GreyImage): GreyImage {
-  const smooth = smoothed(image);
-  const { dark: ink, median: paper } = greyRange({ width: image.width, height: image.height, pixels: smooth }, darkestInk);
+  const smooth = { width: image.width, height: image.height, pixels: smoothed(image) };
+  const { dark: ink, median: paper } = greyRange(smooth, darkestInk);
   if (ink < inkLevel || paper <= ink) return image;
-  const scale = 255 / (paper - ink);
-  return { width: image.width, height: image.height, pixels: smooth.map((v) => Math.max(0, Math.min(255, Math.round((v - ink) * scale)))) };
+  return stretched(smooth, ink, paper);
 }
 
 /** Tilts tried, in degrees either way, and the step between them. */

@@ -86,12 +86,16 @@ function offPaperMask({ pixels }: GreyImage): Uint8Array {
   return pixels.map((v) => (Math.abs(v - median) >= edgeStep ? 1 : 0));
 }
 
+/** The picture reduced to `factor` of its size across and down, at least one pixel each way. */
+const reducedBy = (image: GreyImage, factor: number): GreyImage =>
+  reducedGrey(image, Math.max(1, Math.round(image.width * factor)), Math.max(1, Math.round(image.height * factor)));
+
 /** The height of the text lines of a large picture, in its own rows; undefined for smaller ones and those without lines. */
 function largePictureLineHeight(stored: GreyImage): number | undefined {
   const pixels = stored.width * stored.height;
   if (pixels <= pixelsMeasured) return undefined;
   const factor = Math.sqrt(pixelsMeasured / pixels);
-  const copy = reducedGrey(stored, Math.max(1, Math.round(stored.width * factor)), Math.max(1, Math.round(stored.height * factor)));
+  const copy = reducedBy(stored, factor);
   const mask = isPhoto(copy) ? photoInkMask(evenedLight(copy).evened) : offPaperMask(copy);
   const lineHeight = textLineHeight(mask, copy.width, copy.height);
   return lineHeight === undefined ? undefined : lineHeight / factor;
@@ -100,7 +104,7 @@ function largePictureLineHeight(stored: GreyImage): number | undefined {
 /** Prepares the stored picture, in grey as it is shown, for at most `workers` workers at once. */
 export function preparePicture(stored: GreyImage, workers: number): PreparedPicture {
   const factor = reduction(largePictureLineHeight(stored));
-  const source = factor < 1 ? reducedGrey(stored, Math.max(1, Math.round(stored.width * factor)), Math.max(1, Math.round(stored.height * factor))) : stored;
+  const source = factor < 1 ? reducedBy(stored, factor) : stored;
   const prepared = preparedSource(source, workers);
   if (source === stored) return prepared;
   // Back from the reduced copy to the stored picture's pixels.

@@ -154,7 +154,6 @@ export class TesseractRecognizer implements TextRecognizer {
       this.piecesDone = 0;
       const results: OcrResult[] = [];
       let next = 0;
-      let read = 0;
       let allRead: () => void = () => {};
       const everyPieceRead = new Promise<void>((resolve) => (allRead = resolve));
       // Each worker takes the next piece once it is ready and whenever it is free: one still
@@ -167,9 +166,8 @@ export class TesseractRecognizer implements TextRecognizer {
             const worker = await this.workerFor(index, languages, table ? singleBlock : automaticPageSegmentation);
             const { data } = await worker.recognize(picture(pgm), {}, { text: true, blocks: true });
             results[i] = ocrResultFromPage(data, { left, top, scaleX, scaleY, toStored });
-            this.piecesDone++;
             this.slots[index]!.progress = 0;
-            if (++read === pieces.length) allRead();
+            if (++this.piecesDone === pieces.length) allRead();
           }
         } catch (e) {
           next = pieces.length; // the others take no more pieces of a failed job
