@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { untilStopped } from '../../src/platform/testing/stoppedProcess';
 import { snapshotTree, writeTree } from '../../tests/fixtures/archives/archiveKit';
-import { corvane, startCorvane, tempDocuments } from './testing/cliTestKit';
+import { corvane, finished, startCorvane, tempDocuments } from './testing/cliTestKit';
 
 // A restore or a backup killed at a named moment, then any next command: the store must hold the
 // old store or the whole restored one. The child stops itself (SIGSTOP) at the moment and says so;
@@ -139,6 +139,25 @@ describe('a restore killed at any moment, then any next command', () => {
     expect((await corvane(inDocs(documents, 'search', 'text'))).code).toBe(0);
     expect(await snapshotTree(store)).toEqual(wholeSnapshot);
     expect(await leftBehind(documents)).toEqual({ journal: false, restoreFolder: false });
+  });
+});
+
+describe('two restores into one store at once', () => {
+  it('refuses the second, saying why, while the first runs, and the first completes', async () => {
+    const { documents, store } = await freshDocuments();
+    const first = startCorvane(inDocs(documents, 'restore', archive), { CORVANE_TEST_STOP_AT: 'entry unpacked:2' });
+    const firstDone = finished(first);
+    await new Promise<void>((resolve) => first.stderr!.on('data', (c: Buffer) => c.toString().includes('stopped at') && resolve()));
+    await untilStopped(first.pid!);
+
+    const second = await corvane(inDocs(documents, 'restore', archive));
+    expect(second.code).not.toBe(0);
+    expect(second.stderr).toMatch(/cannot restore .*: another restore is still running; the store is unchanged/);
+
+    first.kill('SIGCONT');
+    expect((await firstDone).code).toBe(0);
+    expect(await snapshotTree(store)).toEqual(wholeSnapshot);
+    expect(await fs.readdir(documents)).toEqual(['Corvane']);
   });
 });
 

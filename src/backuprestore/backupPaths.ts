@@ -16,3 +16,8 @@ export function restoreFolderPath(documents: string, edition: AppNmaes): string 
 export function backupArchiveName(edition: AppNmaes, startedAt: Date): string {
   return `${edition}_Backup_${format(startedAt, 'dd_MMM_yyyy_HH_mm').toUpperCase()}.zip`;
 }
+
+/** Names the run whose restore is using the restore folder, while it does. */
+export function restoreClaimPath(documents: string, edition: AppNmaes): string {
+  return `${withoutTrailingSlash(documents)}/${edition}RestoreClaim`;
+}

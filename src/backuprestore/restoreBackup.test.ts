@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { crc32 as nodeCrc32 } from 'node:zlib';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,6 +85,25 @@ describe('restore of our own backup', () => {
     }
     expect(await fs.readdir(t.documents)).not.toContain('CorvaneRestore');
     expect(progress.at(-1)).toEqual({ done: 26, total: 26 });
+  });
+
+  it('started twice at once in one run, restores one after the other', async () => {
+    const archives = [`${outside}/first.zip`, `${outside}/second.zip`];
+    pythonZip(archives[0]!, [{ name: 'A/1.jpg', data: 'first' }, { name: 'A/2.jpg', data: 'first too' }]);
+    pythonZip(archives[1]!, [{ name: 'A/1.jpg', data: 'second' }, { name: 'B/3.jpg', data: 'second too' }]);
+    expect(await Promise.all(archives.map((a) => restoreFile(a)))).toEqual([RESTORE_SUCCEEDED, RESTORE_SUCCEEDED]);
+    expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'second', 'A/2.jpg': 'first too', 'B/3.jpg': 'second too' });
+    expect((await fs.readdir(t.documents)).sort()).toEqual(['Corvane']);
+  });
+
+  it('takes the platform checksum once, not for every entry', async () => {
+    const archive = `${outside}/checked.zip`;
+    pythonZip(archive, [1, 2, 3].map((n) => ({ name: `A/${n}.jpg`, data: `scan ${n}` })));
+    let lookups = 0;
+    const crc32 = (bytes: Uint8Array, crc: number) => nodeCrc32(bytes, crc);
+    setServices(Object.defineProperty({ ...t.services }, 'crc32', { get: () => (lookups++, crc32) }));
+    expect(await restoreFile(archive)).toBe(RESTORE_SUCCEEDED);
+    expect(lookups).toBe(1);
   });
 
   it('reads the archive from bytes as well as from a file', async () => {
@@ -401,6 +421,18 @@ describe('the restore journal', () => {
     );
     expect(await restoreFile(archive)).toBe(RESTORE_SUCCEEDED);
     expect(atJournal).toEqual([]);
+  });
+
+  it('is written only once every folder down to the restore folder has been flushed too, each once', async () => {
+    const archive = `${outside}/deep.zip`;
+    pythonZip(archive, [{ name: 'E/sub/deeper/7.jpg', data: 'deep' }, { name: 'A/1.jpg', data: 'shallow' }]);
+    const files = t.services.files;
+    const given: string[] = [];
+    useFiles(filesWith(files, { flushFiles: async (paths) => (given.push(...paths), files.flushFiles(paths)) }));
+    expect(await restoreFile(archive)).toBe(RESTORE_SUCCEEDED);
+    const folders = ['', '/A', '/E', '/E/sub', '/E/sub/deeper'].map((p) => `${restoreDir}${p}`);
+    const unpacked = ['/A/1.jpg', '/E/sub/deeper/7.jpg'].map((p) => `${restoreDir}${p}`);
+    expect(given.sort()).toEqual([...folders, ...unpacked].sort());
   });
 
   it('of a tab still open is left to it, at start-up and by a restore, which is refused; once that tab is closed a restore completes it first', async () => {

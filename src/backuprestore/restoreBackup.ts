@@ -1,10 +1,11 @@
 import { appname, txtcache } from '../common/common';
+import { isFilesError, type Files } from '../platform/files';
 import { services } from '../platform/services';
 import type { ProgressListener } from './backupArchive';
 import { RestoreConflictError } from './archiveEntryPlan';
-import { restoreFolderPath } from './backupPaths';
+import { restoreClaimPath, restoreFolderPath } from './backupPaths';
 import { completeInterruptedRestore, restoreJournalPath } from './restoreJournal';
-import { runOwnership } from './workOwnership';
+import { runOwnership, type WorkOwnership } from './workOwnership';
 import type { ByteSource } from './byteSources';
 import { RESTORE_FAILED, restoreConversion, type ConversionOptions } from './restoreConversion';
 import { UnpackError, unpackArchive, type UnpackFailure } from './unpackArchive';
@@ -35,11 +36,51 @@ function refusal(reason: UnpackFailure, detail: string): RestoreOutcome {
  * leaves the store exactly as it was; a failure of the conversion is thrown to the caller, and the
  * next start completes it. Afterwards the text cache is empty, so every text is read again.
  */
-export async function restoreBackup(source: ByteSource, options: RestoreOptions = {}): Promise<RestoreOutcome> {
+export function restoreBackup(source: ByteSource, options: RestoreOptions = {}): Promise<RestoreOutcome> {
+  // Restores share one restore folder: one started while another runs here waits for it.
+  const turn = restoresHere.then(() => claimedRestore(source, options));
+  restoresHere = turn.catch(() => undefined);
+  return turn;
+}
+
+let restoresHere: Promise<unknown> = Promise.resolve();
+
+/**
+ * Takes the restore folder for this run, with a claim file naming its owner: a restore of another
+ * run (a tab, a process) that still runs keeps it, and this one is refused; one left by a run that
+ * is gone is taken over. Of runs racing for it, one wins.
+ */
+async function claimRestoreFolder(files: Files, claim: string, ownership: WorkOwnership): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await files.writeNew(claim, new TextEncoder().encode(ownership.owner));
+      return true;
+    } catch (e) {
+      if (!isFilesError(e, 'EEXIST')) throw e;
+    }
+    const holder = await files.readText(claim).catch(() => undefined);
+    if (holder !== undefined && (await ownership.stillRuns(holder))) return false;
+    await files.remove(claim).catch(() => {});
+  }
+  return false;
+}
+
+async function claimedRestore(source: ByteSource, options: RestoreOptions): Promise<RestoreOutcome> {
   const { files } = services();
   const documents = await files.documentsDirectory();
-  const restoreDir = restoreFolderPath(documents, appname);
   const ownership = options.ownership ?? (await runOwnership());
+  const claim = restoreClaimPath(documents, appname);
+  if (!(await claimRestoreFolder(files, claim, ownership))) return refusal('conflict', ANOTHER_RESTORE);
+  try {
+    return await unpackedAndConverted(source, options, documents, ownership);
+  } finally {
+    await files.remove(claim).catch(() => {});
+  }
+}
+
+async function unpackedAndConverted(source: ByteSource, options: RestoreOptions, documents: string, ownership: WorkOwnership): Promise<RestoreOutcome> {
+  const { files } = services();
+  const restoreDir = restoreFolderPath(documents, appname);
   // The unpacking empties the restore folder, where another restore's journal may still have files
   // to move: one a closed tab or a killed process left is completed first, one still running is
   // left alone and this one refused.

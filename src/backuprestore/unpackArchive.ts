@@ -1,7 +1,8 @@
 import { ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
 import type { AppNmaes } from '../common/common';
-import { resolveInside } from '../common/scanStore';
+import { resolveInside, withoutTrailingSlash } from '../common/scanStore';
 import { debugLog } from '../platform/debugLog';
+import type { Crc32 } from '../platform/checksum';
 import { isFilesError, type Files } from '../platform/files';
 import type { ProgressListener } from './backupArchive';
 import { planArchiveEntries, RestoreConflictError, type EntryPlan, type PlannedEntry } from './archiveEntryPlan';
@@ -141,14 +142,14 @@ async function inflateByStream(data: Uint8Array, limit: number): Promise<Uint8Ar
  * The content of a small stored or deflated entry, read from the archive and checked against the
  * size and CRC-32 the central directory declares; null for an entry that zip.js has to unpack.
  */
-async function wholeEntryContent(archive: ByteSource, entry: FileEntry, dataStart: number): Promise<Uint8Array | null> {
+async function wholeEntryContent(archive: ByteSource, entry: FileEntry, dataStart: number, crc32: Crc32): Promise<Uint8Array | null> {
   const method = entry.compressionMethod;
   if ((method !== STORED && method !== DEFLATED) || Math.max(entry.compressedSize, entry.uncompressedSize) > WHOLE_ENTRY_BYTES) return null;
   const data = await archive.read(dataStart, entry.compressedSize);
   if (data.length !== entry.compressedSize) throw new Error(`${entry.filename}: the archive ends inside the entry`);
   const content = method === STORED ? data : data.length <= SMALL_DEFLATED_BYTES ? inflateRaw(data, entry.uncompressedSize) : await inflateByStream(data, entry.uncompressedSize);
   if (content.length !== entry.uncompressedSize) throw new Error(`${entry.filename}: ${content.length} bytes, not the ${entry.uncompressedSize} declared`);
-  if (platformCrc32()(content, 0) !== entry.signature) throw new Error(`${entry.filename}: CRC-32 does not match`);
+  if (crc32(content, 0) !== entry.signature) throw new Error(`${entry.filename}: CRC-32 does not match`);
   return content;
 }
 
@@ -188,6 +189,7 @@ async function unpackInOrder(
   written: (entry: FileEntry) => Promise<void>,
 ): Promise<void> {
   const archive = forwardSource(source, READ_WINDOW_BYTES);
+  const crc32 = platformCrc32();
   const writing = new Map<Promise<void>, number>();
   let held = 0;
   let failure: { error: unknown } | null = null;
@@ -195,7 +197,7 @@ async function unpackInOrder(
     if (failure) break;
     let content: Uint8Array | null;
     try {
-      content = await wholeEntryContent(archive, entry, extents.get(entry)!.dataStart);
+      content = await wholeEntryContent(archive, entry, extents.get(entry)!.dataStart, crc32);
     } catch (e) {
       failure = { error: e };
       break;
@@ -236,15 +238,20 @@ export async function unpackArchive(
   let done = 0;
   if (await files.exists(restoreDir)) await files.remove(restoreDir);
   await files.mkdir(restoreDir, { recursive: true });
-  const folders = new Set<string>();
+  // Every folder down to the restore folder itself: each holds the name of a file or folder below.
+  const root = withoutTrailingSlash(restoreDir);
+  const folders = new Set<string>([root]);
+  const addFolder = (folder: string) => {
+    for (let f = withoutTrailingSlash(folder); f.startsWith(root) && !folders.has(f); f = f.slice(0, f.lastIndexOf('/'))) folders.add(f);
+  };
   const targets = new Map<string, FileEntry>(); // a later entry of the same name wins, as when unpacked in order
   for (const { entry, relativePath } of plan) {
     const target = resolveInside(restoreDir, relativePath);
     if (isFileEntry(entry.zipEntry)) {
-      folders.add(target.slice(0, target.lastIndexOf('/')));
+      addFolder(target.slice(0, target.lastIndexOf('/')));
       targets.delete(target);
       targets.set(target, entry.zipEntry);
-    } else folders.add(target);
+    } else addFolder(target);
   }
   try {
     for (const folder of [...folders].sort()) await files.mkdir(folder, { recursive: true });

@@ -289,11 +289,11 @@ export class NodeFiles implements Files {
     }
   }
 
-  /** The files, then the folders holding them, so that the names last too. */
+  /** The files, then the folders holding them that were not among them, so that the names last too; each once. */
   async flushFiles(paths: readonly string[]): Promise<void> {
-    const targets = paths.map(strip);
-    await flushAll(targets);
-    await flushAll([...new Set(targets.map((p) => path.posix.dirname(p)))]);
+    const targets = new Set(paths.map(strip));
+    await flushAll([...targets]);
+    await flushAll([...new Set([...targets].map((p) => path.posix.dirname(p)))].filter((p) => !targets.has(p)));
   }
 
   /** Blocking, like `readBytes`: a restore reads a local header of every entry, each a short read from the cache. */
