@@ -29,7 +29,7 @@ const require = createRequire(import.meta.url);
  * The worker thread and the LSTM-only core build this engine runs (the variant that reads its
  * WebAssembly from its own file).
  */
-function nodeWorkerFiles(): { workerPath: string; corePath: string } {
+export function nodeWorkerFiles(): { workerPath: string; corePath: string } {
   return {
     workerPath: fileURLToPath(new URL(`./${workerThreadFile}`, import.meta.url)),
     corePath: require.resolve(`tesseract.js-core/${coreBuildFor(WebAssembly).replace(/\.wasm\.js$/, '.js')}`),
