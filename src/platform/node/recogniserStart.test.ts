@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,12 @@ import { preparePicture } from '../tesseract/preparedPicture';
 
 let dir: string;
 beforeEach(async () => void (dir = await mkdtemp(path.join(tmpdir(), 'corvane-models-'))));
-afterEach(() => rm(dir, { recursive: true, force: true }));
+// A child kept alive by a thread left running would outlive the test that timed out waiting for it.
+const children: ChildProcess[] = [];
+afterEach(async () => {
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+  await rm(dir, { recursive: true, force: true });
+});
 
 const packedEnglish = () => readFile(traineddataFile('eng'));
 const modules = JSON.stringify({
@@ -47,6 +52,7 @@ async function startInOwnProcess(langPath: string, gzip: boolean): Promise<{ cod
     }`,
   );
   const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'ignore'] });
+  children.push(child);
   let stdout = '';
   child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
   return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout: stdout.trim() })));
