@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import type { PlatformName } from '../src/platform/platformInfo';
-import { accessibilityViolations, browserPerFile, openApp, reloadApp } from './harness';
+import { accessibilityViolations, browserPerFile, openApp, pageArrived, reloadApp } from './harness';
 import { scan, seedStore } from './storeSeed';
 
 const browser = browserPerFile();
@@ -24,11 +24,8 @@ async function seed(page: Page): Promise<string[]> {
 
 /** Waits until the page on top has slid in and the pages under it are hidden. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().length === 0 &&
-      [...document.querySelectorAll('ion-nav > .ion-page')].slice(0, -1).every((under) => under.classList.contains('ion-page-hidden')),
-  );
+  await pageArrived(page);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 async function openSettings(page: Page): Promise<void> {

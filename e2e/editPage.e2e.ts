@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import type { PlatformName } from '../src/platform/platformInfo';
-import { browserPerFile, openApp } from './harness';
+import { browserPerFile, openApp, pageArrived } from './harness';
 import { seedStore } from './storeSeed';
 
 const browser = browserPerFile();
@@ -59,10 +59,8 @@ async function drag(page: Page, how: 'mouse' | 'touch', from: { x: number; y: nu
 
 /** The element's box once the page transition has finished and layout has come to rest. */
 async function settledBox(page: Page, locator: Locator) {
-  // The page has arrived once the pages under it are hidden; its slide may start late on a busy machine.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-nav > .ion-page')].slice(0, -1).every((under) => under.classList.contains('ion-page-hidden')),
-  );
+  // Its slide may start late on a busy machine: a box measured before would move.
+  await pageArrived(page);
   await page.waitForFunction(() => document.getAnimations().length === 0);
   for (;;) {
     const before = await locator.boundingBox();

@@ -96,6 +96,17 @@ export async function reloadApp(page: Page): Promise<void> {
   await page.locator('#first-screen').waitFor({ state: 'detached' });
 }
 
+/**
+ * Waits until the page on top has slid in, that is when the pages under it are hidden. A click
+ * before then can land where a control was a frame earlier and miss it: wait for something of the
+ * new page first, then for this, then act.
+ */
+export async function pageArrived(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-nav > .ion-page')].slice(0, -1).every((under) => under.classList.contains('ion-page-hidden')),
+  );
+}
+
 /** axe-core's browser build, from the project's own dependencies: nothing is fetched at run time. */
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AppNmaes } from '../src/common/common';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import type { PlatformName } from '../src/platform/platformInfo';
-import { browserPerFile, openApp } from './harness';
+import { browserPerFile, openApp, pageArrived } from './harness';
 import { storeNames } from './storeSeed';
 
 const browser = browserPerFile();
@@ -27,8 +27,8 @@ async function phoneApp(platform: PlatformName) {
 
 /** Drags over the whole drawn image, starting a little outside it as a hand would. */
 async function selectWholeImage(page: Page): Promise<void> {
-  // Measured once the page has stopped sliding in, that is when the page under it is hidden.
-  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1);
+  // Measured once the page has stopped sliding in.
+  await pageArrived(page);
   const canvas = topPage(page).getByRole('img', { name: 'Image to select text on' });
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x - 4, box.y - 4);
@@ -92,6 +92,7 @@ describe('paste, help and camera on Android', () => {
     expect(shown.name).toMatch(/^\d{13}\.jpg$/);
     expect(shown.size.width).toBe(1280);
 
+    await pageArrived(page);
     await topPage(page).locator('ion-header').getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('No Scans yet,', { exact: false }).waitFor();
     // The list under the page showed its empty text all along; the copy goes once the page has closed.
@@ -139,6 +140,7 @@ describe('Quillmark edition on Android', () => {
     await dialog.setFiles([englishImage, englishImage]);
 
     await topPage(page).getByText('1 of 2', { exact: true }).waitFor();
+    await pageArrived(page);
     await topPage(page).locator('ion-header').getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Tap camera / gallery Icon to start scan.').waitFor();
     // The unconfirmed copies are deleted once the page has closed, which may come after the list shows.

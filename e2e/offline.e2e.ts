@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
-import { browserPerFile, reloadApp, viewports } from './harness';
+import { browserPerFile, pageArrived, reloadApp, viewports } from './harness';
 import { seedStore } from './storeSeed';
 import { controlledByServiceWorker, ownServer, testBuild } from './pwaWorker';
 
@@ -77,6 +77,7 @@ async function pickImage(page: Page, file: string): Promise<void> {
   await topPage(page).getByText('Select Text', { exact: true }).waitFor();
   // Done is inert until the picture is drawn.
   await topPage(page).getByRole('img', { name: 'Image to select text on' }).waitFor();
+  await pageArrived(page);
 }
 
 const done = (page: Page) => topPage(page).locator('ion-header').getByRole('button', { name: 'Done', exact: true }).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
-import { browserPerFile, openApp } from './harness';
+import { browserPerFile, openApp, pageArrived } from './harness';
 
 const browser = browserPerFile();
 
@@ -39,6 +39,7 @@ describe('recognition kept on the device in Chromium', () => {
     await (await chooser).setFiles(japaneseImage);
     await topPage(page).getByText('Select Text', { exact: true }).waitFor();
     await topPage(page).getByText('The picture is read on this device').waitFor();
+    await pageArrived(page);
     await topPage(page).locator('ion-header').getByRole('button', { name: 'Done', exact: true }).click();
 
     const row = topPage(page).getByRole('listitem');

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import type { PlatformName } from '../src/platform/platformInfo';
 import { formatCoordinate } from '../src/textextractmini/textselectcopy/recognitionRequest';
-import { browserPerFile, openApp } from './harness';
+import { browserPerFile, openApp, pageArrived } from './harness';
 import { seedStore } from './storeSeed';
 
 const browser = browserPerFile();
@@ -43,9 +43,7 @@ async function drawnImage(page: Page) {
   // measure once it has stopped sliding in, that is when the pages under it are hidden.
   const canvas = topPage(page).getByRole('img', { name: 'Image to select text on' });
   await canvas.waitFor();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-nav > .ion-page')].slice(0, -1).every((under) => under.classList.contains('ion-page-hidden')),
-  );
+  await pageArrived(page);
   return canvas.evaluate((c: HTMLCanvasElement) => {
     const box = c.getBoundingClientRect();
     return { left: box.left, top: box.top, width: Number.parseFloat(c.style.width), height: Number.parseFloat(c.style.height) };
