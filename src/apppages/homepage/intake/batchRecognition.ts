@@ -108,6 +108,7 @@ export async function extractTextFromImgs({ page, selectText }: IntakeContext, i
   const { files, clock } = services();
   for (const [i, imagePath] of imagePaths.entries()) {
     const answer = await selectText(imagePath, intakeSubtitle(i, imagePaths.length));
+    debugLog('select text answered', answer, imagePath);
     if (answer !== true) break;
     page.changed = true;
   }
