@@ -206,8 +206,9 @@ export class RecognitionPool {
     this.started += 1;
     this.detector.prepare();
     const child = (slot.process ??= this.startedProcess(slot));
-    // With no request waiting, a reading beside the detection takes no core another request needs.
-    child.send({ image: job.image, guess: this.waiting.length === 0 } satisfies PoolMessage);
+    // Only a request read alone guesses: a wrong guess makes it wait for the wasted reading, and
+    // under a burst, where half the guesses were wrong, it lengthened the latency of the rest.
+    child.send({ image: job.image, guess: this.running === 1 && this.waiting.length === 0 } satisfies PoolMessage);
   }
 
   private startedProcess(slot: Slot): ChildProcess {

@@ -15,7 +15,7 @@ import { visionResponseOf, type ReadScale } from './visionAnswer';
 
 /**
  * What the pool sends a reading process: a picture to read, or the models for the picture it asked
- * about. `guess`: the pool has cores to spare, so the picture may be read with the models loaded
+ * about. `guess`: the pool reads nothing else, so the picture may be read with the models loaded
  * while its script is being detected.
  */
 export type PoolMessage = { readonly image: Uint8Array; readonly guess: boolean } | { readonly models: string };
