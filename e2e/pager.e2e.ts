@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserPerFile, openApp } from './harness';
+import { browserPerFile, openApp, pageArrived } from './harness';
 import { activeSlide, editor, jpeg, openPagerOn, pagerResult, readText, type Hooked } from './pagerKit';
 import { scan, seedStore } from './storeSeed';
 
@@ -8,7 +8,9 @@ const browser = browserPerFile();
 
 /** A horizontal drag across the active page's image, as a finger or a mouse swipes. */
 async function swipeLeft(page: Page): Promise<void> {
-  // A drag during the page's entrance animation lands on a moving target.
+  // A drag during the page's entrance animation lands on a moving target, and on a busy machine
+  // the animation may not have begun yet when nothing moves.
+  await pageArrived(page);
   await page.waitForFunction(() => document.getAnimations().length === 0);
   const box = await page.locator('.swiper-slide-active .pager-image-pane').boundingBox();
   if (!box) throw new Error('no image pane on screen');
