@@ -17,7 +17,10 @@ async function seedTwelve(page: Page): Promise<void> {
   await seedStore(page, [{ path: 'Corvane/Bills', mtimeMs: T }, ...scans.flat()]);
 }
 
-/** Holds the app's module back until `release` is called, so that the first screen stays. */
+/**
+ * Holds the app's module back until `release` is called, so that the first screen stays. The page
+ * must be opened without a service worker, whose copy of the module would pass by the route.
+ */
 async function holdApp(page: Page): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -32,7 +35,7 @@ const rowTexts = (page: Page, selector: string) => page.locator(selector).evalua
 
 describe('the first screen in Chromium', () => {
   it('shows the store root as the list will, before the app runs, and gives way to the list', async () => {
-    const { page } = await openApp(browser(), { platform: 'android' });
+    const { page } = await openApp(browser(), { platform: 'android', blockServiceWorkers: true });
     await seedTwelve(page);
     const release = await holdApp(page);
     await page.reload();
@@ -58,7 +61,7 @@ describe('the first screen in Chromium', () => {
     ['a tap opens the pager over the whole folder at that scan', false],
     ['a long press starts selection mode with that scan', true],
   ])('a row pressed before the app runs answers when it does: %s', async (_name, longPress) => {
-    const { page } = await openApp(browser(), { platform: 'android' });
+    const { page } = await openApp(browser(), { platform: 'android', blockServiceWorkers: true });
     await seedTwelve(page);
     const release = await holdApp(page);
     await page.reload();
@@ -80,7 +83,7 @@ describe('the first screen in Chromium', () => {
   });
 
   it('paints nothing over an empty store', async () => {
-    const { page } = await openApp(browser(), { platform: 'android' });
+    const { page } = await openApp(browser(), { platform: 'android', blockServiceWorkers: true });
     const release = await holdApp(page);
     await page.reload();
     await page.waitForTimeout(500);

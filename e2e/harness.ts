@@ -51,6 +51,8 @@ export interface OpenOptions {
   readonly edition?: AppNmaes;
   /** Reuse a context (and so its storage) from an earlier open. */
   readonly context?: BrowserContext;
+  /** No service worker: every request of the page reaches the network, and so the test's routes. */
+  readonly blockServiceWorkers?: boolean;
 }
 
 /**
@@ -75,7 +77,9 @@ function keepTrail(page: Page): void {
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext; url: string }> {
   const platform = options.platform ?? 'web';
   const { width, height, isMobile, hasTouch } = viewports[platform];
-  const context = options.context ?? (await browser.newContext({ viewport: { width, height }, isMobile, hasTouch, locale: 'en-US' }));
+  const context =
+    options.context ??
+    (await browser.newContext({ viewport: { width, height }, isMobile, hasTouch, locale: 'en-US', ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}) }));
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e));
   keepTrail(page);
