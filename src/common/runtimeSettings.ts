@@ -21,6 +21,8 @@ export interface RuntimeSettings {
   readonly demoUrl: string;
   /** Whether `?platform=` and `?edition=` may switch them for a tab (dev and test servers only). */
   readonly allowSwitches: boolean;
+  /** How long the on-device recogniser's model load may receive nothing before it fails. */
+  readonly modelStallSeconds: number;
 }
 
 export const defaultRuntimeSettings: RuntimeSettings = {
@@ -33,6 +35,8 @@ export const defaultRuntimeSettings: RuntimeSettings = {
   privacyPolicyUrl: 'https://corvane.app/privacy',
   demoUrl: 'https://corvane.app/demo',
   allowSwitches: false,
+  // Generous for a slow phone network: a load that keeps receiving is never cut, however slow.
+  modelStallSeconds: 60,
 };
 
 type Plain = Record<string, unknown>;

@@ -80,7 +80,7 @@ async function webServices(platform: PlatformName, settings: RuntimeSettings, cr
   const appBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
   // The recogniser and the callable client are fetched when recognition first needs them.
   const recognizer = loadedOnFirstUse(async () =>
-    (await import('../platform/web/tesseractWeb')).createWebTextRecognizer(files, appBase),
+    (await import('../platform/web/tesseractWeb')).createWebTextRecognizer(files, appBase, settings.modelStallSeconds),
   );
   const callable = loadedOnFirstUse(async () => {
     const { FirebaseCloudFunctions } = await import('../platform/firebase/firebaseCloudFunctions');

@@ -2,6 +2,7 @@ import { createWorker, OEM } from 'tesseract.js';
 import { debugLog } from '../debugLog';
 import { inOwnBuffer } from '../ownBuffer';
 import type { Files } from '../files';
+import { guardedWorkerAddress } from '../tesseract/guardedWorker';
 import type { PreparedPicture } from '../tesseract/preparedPicture';
 import { tesseractAssetDir } from '../tesseract/tesseractAssetDir';
 import { startedWorker } from '../tesseract/startedWorker';
@@ -53,9 +54,10 @@ function spareWorkers(): number {
 /**
  * The on-device recogniser in the browser: tesseract.js in workers, with its core and traineddata
  * served by the app's own origin from the folder the build copies them into, below `appBase` (the
- * app's absolute base address). Pictures are prepared in a worker of their own.
+ * app's absolute base address). A model load that receives nothing for `modelStallSeconds` fails.
+ * Pictures are prepared in a worker of their own.
  */
-export function createWebTextRecognizer(files: Files, appBase: string): TesseractRecognizer {
+export function createWebTextRecognizer(files: Files, appBase: string, modelStallSeconds: number): TesseractRecognizer {
   const at = (p: string) => new URL(`${tesseractAssetDir}/${p}`, appBase).href;
   const prepare = workerPreparer();
   return new TesseractRecognizer({
@@ -64,7 +66,7 @@ export function createWebTextRecognizer(files: Files, appBase: string): Tesserac
         languages,
         (errorHandler) =>
           createWorker(languages, OEM.LSTM_ONLY, {
-            workerPath: at('worker.min.js'),
+            workerPath: guardedWorkerAddress(at(''), modelStallSeconds),
             corePath: at(`core/${coreBuildFor(WebAssembly)}`),
             langPath: at('lang'),
             workerBlobURL: false,
