@@ -83,12 +83,17 @@ describe('the first screen in Chromium', () => {
   });
 
   it('paints nothing over an empty store', async () => {
-    const { page } = await openApp(browser(), { platform: 'android', blockServiceWorkers: true });
-    const release = await holdApp(page);
+    const { page } = await openApp(browser(), { platform: 'android' });
+    // Every first screen the page puts up, however briefly, from the page's very start.
+    await page.addInitScript(() => {
+      const painted: string[] = [];
+      (globalThis as { firstScreensPainted?: string[] }).firstScreensPainted = painted;
+      new MutationObserver((records) => {
+        for (const added of records.flatMap((r) => [...r.addedNodes])) if (added instanceof Element && added.id === 'first-screen') painted.push(added.outerHTML);
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
-    await page.waitForTimeout(500);
-    expect(await page.locator('#first-screen').count()).toBe(0);
-    release();
     await page.getByText('No Scans yet,').waitFor();
+    expect(await page.evaluate(() => (globalThis as { firstScreensPainted?: string[] }).firstScreensPainted)).toEqual([]);
   });
 });
