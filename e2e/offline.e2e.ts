@@ -40,11 +40,11 @@ describe('the installed app offline', () => {
     await page.goto(url);
     await page.waitForFunction(() => '__corvaneTest' in globalThis);
     await controlledByServiceWorker(page);
-    // Ready for offline use: the recogniser's worker, the one core build this browser runs and English.
+    // Ready for offline use: the recogniser's worker (ours and tesseract.js's within it), the one core build this browser runs and English.
     const cores = servedUnder('/tesseract/core/');
     expect(cores).toHaveLength(1);
     expect(servedUnder('/tesseract/lang/')).toEqual(['/tesseract/lang/eng.traineddata.gz']);
-    expect(servedUnder('/tesseract/').length).toBe(3);
+    expect(servedUnder('/tesseract/').length).toBe(4);
     const firstVisit = served.reduce((sum, s) => sum + s.bytes, 0);
     expect(firstVisit).toBeLessThanOrEqual(8e6);
 
