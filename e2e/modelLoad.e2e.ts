@@ -164,4 +164,18 @@ describe('the browser recogniser when a model load stalls', () => {
       await context.close();
     }
   });
+
+  it('ends the loading of a language kept for offline use, and says it was not loaded', async () => {
+    const context = await newContext();
+    await neverAnswer(context, 'deu');
+    const { page } = await openApp(browser(), { context });
+    await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setBool('isfirsttime', false));
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const german = page.locator('ion-list').filter({ hasText: 'Offline languages' }).locator('ion-item').filter({ hasText: /^German/ });
+    await german.getByText('Loaded on first use').waitFor();
+    await german.getByRole('checkbox').click();
+    await german.getByText('Not loaded: try again later').waitFor();
+    await context.close();
+  });
 });

@@ -31,6 +31,8 @@ import { webConnectivity } from '../platform/web/webConnectivity';
 import { webOfflineModels } from '../platform/web/webOfflineModels';
 import { webRunLocks } from '../platform/web/webRunLocks';
 import { askToReloadForUpdate } from '../pwa/updatePrompt';
+import { modelStallMs } from '../platform/tesseract/guardedWorker';
+import { stallBoundFetch } from '../platform/tesseract/stallBoundFetch';
 import { webStore } from '../platform/web/webStore';
 import { windowUrlLauncher } from '../platform/web/windowUrlLauncher';
 import { installErrorGuard, main, runGuarded } from './startup';
@@ -109,7 +111,7 @@ async function webServices(platform: PlatformName, settings: RuntimeSettings, cr
     storagePersistence,
     fontFiles: webFontFiles,
     // Cache storage exists only in secure contexts (https and this machine).
-    offlineModels: 'caches' in window ? webOfflineModels(window.caches, window.fetch.bind(window), appBase) : undefined,
+    offlineModels: 'caches' in window ? webOfflineModels(window.caches, stallBoundFetch(window.fetch.bind(window), modelStallMs(settings.modelStallSeconds)), appBase) : undefined,
     connectivity: webConnectivity(navigator, window.fetch.bind(window), new URL('config.json', appBase).href),
   };
 }

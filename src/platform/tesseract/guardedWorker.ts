@@ -18,8 +18,8 @@ export function guardedWorkerAddress(assetDirUrl: string, stallSeconds: number):
   return address.href;
 }
 
-/** The bound in milliseconds that a guarded worker's address asks for; the default where it names none or no positive number. */
-export function stallMsOf(address: string): number {
-  const seconds = Number(new URLSearchParams(new URL(address).hash.slice(1)).get('stallSeconds'));
-  return (Number.isFinite(seconds) && seconds > 0 ? seconds : defaultStallSeconds) * 1000;
-}
+/** A bound on a model load that receives nothing, given in seconds, in milliseconds; the default where it is no positive number. */
+export const modelStallMs = (seconds: number): number => (Number.isFinite(seconds) && seconds > 0 ? seconds : defaultStallSeconds) * 1000;
+
+/** The bound in milliseconds that a guarded worker's address asks for. */
+export const stallMsOf = (address: string): number => modelStallMs(Number(new URLSearchParams(new URL(address).hash.slice(1)).get('stallSeconds')));
