@@ -15,11 +15,11 @@
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { uprightGrey } from '../src/platform/node/tesseractNode';
+import { spareCores, uprightGrey } from '../src/platform/node/tesseractNode';
 import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
 import { preparePicture, type PreparedPiece } from '../src/platform/tesseract/preparedPicture';
 import { deviceModelCodes, tesseractLanguagesFor } from '../src/platform/tesseract/tesseractLanguages';
@@ -30,7 +30,7 @@ import { installed } from './processKit';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.OCR_BENCH_RUNS ?? 5);
-const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+const WORKERS = spareCores;
 /** Readings per round: enough that the difference of two rounds is far above their noise. */
 const REPEATS = 6;
 

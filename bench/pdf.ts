@@ -2,14 +2,16 @@
 // 1. picture-only pages (scans marked "notext["): `corvane export FOLDER --pdf` against img2pdf on
 //    the same JPEGs; both put each JPEG into the PDF as it is.
 // 2. searchable pages: `corvane export FOLDER --pdf`, which recognises every picture again for its
-//    words' places, against native `tesseract LIST out pdf` (recognition and a text layer too, one
-//    process; ours reads with its pool of tesseract.js workers).
+//    words' places with its pool of P tesseract.js workers, against P native `tesseract LIST out pdf`
+//    processes of one thread each, every one given its share of the pictures (recognition and a text
+//    layer too), and `pdfunite` joining their PDFs in order: the same parallelism on both sides.
 // Pages per second are 100 over the median time; peak memory is the largest resident set of a run.
 import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { spareCores } from '../src/platform/node/tesseractNode';
 import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
 import { writeResult } from './homeKit';
 import { installed, printProcessTable, timeProcesses, type ProcessSide, type ProcessStats } from './processKit';
@@ -46,6 +48,21 @@ const corvane = (name: string, documents: string, folder: string, out: string): 
   env,
 });
 
+const nativeName = `${spareCores} one-thread tesseract LIST out pdf, then pdfunite`;
+
+/** P native processes, each making the PDF of its consecutive share of the pictures, joined in order. */
+async function nativeSearchable(work: string, pictures: readonly string[]): Promise<ProcessSide> {
+  const tessdata = await unpackedTraineddataDir(['eng']);
+  const share = Math.ceil(pictures.length / spareCores);
+  const parts = Array.from({ length: Math.ceil(pictures.length / share) }, (_, i) => path.join(work, `native-${i}`));
+  await Promise.all(parts.map((part, i) => fs.writeFile(`${part}.txt`, `${pictures.slice(i * share, (i + 1) * share).join('\n')}\n`)));
+  // Each process waited for by its own id, so that one failing fails the side (`sh -e`).
+  const reads = parts.map((part, i) => `tesseract --tessdata-dir '${tessdata}' '${part}.txt' '${part}' -l eng pdf 2>/dev/null & p${i}=$!`).join('\n');
+  const waits = parts.map((_, i) => `wait $p${i}`).join('\n');
+  const joined = `pdfunite ${parts.map((part) => `'${part}.pdf'`).join(' ')} '${path.join(work, 'tesseract.pdf')}'`;
+  return { name: nativeName, command: 'sh', args: ['-ec', `${reads}\n${waits}\n${joined}`], env: { ...process.env, OMP_THREAD_LIMIT: '1' } };
+}
+
 const perSecond = (s: ProcessStats) => ((SCANS * 1000) / s.median).toFixed(1);
 
 function printRates(results: Record<string, ProcessStats>): void {
@@ -70,12 +87,9 @@ async function main(): Promise<void> {
 
     const textSides: ProcessSide[] = [corvane('corvane export --pdf (searchable)', documents, 'Texts', path.join(work, 'texts.pdf'))];
     let textRatios: Record<string, [string, string]> = {};
-    if (installed('tesseract')) {
-      const list = path.join(work, 'list.txt');
-      await fs.writeFile(list, `${plain.join('\n')}\n`);
-      const tessdata = await unpackedTraineddataDir(['eng']);
-      textSides.push({ name: 'tesseract LIST out pdf', command: 'tesseract', args: ['--tessdata-dir', tessdata, list, path.join(work, 'tesseract'), '-l', 'eng', 'pdf'] });
-      textRatios = { 'ours vs tesseract': ['corvane export --pdf (searchable)', 'tesseract LIST out pdf'] };
+    if (installed('tesseract') && installed('pdfunite', ['-v'])) {
+      textSides.push(await nativeSearchable(work, plain));
+      textRatios = { 'ours vs tesseract': ['corvane export --pdf (searchable)', nativeName] };
     }
     const texts = timeProcesses(textSides, RUNS);
     results.searchable = { ...texts, ratios: printProcessTable('\nSearchable pages: recognition of every picture included (no anchor when tesseract is missing)', texts, textRatios) };

@@ -20,18 +20,20 @@ export interface ProcessSide {
 }
 
 export interface ProcessStats extends Stats {
-  /** The largest peak resident memory over the runs, MB. */
+  /** The largest peak resident memory over the runs, MB: for a side of several processes, its largest one's. */
   readonly peakMb: number;
+  /** The median processor time of a run (user and system, every process of the side), ms. */
+  readonly cpuMs: number;
   /** The standard output of the last run, to check that both sides did the work. */
   readonly stdout: string;
 }
 
 const timeReport = path.join(tmpdir(), `corvane-bench-process-time-${process.pid}.txt`);
 
-function runOnce(side: ProcessSide): { ms: number; peakMb: number; stdout: string } {
+function runOnce(side: ProcessSide): { ms: number; peakMb: number; cpuMs: number; stdout: string } {
   side.before?.();
   const started = performance.now();
-  const run = spawnSync('/usr/bin/time', ['-f', '%M', '-o', timeReport, side.command, ...side.args], {
+  const run = spawnSync('/usr/bin/time', ['-f', '%M %U %S', '-o', timeReport, side.command, ...side.args], {
     cwd: side.cwd,
     env: side.env ?? process.env,
     encoding: 'utf8',
@@ -42,8 +44,8 @@ function runOnce(side: ProcessSide): { ms: number; peakMb: number; stdout: strin
   if (!(side.statuses ?? [0]).includes(run.status ?? -1)) {
     throw new Error(`${side.name}: ${side.command} ${side.args.join(' ')} ended with ${run.status ?? run.signal}: ${run.stderr.slice(-2000)}`);
   }
-  const peakKb = Number(readFileSync(timeReport, 'utf8').trim().split('\n').at(-1));
-  return { ms, peakMb: peakKb / 1024, stdout: run.stdout };
+  const [peakKb, user, system] = readFileSync(timeReport, 'utf8').trim().split('\n').at(-1)!.split(' ').map(Number);
+  return { ms, peakMb: peakKb! / 1024, cpuMs: (user! + system!) * 1000, stdout: run.stdout };
 }
 
 /** Each side `runs` times, interleaved, after one untimed run of each. */
@@ -51,22 +53,24 @@ export function timeProcesses(sides: readonly ProcessSide[], runs: number): Reco
   for (const side of sides) runOnce(side);
   const times = sides.map(() => [] as number[]);
   const peaks = sides.map(() => 0);
+  const cpu = sides.map(() => [] as number[]);
   const outputs = sides.map(() => '');
   for (let i = 0; i < runs; i++) {
     sides.forEach((side, s) => {
       const run = runOnce(side);
       times[s]!.push(run.ms);
       peaks[s] = Math.max(peaks[s]!, run.peakMb);
+      cpu[s]!.push(run.cpuMs);
       outputs[s] = run.stdout;
     });
   }
   rmSync(timeReport, { force: true });
-  return Object.fromEntries(sides.map((side, s) => [side.name, { ...stats(times[s]!), peakMb: peaks[s]!, stdout: outputs[s]! }]));
+  return Object.fromEntries(sides.map((side, s) => [side.name, { ...stats(times[s]!), peakMb: peaks[s]!, cpuMs: stats(cpu[s]!).median, stdout: outputs[s]! }]));
 }
 
 export const installed = (command: string, args: readonly string[] = ['--version']): boolean => spawnSync(command, args, { stdio: 'ignore' }).status === 0;
 
-/** A table of the sides (median, min, max in ms, peak MB) and the ratios of ours to the anchor named. */
+/** A table of the sides (median, min, max in ms, peak MB, processor time) and the ratios of ours to the anchor named. */
 export function printProcessTable(title: string, results: Record<string, ProcessStats>, ratios: Record<string, [ours: string, anchor: string]>): Record<string, number> {
   console.log(title);
   console.table(
@@ -76,6 +80,7 @@ export function printProcessTable(title: string, results: Record<string, Process
       'min ms': s.min.toFixed(1),
       'max ms': s.max.toFixed(1),
       'peak MB': s.peakMb.toFixed(0),
+      'CPU ms (median)': s.cpuMs.toFixed(0),
     })),
   );
   const figures = Object.fromEntries(Object.entries(ratios).map(([label, [ours, anchor]]) => [label, results[ours]!.median / results[anchor]!.median]));

@@ -21,7 +21,7 @@ export async function uprightGrey(bytes: Uint8Array): Promise<GreyImage> {
 }
 
 /** Spare cores for bands recognised at once: four gained 3× on a full page, more added little. */
-const spareCores = Math.max(1, Math.min(4, availableParallelism() - 1));
+export const spareCores = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 const require = createRequire(import.meta.url);
 
