@@ -6,6 +6,7 @@
 //    processes of one thread each, every one given its share of the pictures (recognition and a text
 //    layer too), and `pdfunite` joining their PDFs in order: the same parallelism on both sides.
 // Pages per second are 100 over the median time; peak memory is the largest resident set of a run.
+import { spawnSync } from 'node:child_process';
 import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -57,10 +58,18 @@ async function nativeSearchable(work: string, pictures: readonly string[]): Prom
   const parts = Array.from({ length: Math.ceil(pictures.length / share) }, (_, i) => path.join(work, `native-${i}`));
   await Promise.all(parts.map((part, i) => fs.writeFile(`${part}.txt`, `${pictures.slice(i * share, (i + 1) * share).join('\n')}\n`)));
   // Each process waited for by its own id, so that one failing fails the side (`sh -e`).
-  const reads = parts.map((part, i) => `tesseract --tessdata-dir '${tessdata}' '${part}.txt' '${part}' -l eng pdf 2>/dev/null & p${i}=$!`).join('\n');
+  // The PDF asked for by setting: a config file named `pdf` is looked for beside the models, and
+  // the app's model folder has none.
+  const reads = parts.map((part, i) => `tesseract --tessdata-dir '${tessdata}' '${part}.txt' '${part}' -l eng -c tessedit_create_pdf=1 -c tessedit_create_txt=0 & p${i}=$!`).join('\n');
   const waits = parts.map((_, i) => `wait $p${i}`).join('\n');
   const joined = `pdfunite ${parts.map((part) => `'${part}.pdf'`).join(' ')} '${path.join(work, 'tesseract.pdf')}'`;
   return { name: nativeName, command: 'sh', args: ['-ec', `${reads}\n${waits}\n${joined}`], env: { ...process.env, OMP_THREAD_LIMIT: '1' } };
+}
+
+/** Stops the benchmark when a side's PDF lacks pages: a side that made something else is no anchor. */
+function checkPages(name: string, pdf: string): void {
+  const pages = Number(/^Pages:\s+(\d+)/m.exec(spawnSync('pdfinfo', [pdf], { encoding: 'utf8' }).stdout)?.[1]);
+  if (pages !== SCANS) throw new Error(`${name} made ${pages} pages in ${pdf}, not ${SCANS}`);
 }
 
 const perSecond = (s: ProcessStats) => ((SCANS * 1000) / s.median).toFixed(1);
@@ -87,11 +96,15 @@ async function main(): Promise<void> {
 
     const textSides: ProcessSide[] = [corvane('corvane export --pdf (searchable)', documents, 'Texts', path.join(work, 'texts.pdf'))];
     let textRatios: Record<string, [string, string]> = {};
-    if (installed('tesseract') && installed('pdfunite', ['-v'])) {
+    if (installed('tesseract') && installed('pdfunite', ['-v']) && installed('pdfinfo', ['-v'])) {
       textSides.push(await nativeSearchable(work, plain));
       textRatios = { 'ours vs tesseract': ['corvane export --pdf (searchable)', nativeName] };
     }
     const texts = timeProcesses(textSides, RUNS);
+    if (textSides.length > 1) {
+      checkPages('ours', path.join(work, 'texts.pdf'));
+      checkPages('native', path.join(work, 'tesseract.pdf'));
+    }
     results.searchable = { ...texts, ratios: printProcessTable('\nSearchable pages: recognition of every picture included (no anchor when tesseract is missing)', texts, textRatios) };
     printRates(texts);
     await writeResult('pdf', results);
