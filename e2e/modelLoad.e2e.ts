@@ -102,6 +102,21 @@ describe('the browser recogniser when a model cannot be loaded', () => {
     expect(pageErrors).toEqual([]);
     await context.close();
   });
+
+  it("fails with a clear error when tesseract.js's worker script cannot be loaded, and leaves no worker running", async () => {
+    const context = await newContext();
+    await context.route('**/tesseract/worker.min.js', (route) => route.fulfill({ status: 404, body: 'not here' }));
+    const { page } = await openApp(browser(), { context });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    const started = page.waitForEvent('worker', (w) => new URL(w.url()).pathname.startsWith('/tesseract/'));
+    const [failed] = await outcomes(page, ['English']);
+    expect(failed).toMatch(/^failed: The recogniser for "eng" could not start: .*worker\.min\.js/);
+    await started;
+    await expect.poll(() => recogniserWorkers(page).length).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
 });
 
 /** A server on this machine that sends the head and the first bytes of a model, and then nothing, until it is closed. */

@@ -1,8 +1,14 @@
 import type { Worker } from 'tesseract.js';
 
+const causeText = (cause: unknown) => String(cause).replace(/^Error: /, '');
+
 /** What a worker says when its languages failed to load: tesseract.js passes the cause as a string. */
 export const modelLoadError = (languages: string, cause: unknown): Error =>
-  new Error(`The recognition model for "${languages}" could not be loaded: ${String(cause).replace(/^Error: /, '')}`);
+  new Error(`The recognition model for "${languages}" could not be loaded: ${causeText(cause)}`);
+
+/** A worker that did not start at all (its script did not load): tesseract.js gives the event's message. */
+const startError = (languages: string, cause: unknown): Error =>
+  cause instanceof Error ? cause : new Error(`The recogniser for "${languages}" could not start: ${causeText(cause)}`);
 
 /**
  * A tesseract.js worker whose start settles either way. tesseract.js's createWorker never settles
@@ -20,9 +26,12 @@ export function startedWorker(
     start((error) => {
       if (ready) afterStart(error);
       else reject(modelLoadError(languages, error));
-    }).then((worker) => {
-      ready = true;
-      resolve(worker);
-    }, reject);
+    }).then(
+      (worker) => {
+        ready = true;
+        resolve(worker);
+      },
+      (error: unknown) => reject(startError(languages, error)),
+    );
   });
 }
