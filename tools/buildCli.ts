@@ -1,7 +1,7 @@
 // Compiles the command line ahead of time into dist-cli/, so that a run starts plain JavaScript and
 // no TypeScript compiler: `npm install` runs it (the `prepare` script), and so do the tests that
 // start the command. Each command's module is a chunk of its own, loaded only when that command runs.
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,22 @@ import { workerThreadFile } from '../src/platform/node/tesseractNodeThread';
 
 /** Where the compiled command line goes; bin/corvane.js loads its main.js. */
 export const cliOutDir = path.join(projectDir, 'dist-cli');
+
+/** Installed packages bundled in: zip.js as some thirty modules cost a restore about 6 MB more than as one. */
+const bundledPackages = ['@zip.js/zip.js', 'date-fns'];
+
+/**
+ * Installed packages load from node_modules as they are (sharp and tesseract.js ship native and
+ * worker files of their own), except those bundled in; the project's TypeScript is compiled.
+ */
+const installedPackagesOutside: Plugin = {
+  name: 'installed-packages-outside',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, ({ path: name, kind }) =>
+      kind === 'entry-point' || bundledPackages.some((p) => name === p || name.startsWith(`${p}/`)) ? undefined : { external: true },
+    );
+  },
+};
 
 export async function buildCli(): Promise<void> {
   await rm(cliOutDir, { recursive: true, force: true }); // chunks of earlier builds
@@ -25,9 +41,7 @@ export async function buildCli(): Promise<void> {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    // Installed packages load from node_modules as they are (sharp and tesseract.js ship native and
-    // worker files of their own); only the project's TypeScript is compiled.
-    packages: 'external',
+    plugins: [installedPackagesOutside],
     // Every chunk sits in dist-cli/ itself: the modules that find the project from their own place
     // (server/config.ts) find it one level up, as they do from server/.
     chunkNames: '[name]-[hash]',

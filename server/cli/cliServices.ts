@@ -13,8 +13,8 @@ import { NodeFiles } from '../../src/platform/node/nodeFiles';
 import { processRunLocks } from '../../src/platform/node/processRunLocks';
 import { sharpImageOps } from '../../src/platform/node/sharpImageOps';
 import { stderrCrashReporter } from '../../src/platform/node/stderrCrashReporter';
-import { createNodeTextRecognizer } from '../../src/platform/node/tesseractNode';
 import { setServices, unavailable, type Services } from '../../src/platform/services';
+import type { TextRecognizer } from '../../src/platform/textRecognizer';
 import type { CommandContext } from './commandTypes';
 
 /** Facilities of a device with a screen: picking, sharing, the clipboard, links, the app store. */
@@ -22,6 +22,31 @@ const notOnATerminal = ['pickers', 'sharedMedia', 'clipboard', 'shareSheet', 'ur
 
 /** The command line's preferences, beside the store rather than in it. */
 const preferencesFile = (documents: string): string => path.join(documents, '.corvane', 'preferences.json');
+
+/** The recogniser, with the ways of starting and ending its workers that the command line uses. */
+interface CliRecognizer extends TextRecognizer {
+  startWorkers(language: string, count: number): void;
+  terminate(): Promise<void>;
+}
+
+/**
+ * tesseract.js loaded when a picture is first read or workers are started: the commands that read
+ * none (list, search, backup, restore...) do not carry its modules, about 8 MB of memory.
+ */
+function recognizerLoadedOnUse(files: Files): CliRecognizer {
+  let loading: ReturnType<typeof load> | undefined;
+  const load = () => import('../../src/platform/node/tesseractNode').then((m) => m.createNodeTextRecognizer(files));
+  const recognizer = () => (loading ??= load());
+  return {
+    recognize: async (...args) => (await recognizer()).recognize(...args),
+    prepare: async (language) => (await recognizer()).prepare(language),
+    // A failure to load shows at the recognition, as a failure to start a worker does.
+    startWorkers: (language, count) => void recognizer().then((r) => r.startWorkers(language, count), () => {}),
+    terminate: async () => {
+      await (await loading?.catch(() => undefined))?.terminate();
+    },
+  };
+}
 
 /**
  * Runs `body` over the app's logic on this machine, the composition root of the command line:
@@ -48,7 +73,7 @@ export async function withServices<T>(
   setAnme('');
   setPrefs(await CachedPreferences.open(new JsonFilePreferenceBackend(preferencesFile(documents))));
   const files = wrapFiles(new NodeFiles(documents));
-  const textRecognizer = createNodeTextRecognizer(files);
+  const textRecognizer = recognizerLoadedOnUse(files);
   // Workers load their model while the pictures are checked, copied and decoded: one per picture
   // and one more, since a phone screenshot is mostly read in two bands (one was read 45 ms sooner
   // with two started early, median of 10 runs). More start once a picture's pieces are known.

@@ -1,4 +1,3 @@
-import type { Entry } from '@zip.js/zip.js';
 import type { ByteSource } from './byteSources';
 
 const LOCAL_HEADER = 0x04034b50;
@@ -9,6 +8,19 @@ const MAX32 = 0xffffffff;
 const MIN_DESCRIPTOR_BYTES = 12;
 /** Extra bytes read with each header in the same read: most local extra fields fit. */
 const EXTRA_GUESS_BYTES = 64;
+
+/** What the central directory says of an entry, as far as its local header must agree. */
+export interface DirectoryEntry {
+  readonly name: string;
+  readonly rawName: Uint8Array;
+  /** Where its local header starts. */
+  readonly offset: number;
+  readonly compressionMethod: number;
+  readonly compressedSize: number;
+  readonly uncompressedSize: number;
+  /** Missing where the directory gives none to compare (AES-encrypted entries). */
+  readonly crc32: number | undefined;
+}
 
 /** Where an entry's stored bytes lie in the archive, as its local header says. */
 export interface EntryExtent {
@@ -41,19 +53,19 @@ function localZip64Sizes(extra: Uint8Array): { size: number; compressedSize: num
 }
 
 /** Reads an entry's local header and refuses one that tells another story than its central entry. */
-async function entryExtent(source: ByteSource, entry: Entry): Promise<EntryExtent> {
-  const name = entry.rawFilename;
+async function entryExtent(source: ByteSource, entry: DirectoryEntry): Promise<EntryExtent> {
+  const name = entry.rawName;
   let head = await source.read(entry.offset, LOCAL_HEADER_BYTES + name.length + EXTRA_GUESS_BYTES);
   const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
   if (head.length < LOCAL_HEADER_BYTES || view.getUint32(0, true) !== LOCAL_HEADER) {
-    throw new ArchiveLayoutError(`${entry.filename}: no local header where the directory says`);
+    throw new ArchiveLayoutError(`${entry.name}: no local header where the directory says`);
   }
   const flags = view.getUint16(6, true);
   const nameLength = view.getUint16(26, true);
   const extraLength = view.getUint16(28, true);
   const dataStart = entry.offset + LOCAL_HEADER_BYTES + nameLength + extraLength;
   if (head.length < LOCAL_HEADER_BYTES + nameLength + extraLength) head = await source.read(entry.offset, dataStart - entry.offset);
-  const mismatch = (what: string) => new ArchiveLayoutError(`${entry.filename}: its local header gives another ${what} than the directory`);
+  const mismatch = (what: string) => new ArchiveLayoutError(`${entry.name}: its local header gives another ${what} than the directory`);
   if (view.getUint16(8, true) !== entry.compressionMethod) throw mismatch('compression method');
   if (!sameBytes(head.subarray(LOCAL_HEADER_BYTES, LOCAL_HEADER_BYTES + nameLength), name)) throw mismatch('name');
   if ((flags & DATA_DESCRIPTOR) === 0) {
@@ -75,15 +87,15 @@ async function entryExtent(source: ByteSource, entry: Entry): Promise<EntryExten
  * share bytes, so each byte of the archive is unpacked once at most; answers where each entry's
  * data starts. Entries are read in the order they lie in the archive.
  */
-export async function checkArchiveLayout(source: ByteSource, entries: readonly Entry[], directoryOffset: number): Promise<Map<Entry, EntryExtent>> {
-  const extents = new Map<Entry, EntryExtent>();
-  let previous: { entry: Entry; end: number } | null = null;
+export async function checkArchiveLayout<E extends DirectoryEntry>(source: ByteSource, entries: readonly E[], directoryOffset: number): Promise<Map<E, EntryExtent>> {
+  const extents = new Map<E, EntryExtent>();
+  let previous: { entry: E; end: number } | null = null;
   for (const entry of [...entries].sort((a, b) => a.offset - b.offset)) {
     if (previous && entry.offset < previous.end) {
-      throw new ArchiveLayoutError(`${entry.filename} and ${previous.entry.filename} share bytes of the archive`);
+      throw new ArchiveLayoutError(`${entry.name} and ${previous.entry.name} share bytes of the archive`);
     }
     const extent = await entryExtent(source, entry);
-    if (extent.end > Math.min(source.size, directoryOffset)) throw new ArchiveLayoutError(`${entry.filename}: its data runs past the end of the entries`);
+    if (extent.end > Math.min(source.size, directoryOffset)) throw new ArchiveLayoutError(`${entry.name}: its data runs past the end of the entries`);
     extents.set(entry, extent);
     previous = { entry, end: extent.end };
   }

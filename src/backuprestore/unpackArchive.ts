@@ -5,8 +5,8 @@ import { debugLog } from '../platform/debugLog';
 import type { Crc32 } from '../platform/checksum';
 import { isFilesError, type Files } from '../platform/files';
 import type { ProgressListener } from './backupArchive';
-import { planArchiveEntries, RestoreConflictError, type EntryPlan, type PlannedEntry } from './archiveEntryPlan';
-import { ArchiveLayoutError, checkArchiveLayout, type EntryExtent } from './archiveLayout';
+import { planArchiveEntries, RestoreConflictError, type ArchiveEntryInfo, type EntryPlan, type PlannedEntry } from './archiveEntryPlan';
+import { ArchiveLayoutError, checkArchiveLayout, type DirectoryEntry, type EntryExtent } from './archiveLayout';
 import { isBackupMarker } from './backupMarker';
 import { ByteSourceReader, FileSinkWriter, OversizeEntryError, ZIP_CODEC_OPTIONS, bufferedSource, forwardSource, type ByteSource } from './byteSources';
 import { platformCrc32 } from './crc32';
@@ -26,15 +26,48 @@ export class UnpackError extends Error {
   }
 }
 
-interface ZipEntryInfo {
-  readonly name: string;
-  readonly directory: boolean;
-  readonly symlink: boolean;
-  readonly zipEntry: Entry;
+/**
+ * What the restore keeps of one entry of the central directory. zip.js's own records weigh about
+ * 7 KB each (some fifty properties, two of them dictionaries), which for a store of thousands of
+ * scans was the largest part of the restore's memory; this is a few hundred bytes.
+ */
+interface ArchiveEntry extends ArchiveEntryInfo, DirectoryEntry {
+  readonly encrypted: boolean;
+  /** The time the archive records, in ms since the epoch; NaN when it records none that is valid. */
+  readonly mtimeMs: number;
+  /** zip.js's record, kept only for an entry that zip.js unpacks (see `readsWhole`). */
+  readonly zipEntry?: FileEntry;
+}
+
+/** Entries up to this size are read, checked and written whole; larger ones stream through zip.js. */
+const WHOLE_ENTRY_BYTES = 8 * 1024 * 1024;
+
+const STORED = 0;
+const DEFLATED = 8;
+
+function readsWhole({ compressionMethod, compressedSize, uncompressedSize }: DirectoryEntry): boolean {
+  return (compressionMethod === STORED || compressionMethod === DEFLATED) && Math.max(compressedSize, uncompressedSize) <= WHOLE_ENTRY_BYTES;
+}
+
+function archiveEntry(entry: Entry): ArchiveEntry {
+  const kept: ArchiveEntry = {
+    name: entry.filename,
+    rawName: entry.rawFilename,
+    directory: entry.directory,
+    symlink: entry.symlink,
+    encrypted: entry.encrypted,
+    offset: entry.offset,
+    compressionMethod: entry.compressionMethod,
+    compressedSize: entry.compressedSize,
+    uncompressedSize: entry.uncompressedSize,
+    crc32: entry.crc32,
+    mtimeMs: entry.lastModDate.getTime(),
+  };
+  return entry.directory || readsWhole(kept) ? kept : { ...kept, zipEntry: entry };
 }
 
 interface ArchiveDirectory {
-  readonly entries: Entry[];
+  readonly entries: ArchiveEntry[];
   readonly comment: Uint8Array;
   /** Where the central directory begins: no entry's data may reach into it. */
   readonly directoryOffset: number;
@@ -43,24 +76,24 @@ interface ArchiveDirectory {
 async function readDirectory(source: ByteSource): Promise<ArchiveDirectory> {
   try {
     const reader = new ZipReader(new ByteSourceReader(bufferedSource(source)), ZIP_CODEC_OPTIONS);
+    // One entry at a time, so that zip.js's records are let go as they are read.
     // Names are judged by the plan, which skips bad ones instead of refusing the whole archive.
-    const entries = await reader.getEntries({ filenameValidation: 'tolerant' });
+    const entries: ArchiveEntry[] = [];
+    for await (const entry of reader.getEntriesGenerator({ filenameValidation: 'tolerant' })) entries.push(archiveEntry(entry));
     return { entries, comment: reader.comment, directoryOffset: reader.directoryOffset ?? source.size };
   } catch (e) {
     throw new UnpackError('not a backup', `not a readable ZIP archive (${e instanceof Error ? e.message : String(e)})`);
   }
 }
 
-function isFileEntry(entry: Entry): entry is FileEntry {
-  return !entry.directory;
-}
+const isFileEntry = (entry: ArchiveEntry): boolean => !entry.directory;
 
 /** The most an archive may unpack to for each of its bytes: a store of photos and texts comes to about 1. */
 export const MAX_UNPACK_RATIO = 100;
 
 interface CheckedArchive {
-  readonly plan: PlannedEntry<ZipEntryInfo>[];
-  readonly extents: Map<Entry, EntryExtent>;
+  readonly plan: PlannedEntry<ArchiveEntry>[];
+  readonly extents: Map<ArchiveEntry, EntryExtent>;
 }
 
 /**
@@ -71,24 +104,21 @@ interface CheckedArchive {
 async function checkedArchive(files: Files, source: ByteSource, edition: AppNmaes, archiveName: string | undefined): Promise<CheckedArchive> {
   const { entries, comment, directoryOffset } = await readDirectory(source);
   if (entries.some((e) => e.encrypted)) throw new UnpackError('not a backup', 'the archive is encrypted');
-  let plan: EntryPlan<ZipEntryInfo>;
+  let plan: EntryPlan<ArchiveEntry>;
   try {
-    plan = planArchiveEntries(
-      entries.map((zipEntry) => ({ name: zipEntry.filename, directory: zipEntry.directory, symlink: zipEntry.symlink, zipEntry })),
-      { edition, archiveName, ours: isBackupMarker(comment) },
-    );
+    plan = planArchiveEntries(entries, { edition, archiveName, ours: isBackupMarker(comment) });
   } catch (e) {
     if (e instanceof RestoreConflictError) throw new UnpackError('conflict', e.message);
     throw e;
   }
   for (const { name, reason } of plan.skipped) debugLog('restore skips', JSON.stringify(name), reason);
-  const fileEntries = plan.kept.map((p) => p.entry.zipEntry).filter(isFileEntry);
+  const fileEntries = plan.kept.map((p) => p.entry).filter(isFileEntry);
   if (fileEntries.length === 0) throw new UnpackError('not a backup', 'the archive holds no file that can be restored');
   const needed = fileEntries.reduce((sum, e) => sum + e.uncompressedSize, 0);
   if (needed > MAX_UNPACK_RATIO * source.size) {
     throw new UnpackError('not a backup', `${needed} bytes to unpack from an archive of ${source.size} bytes, more than ${MAX_UNPACK_RATIO} times its size`);
   }
-  let extents: Map<Entry, EntryExtent>;
+  let extents: Map<ArchiveEntry, EntryExtent>;
   try {
     extents = await checkArchiveLayout(bufferedSource(source, LAYOUT_WINDOW_BYTES), entries, directoryOffset);
   } catch (e) {
@@ -103,8 +133,6 @@ async function checkedArchive(files: Files, source: ByteSource, edition: AppNmae
 /** Local headers are read through windows of this size: small entries share one, large ones cost little. */
 const LAYOUT_WINDOW_BYTES = 16 * 1024;
 
-/** Entries up to this size are read, checked and written whole; larger ones stream through zip.js. */
-const WHOLE_ENTRY_BYTES = 8 * 1024 * 1024;
 /** The archive is read front to back in windows of this size, so entries cost no round trip each. */
 const READ_WINDOW_BYTES = 1024 * 1024;
 /** Files written at once: their round trips overlap; what they hold until written stays within a budget. */
@@ -113,9 +141,6 @@ const WRITE_BUDGET_BYTES = 32 * 1024 * 1024;
 
 /** Deflated entries up to this size are inflated here: a stream costs more to set up than they take. */
 const SMALL_DEFLATED_BYTES = 64 * 1024;
-
-const STORED = 0;
-const DEFLATED = 8;
 
 /** The raw deflate stream inflated by the platform's stream, refusing to give more than `limit` bytes. */
 async function inflateByStream(data: Uint8Array, limit: number): Promise<Uint8Array> {
@@ -142,14 +167,14 @@ async function inflateByStream(data: Uint8Array, limit: number): Promise<Uint8Ar
  * The content of a small stored or deflated entry, read from the archive and checked against the
  * size and CRC-32 the central directory declares; null for an entry that zip.js has to unpack.
  */
-async function wholeEntryContent(archive: ByteSource, entry: FileEntry, dataStart: number, crc32: Crc32): Promise<Uint8Array | null> {
+async function wholeEntryContent(archive: ByteSource, entry: ArchiveEntry, dataStart: number, crc32: Crc32): Promise<Uint8Array | null> {
+  if (entry.zipEntry) return null;
   const method = entry.compressionMethod;
-  if ((method !== STORED && method !== DEFLATED) || Math.max(entry.compressedSize, entry.uncompressedSize) > WHOLE_ENTRY_BYTES) return null;
   const data = await archive.read(dataStart, entry.compressedSize);
-  if (data.length !== entry.compressedSize) throw new Error(`${entry.filename}: the archive ends inside the entry`);
+  if (data.length !== entry.compressedSize) throw new Error(`${entry.name}: the archive ends inside the entry`);
   const content = method === STORED ? data : data.length <= SMALL_DEFLATED_BYTES ? inflateRaw(data, entry.uncompressedSize) : await inflateByStream(data, entry.uncompressedSize);
-  if (content.length !== entry.uncompressedSize) throw new Error(`${entry.filename}: ${content.length} bytes, not the ${entry.uncompressedSize} declared`);
-  if (crc32(content, 0) !== entry.signature) throw new Error(`${entry.filename}: CRC-32 does not match`);
+  if (content.length !== entry.uncompressedSize) throw new Error(`${entry.name}: ${content.length} bytes, not the ${entry.uncompressedSize} declared`);
+  if (crc32(content, 0) !== entry.crc32) throw new Error(`${entry.name}: CRC-32 does not match`);
   return content;
 }
 
@@ -159,14 +184,15 @@ async function wholeEntryContent(archive: ByteSource, entry: FileEntry, dataStar
  * small file is created in one step without a flush of its own: they are all flushed together once
  * unpacked. The moves into the store are what make the files appear there, each whole.
  */
-async function unpackFile(files: Files, entry: FileEntry, target: string, content: Uint8Array | null): Promise<void> {
-  const mtime = entry.lastModDate.getTime();
+async function unpackFile(files: Files, entry: ArchiveEntry, target: string, content: Uint8Array | null): Promise<void> {
+  const mtime = entry.mtimeMs;
   if (content) return files.createFile(target, content, Number.isFinite(mtime) ? mtime : Date.now());
+  if (!entry.zipEntry) throw new Error(`${entry.name}: no content read`);
   const sink = await files.openWrite(target);
   try {
     // The declared size bounds the output: it was checked against the space available.
     const writer = new FileSinkWriter(sink, entry.uncompressedSize);
-    await entry.getData(writer, { ...ZIP_CODEC_OPTIONS, checkCrc32: true });
+    await entry.zipEntry.getData(writer, { ...ZIP_CODEC_OPTIONS, checkCrc32: true });
     await writer.flush();
     await sink.close();
   } catch (e) {
@@ -184,9 +210,9 @@ async function unpackFile(files: Files, entry: FileEntry, target: string, conten
 async function unpackInOrder(
   files: Files,
   source: ByteSource,
-  targets: readonly (readonly [string, FileEntry])[],
-  extents: Map<Entry, EntryExtent>,
-  written: (entry: FileEntry) => Promise<void>,
+  targets: readonly (readonly [string, ArchiveEntry])[],
+  extents: Map<ArchiveEntry, EntryExtent>,
+  written: (entry: ArchiveEntry) => Promise<void>,
 ): Promise<void> {
   const archive = forwardSource(source, READ_WINDOW_BYTES);
   const crc32 = platformCrc32();
@@ -234,7 +260,7 @@ export async function unpackArchive(
   { edition, archiveName, onProgress, checkpoint }: { edition: AppNmaes; archiveName?: string; onProgress?: ProgressListener; checkpoint?: Checkpoint },
 ): Promise<void> {
   const { plan, extents } = await checkedArchive(files, source, edition, archiveName);
-  const total = plan.reduce((sum, p) => sum + (isFileEntry(p.entry.zipEntry) ? p.entry.zipEntry.uncompressedSize : 0), 0);
+  const total = plan.reduce((sum, p) => sum + (isFileEntry(p.entry) ? p.entry.uncompressedSize : 0), 0);
   let done = 0;
   if (await files.exists(restoreDir)) await files.remove(restoreDir);
   await files.mkdir(restoreDir, { recursive: true });
@@ -244,13 +270,13 @@ export async function unpackArchive(
   const addFolder = (folder: string) => {
     for (let f = withoutTrailingSlash(folder); f.startsWith(root) && !folders.has(f); f = f.slice(0, f.lastIndexOf('/'))) folders.add(f);
   };
-  const targets = new Map<string, FileEntry>(); // a later entry of the same name wins, as when unpacked in order
+  const targets = new Map<string, ArchiveEntry>(); // a later entry of the same name wins, as when unpacked in order
   for (const { entry, relativePath } of plan) {
     const target = resolveInside(restoreDir, relativePath);
-    if (isFileEntry(entry.zipEntry)) {
+    if (isFileEntry(entry)) {
       addFolder(target.slice(0, target.lastIndexOf('/')));
       targets.delete(target);
-      targets.set(target, entry.zipEntry);
+      targets.set(target, entry);
     } else addFolder(target);
   }
   try {
