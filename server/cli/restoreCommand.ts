@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { restoreFolderPath } from '../../src/backuprestore/backupPaths';
-import { fileSource } from '../../src/backuprestore/byteSources';
-import { restoreBackup } from '../../src/backuprestore/restoreBackup';
+import { restoreBackup, type RestoreOutcome } from '../../src/backuprestore/restoreBackup';
 import { appname } from '../../src/common/common';
 import { storeRoot } from '../../src/common/scanStore';
+import { openArchiveFile, type OpenByteSource } from './archiveFileSource';
 import { CliError } from './cliError';
 import { withServices } from './cliServices';
 import type { CommandRun } from './commandTypes';
@@ -17,6 +17,14 @@ const refusals = {
   conflict: (name: string, detail: string) => `cannot restore ${name}: ${detail}; the store is unchanged`,
 };
 
+function openedArchive(named: string, archive: string): OpenByteSource {
+  try {
+    return openArchiveFile(archive);
+  } catch (e) {
+    throw new CliError(`${named} cannot be read: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
+  }
+}
+
 export const runRestore: CommandRun = (context) =>
   withServices(context, async ({ files }) => {
     const { positionals, terminal, env } = context;
@@ -27,12 +35,18 @@ export const runRestore: CommandRun = (context) =>
     if (isInside(restoreFolderPath(await files.documentsDirectory(), appname), archive)) {
       throw new CliError(`${named} lies in the folder the restore unpacks into: move it elsewhere first`);
     }
-    const outcome = await restoreBackup(await fileSource(files, archive), {
-      archiveName: path.basename(archive),
-      onProgress: archiveProgress(terminal, 'restoring'),
-      ownership: processOwnership,
-      checkpoint: testStopFromEnv(env),
-    });
+    const source = openedArchive(named, archive);
+    let outcome: RestoreOutcome;
+    try {
+      outcome = await restoreBackup(source, {
+        archiveName: path.basename(archive),
+        onProgress: archiveProgress(terminal, 'restoring'),
+        ownership: processOwnership,
+        checkpoint: testStopFromEnv(env),
+      });
+    } finally {
+      source.close();
+    }
     terminal.clearStatus();
     if (outcome.refused) throw new CliError(refusals[outcome.refused.reason](named, outcome.refused.detail));
     terminal.out(`${named} restored into ${await storeRoot(files)}`);

@@ -5,6 +5,11 @@ import type { FileSink, Files } from '../platform/files';
 export interface ByteSource {
   readonly size: number;
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Reads up to `target.length` bytes from `offset` into `target`; answers how many it read. A
+   * source that can do this lets its readers reuse their buffers rather than get a new one each read.
+   */
+  readInto?(offset: number, target: Uint8Array): Promise<number>;
 }
 
 export function bytesSource(bytes: Uint8Array): ByteSource {
@@ -33,17 +38,32 @@ const READ_WINDOW_BYTES = 64 * 1024;
 export function bufferedSource(source: ByteSource, windowBytes = READ_WINDOW_BYTES): ByteSource {
   // The window is a promise so that reads made while it loads (entries unpack side by side) wait for it.
   let window = { start: 0, end: 0, bytes: Promise.resolve<Uint8Array>(new Uint8Array()) };
+  // Where the source reads into buffers, one window buffer serves every read that finds no other
+  // read under way: a restore reads a window for each of thousands of local headers.
+  let spare: Uint8Array | undefined;
+  let reading = 0;
+  const load = async (offset: number, length: number, reuse: boolean): Promise<Uint8Array> => {
+    if (!source.readInto) return source.read(offset, length);
+    const buffer = reuse && spare ? spare : new Uint8Array(windowBytes);
+    spare ??= buffer;
+    return buffer.subarray(0, await source.readInto(offset, buffer.subarray(0, length)));
+  };
   return {
     size: source.size,
     async read(offset, length) {
       if (length >= windowBytes) return source.read(offset, length);
-      if (offset < window.start || offset + length > window.end) {
-        const end = Math.min(offset + windowBytes, source.size);
-        window = { start: offset, end, bytes: source.read(offset, end - offset) };
+      reading += 1;
+      try {
+        if (offset < window.start || offset + length > window.end) {
+          const end = Math.min(offset + windowBytes, source.size);
+          window = { start: offset, end, bytes: load(offset, end - offset, reading === 1) };
+        }
+        const { start, bytes } = window;
+        // A copy: zip.js keeps header bytes with each entry, and a view would keep the whole window alive.
+        return (await bytes).slice(offset - start, offset - start + length);
+      } finally {
+        reading -= 1;
       }
-      const { start, bytes } = window;
-      // A copy: zip.js keeps header bytes with each entry, and a view would keep the whole window alive.
-      return (await bytes).slice(offset - start, offset - start + length);
     },
   };
 }
@@ -86,6 +106,52 @@ export function forwardSource(source: ByteSource, windowBytes: number): ByteSour
         out.set(bytes.subarray(from - start, Math.min(end, start + bytes.length) - start), from - offset);
       }
       return out;
+    },
+  };
+}
+
+/** Bytes of entries, read for as long as they are needed: `release` hands back what is no longer used. */
+export interface EntryBytes {
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** The bytes of a `read` are no longer used: their buffer may be filled again. */
+  release(bytes: Uint8Array): void;
+}
+
+/** Pooled buffers hold at least this much, so that one serves entries of about the same size. */
+const MIN_POOLED_BYTES = 64 * 1024;
+
+/** The capacity pooled for `length` bytes: a power of two, at least `MIN_POOLED_BYTES`. */
+function pooledCapacity(length: number): number {
+  return Math.max(MIN_POOLED_BYTES, 2 ** Math.ceil(Math.log2(Math.max(length, 1))));
+}
+
+/**
+ * Entries read from the archive front to back. A source that reads into buffers fills buffers
+ * taken back at `release` and handed out again, so that a restore of a gigabyte allocates a few
+ * of them rather than a gigabyte's worth (at most `keep` stay spare); any other source is read
+ * through windows (`forwardSource`), and `release` does nothing.
+ */
+export function entryBytes(source: ByteSource, windowBytes: number, keep: number): EntryBytes {
+  const { readInto } = source;
+  if (!readInto) {
+    const windows = forwardSource(source, windowBytes);
+    return { read: (offset, length) => windows.read(offset, length), release: () => {} };
+  }
+  const spare: ArrayBuffer[] = [];
+  const pooled = new WeakSet<ArrayBufferLike>();
+  return {
+    async read(offset, length) {
+      const capacity = pooledCapacity(length);
+      const at = spare.findIndex((b) => b.byteLength === capacity);
+      const buffer = at >= 0 ? spare.splice(at, 1)[0]! : new ArrayBuffer(capacity);
+      pooled.add(buffer);
+      const target = new Uint8Array(buffer, 0, Math.min(length, Math.max(0, source.size - offset)));
+      return target.subarray(0, await readInto.call(source, offset, target));
+    },
+    release(bytes) {
+      if (!pooled.has(bytes.buffer) || spare.includes(bytes.buffer as ArrayBuffer)) return;
+      spare.push(bytes.buffer as ArrayBuffer);
+      if (spare.length > keep) spare.shift();
     },
   };
 }

@@ -114,6 +114,24 @@ describe('restore of our own backup', () => {
     expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'one' });
   });
 
+  it('through a source that reads into its reader\'s buffers, restores every file whole though writes settle late', async () => {
+    // Scans of one size share buffers: one filled again before its write settled would spoil another file.
+    const scans = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`A/${i}.jpg`, randomBytes(40_000).toString('hex')]));
+    await writeTree(store, scans);
+    const bytes = new Uint8Array(await fs.readFile((await createBackup()).path));
+    await fs.rm(store, { recursive: true });
+    const files = t.services.files;
+    const late = (p: string, content: Uint8Array, mtimeMs: number) => new Promise((r) => setTimeout(r, 2)).then(() => files.createFile(p, content, mtimeMs));
+    useFiles(filesWith(files, { createFile: late }));
+    const readInto = async (offset: number, target: Uint8Array) => {
+      const part = bytes.subarray(offset, offset + target.length);
+      target.set(part);
+      return part.length;
+    };
+    expect((await restoreBackup({ ...bytesSource(bytes), readInto })).message).toBe(RESTORE_SUCCEEDED);
+    expect(await textsBelow(store)).toEqual(scans);
+  });
+
   it('forgets cached texts, so the restored ones are shown and never written over', async () => {
     await writeTree(store, { '1.jpg': 'image', '1.txt': 'backed up' });
     const archive = (await createBackup()).path;

@@ -8,7 +8,7 @@ import type { ProgressListener } from './backupArchive';
 import { planArchiveEntries, RestoreConflictError, type ArchiveEntryInfo, type EntryPlan, type PlannedEntry } from './archiveEntryPlan';
 import { ArchiveLayoutError, checkArchiveLayout, type DirectoryEntry, type EntryExtent } from './archiveLayout';
 import { isBackupMarker } from './backupMarker';
-import { ByteSourceReader, FileSinkWriter, OversizeEntryError, ZIP_CODEC_OPTIONS, bufferedSource, forwardSource, type ByteSource } from './byteSources';
+import { ByteSourceReader, FileSinkWriter, OversizeEntryError, ZIP_CODEC_OPTIONS, bufferedSource, entryBytes, type ByteSource, type EntryBytes } from './byteSources';
 import { platformCrc32 } from './crc32';
 import { inflateRaw } from './rawDeflate';
 import type { Checkpoint } from './workOwnership';
@@ -167,12 +167,15 @@ async function inflateByStream(data: Uint8Array, limit: number): Promise<Uint8Ar
  * The content of a small stored or deflated entry, read from the archive and checked against the
  * size and CRC-32 the central directory declares; null for an entry that zip.js has to unpack.
  */
-async function wholeEntryContent(archive: ByteSource, entry: ArchiveEntry, dataStart: number, crc32: Crc32): Promise<Uint8Array | null> {
+async function wholeEntryContent(archive: EntryBytes, entry: ArchiveEntry, dataStart: number, crc32: Crc32): Promise<Uint8Array | null> {
   if (entry.zipEntry) return null;
-  const method = entry.compressionMethod;
   const data = await archive.read(dataStart, entry.compressedSize);
   if (data.length !== entry.compressedSize) throw new Error(`${entry.name}: the archive ends inside the entry`);
-  const content = method === STORED ? data : data.length <= SMALL_DEFLATED_BYTES ? inflateRaw(data, entry.uncompressedSize) : await inflateByStream(data, entry.uncompressedSize);
+  let content = data;
+  if (entry.compressionMethod === DEFLATED) {
+    content = data.length <= SMALL_DEFLATED_BYTES ? inflateRaw(data, entry.uncompressedSize) : await inflateByStream(data, entry.uncompressedSize);
+    archive.release(data);
+  }
   if (content.length !== entry.uncompressedSize) throw new Error(`${entry.name}: ${content.length} bytes, not the ${entry.uncompressedSize} declared`);
   if (crc32(content, 0) !== entry.crc32) throw new Error(`${entry.name}: CRC-32 does not match`);
   return content;
@@ -214,7 +217,7 @@ async function unpackInOrder(
   extents: Map<ArchiveEntry, EntryExtent>,
   written: (entry: ArchiveEntry) => Promise<void>,
 ): Promise<void> {
-  const archive = forwardSource(source, READ_WINDOW_BYTES);
+  const archive = entryBytes(source, READ_WINDOW_BYTES, WRITE_LANES);
   const crc32 = platformCrc32();
   const writing = new Map<Promise<void>, number>();
   let held = 0;
@@ -238,6 +241,7 @@ async function unpackInOrder(
     void write.finally(() => {
       writing.delete(write);
       held -= bytes;
+      if (content) archive.release(content);
     });
     // A streamed entry reads through zip.js while the next are read here: it is waited for alone.
     if (content === null) await write;

@@ -115,7 +115,8 @@ export interface Files {
    * Creates a file that does not exist yet (EEXIST otherwise) with its content and modification time,
    * in one step where the backend allows. For scratch folders that are thrown away on failure: the
    * content is not flushed to the device, and a crash can leave it partial; an error leaves nothing.
-   * `flushFiles` makes such files durable once they are all written.
+   * `flushFiles` makes such files durable once they are all written. The caller may fill `bytes`
+   * again once this settles.
    */
   createFile(path: string, bytes: Uint8Array, mtimeMs: number): Promise<void>;
   /**
