@@ -55,12 +55,15 @@ interface Stats {
   readonly median: number;
   readonly min: number;
   readonly max: number;
+  /** The highest peak of the runs, and the lowest. */
   readonly peakMb: number;
+  readonly lowestPeakMb: number;
 }
 
 function stats(runs: readonly Run[]): Stats {
   const times = runs.map((r) => r.seconds).sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)]!, min: times[0]!, max: times.at(-1)!, peakMb: Math.max(...runs.map((r) => r.peakMb)) };
+  const peaks = runs.map((r) => r.peakMb);
+  return { median: times[Math.floor(times.length / 2)]!, min: times[0]!, max: times.at(-1)!, peakMb: Math.max(...peaks), lowestPeakMb: Math.min(...peaks) };
 }
 
 interface Side {
@@ -134,6 +137,7 @@ async function main(): Promise<void> {
         'min s': s.min.toFixed(2),
         'max s': s.max.toFixed(2),
         'peak MB': s.peakMb.toFixed(0),
+        'lowest peak MB': s.lowestPeakMb.toFixed(0),
       })),
     );
     console.table(Object.fromEntries(Object.entries(ratios).map(([k, v]) => [k, `${v.toFixed(2)}x`])));
