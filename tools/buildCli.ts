@@ -11,7 +11,10 @@ import { workerThreadFile } from '../src/platform/node/tesseractNodeThread';
 /** Where the compiled command line goes; bin/corvane.js loads its main.js. */
 export const cliOutDir = path.join(projectDir, 'dist-cli');
 
-/** Installed packages bundled in: as dozens of small modules each (zip.js about thirty, date-fns forty) they cost more memory than bundled (zip.js alone 12 MB against 5). */
+/**
+ * Installed packages bundled in: as dozens of small modules each (zip.js about thirty, date-fns
+ * forty) they cost more memory than bundled (zip.js on its own 12 MB against 5).
+ */
 const bundledPackages = ['@zip.js/zip.js', 'date-fns'];
 
 /**
