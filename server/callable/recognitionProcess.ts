@@ -2,15 +2,13 @@
 // or a process grown on a large picture) hands every byte back to the system. It reads one picture
 // at a time: the device's preparation, the pool's script detection, then that script's model.
 import { createNodeWorker, uprightGrey } from '../../src/platform/node/tesseractNode';
-import { greyOfPgm } from '../../src/platform/tesseract/greyImage';
 import { preparePicture, type PreparedPicture } from '../../src/platform/tesseract/preparedPicture';
 import { tesseractLanguagesFor } from '../../src/platform/tesseract/tesseractLanguages';
 import { TesseractRecognizer } from '../../src/platform/tesseract/tesseractRecognizer';
-import type { OcrResult } from '../../src/platform/textRecognizer';
 import type { VisionResponse } from './annotateImage';
 import type { CallableStatus } from './callableError';
+import { detectedReading } from './detectedReading';
 import { readingCopy } from './readingCopy';
-import { detectionPicture, fallbackModels } from './scriptDetection';
 import { visionResponseOf, type ReadScale } from './visionAnswer';
 
 /**
@@ -31,11 +29,11 @@ export type RecognitionReply = ({ readonly response: VisionResponse } | { readon
 };
 
 let answerModels: ((models: string) => void) | undefined;
-/** The models to read the picture with, from the pool's script detection. */
-function detectedModels(prepared: PreparedPicture): Promise<string> {
+/** The models to read a detection picture with, from the pool's script detection. */
+function detectedModels(picture: Uint8Array): Promise<string> {
   return new Promise((resolve) => {
     answerModels = resolve;
-    process.send?.({ detect: detectionPicture(prepared) } satisfies ProcessMessage);
+    process.send?.({ detect: picture } satisfies ProcessMessage);
   });
 }
 
@@ -51,36 +49,10 @@ const recognizer = new TesseractRecognizer({
 });
 
 /**
- * A picture read with the models already loaded, while the pool detects its script, is its answer
- * when the detection names those models (as it does for a caller who keeps to one script): the
- * detection, 40–140 ms, then costs no time. When it names others that reading was wasted, and it
- * cannot be stopped: only pictures this small are guessed at, which read in about a second at most.
- */
-const mostPixelsGuessed = 1_000_000;
-
-const preparedPixels = (prepared: PreparedPicture) =>
-  prepared.pieces.reduce((sum, piece) => {
-    const { width, height } = greyOfPgm(piece.pgm);
-    return sum + width * height;
-  }, 0);
-
-/**
  * The models the worker holds: at first those the pool names (the ones it read its last picture
  * with), else English's.
  */
 let loadedModels = process.argv[2] ?? tesseractLanguagesFor('English');
-
-async function recognized(prepared: PreparedPicture, guess: boolean): Promise<{ result: OcrResult; models: string }> {
-  // A picture with no ink has nothing to tell its script by.
-  if (prepared.pieces.length === 0) return { result: await recognizer.recognizeWithModels('picture', fallbackModels), models: fallbackModels };
-  const detected = detectedModels(prepared);
-  const guessed = guess && preparedPixels(prepared) <= mostPixelsGuessed ? loadedModels : undefined;
-  const early = guessed === undefined ? undefined : recognizer.recognizeWithModels('picture', guessed);
-  const models = await detected;
-  if (early && models === guessed) return { result: await early, models };
-  await early?.catch(() => undefined);
-  return { result: await recognizer.recognizeWithModels('picture', models), models };
-}
 
 async function read({ image, guess }: { readonly image: Uint8Array; readonly guess: boolean }): Promise<RecognitionReply> {
   let prepared: PreparedPicture;
@@ -94,7 +66,11 @@ async function read({ image, guess }: { readonly image: Uint8Array; readonly gue
   }
   current = prepared;
   try {
-    const { result, models } = await recognized(prepared, guess);
+    const { result, models } = await detectedReading(prepared, {
+      detect: detectedModels,
+      read: (languages) => recognizer.recognizeWithModels('picture', languages),
+      guess: guess ? loadedModels : undefined,
+    });
     loadedModels = models;
     return { response: visionResponseOf(result, scale), models, rss: process.memoryUsage.rss() };
   } finally {
