@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -101,8 +101,31 @@ describe('the local engine under load', () => {
   });
 });
 
+/** The names of this process's children, from /proc. */
+function childNames(): string[] {
+  return readdirSync('/proc').flatMap((entry) => {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const [, name = '', rest = ''] = /^\d+ \((.*)\) (.*)$/s.exec(stat) ?? [];
+      return Number(rest.split(' ')[1]) === process.pid ? [name] : [];
+    } catch {
+      return []; // no process, or gone meanwhile
+    }
+  });
+}
+
 describe('the local engine after a job', () => {
   const note = () => readFile(path.join(fixtures, 'english-note.png'));
+
+  it('leaves no compiler running once its reading program is built', async () => {
+    const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1 });
+    try {
+      expect((await engine.annotate(await note())).textAnnotations[0]?.description).toContain('Meeting notes');
+      expect(childNames()).toEqual(['node']);
+    } finally {
+      await engine.close();
+    }
+  });
 
   it('ends a process that has grown, and reads the next picture in a fresh one', async () => {
     // Every process counts as grown.

@@ -1,10 +1,11 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { availableParallelism, totalmem } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { buildSync } from 'esbuild';
+import { pathToFileURL } from 'node:url';
+import type { BuildOptions } from 'esbuild';
 import { copyFileSync, mkdirSync, renameSync } from 'node:fs';
 import { workerThreadFile } from '../../src/platform/node/tesseractNodeThread';
 import type { VisionResponse } from './annotateImage';
@@ -58,7 +59,7 @@ function recognitionProgram(): string {
   const program = path.join(cache, 'recognitionProcess.mjs');
   // Written aside and renamed, so that a server starting meanwhile never runs half a file.
   const written = `${program}.${process.pid}.tmp`;
-  buildSync({
+  const options = {
     entryPoints: [path.join(import.meta.dirname, 'recognitionProcess.ts')],
     outfile: written,
     bundle: true,
@@ -67,6 +68,12 @@ function recognitionProgram(): string {
     target: 'node20',
     packages: 'external',
     logLevel: 'warning',
+  } satisfies BuildOptions;
+  // Compiled by a process of its own: in the server, esbuild's synchronous call leaves its compiler
+  // running (18 MB) for the server's life.
+  const esbuild = pathToFileURL(require.resolve('esbuild')).href;
+  execFileSync(process.execPath, ['--input-type=module', '--eval', `import { buildSync } from ${JSON.stringify(esbuild)}; buildSync(JSON.parse(process.argv[1]));`, JSON.stringify(options)], {
+    stdio: ['ignore', 'inherit', 'inherit'],
   });
   renameSync(written, program);
   // The recogniser's worker thread is plain JavaScript that Node starts from beside the program.
