@@ -30,16 +30,21 @@ export interface RecognitionPoolOptions {
 }
 
 /**
- * A reading process held 160–200 MB after pictures of one script and up to 290 MB once it had read
- * every script's (the models' memory is not handed back); half the machine's memory is left to
- * everything else.
+ * A reading process peaks at 160–290 MB on a picture (the models' memory is not handed back, so the
+ * most after it has read every script's); half the machine's memory is left to everything else.
  */
 const bytesPerProcess = 300 * 1024 * 1024;
+
+/**
+ * A fresh process ready for one script holds 113–165 MB (Cyrillic's three models the most): one kept
+ * between requests holding more has read other scripts' models too, and is replaced when idle.
+ */
+const keptIdleBytes = 180 * 1024 * 1024;
 
 /** Sized from the machine: a process per spare core, as many as half the memory holds. */
 export function defaultPoolOptions(cores = availableParallelism(), memory = totalmem()): RecognitionPoolOptions {
   const size = Math.max(1, Math.min(cores - 1, Math.floor(memory / 2 / bytesPerProcess)));
-  return { size, queueLimit: 4 * size, recycleAboveBytes: 260 * 1024 * 1024, idleMs: 10_000, keptIdleBytes: 200 * 1024 * 1024 };
+  return { size, queueLimit: 4 * size, recycleAboveBytes: 260 * 1024 * 1024, idleMs: 10_000, keptIdleBytes };
 }
 
 /**
@@ -92,8 +97,12 @@ const tesseractChatter = /^(Warning\. Invalid resolution|Estimating resolution|D
 function spawnRecognitionProcess(models: string | undefined): ChildProcess {
   const child = fork(recognitionProgram(), models === undefined ? [] : [models], {
     // glibc gives each thread (libvips', the recognisers') an arena of its own that it seldom hands
-    // back: two held a reading process 30–40 MB lower at the same speed.
-    env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+    // back: two held a reading process 30–40 MB lower at the same speed. And the blocks freed after
+    // compiling the engine's WebAssembly and after each picture stayed in its heap: a process ready
+    // for English held 165–180 MB, of which glibc's trim handed back 60. Blocks of 32 kB and more
+    // mapped on their own go back when freed: such a process holds 113–119 MB, and one that has read
+    // every script's pictures 220–230 MB rather than 290, at the same speed.
+    env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '32768' },
     // The program is plain JavaScript: a server run by tsx would otherwise hand each process its
     // loader, 20–40 MB more of every reading process.
     execArgv: [],
