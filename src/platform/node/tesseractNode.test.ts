@@ -2,13 +2,14 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { Worker } from 'tesseract.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { OcrResult, RecognitionProgress } from '../textRecognizer';
 import { NodeFiles } from './nodeFiles';
 import { TesseractRecognizer } from '../tesseract/tesseractRecognizer';
 import { greyOfPgm } from '../tesseract/greyImage';
 import { preparePicture } from '../tesseract/preparedPicture';
-import { createNodeTextRecognizer, uprightGrey } from './tesseractNode';
+import { createNodeTextRecognizer, createNodeWorker, uprightGrey } from './tesseractNode';
 
 /**
  * The recognised text of a picture that `write` puts into a fresh folder, read by a recogniser of
@@ -282,5 +283,23 @@ describe('Cyrillic text', () => {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="${40 + lines.length * 48}"><rect width="100%" height="100%" fill="#fff"/><g font-family="DejaVu Sans" font-size="28" fill="#202020">${texts}</g></svg>`;
     const { text } = await readWritten('page.png', (file) => sharp(Buffer.from(svg)).png().toFile(file), language, 2);
     expect(text.trim().split(/\s*\n\s*/)).toEqual(lines);
+  });
+});
+
+describe('a worker switched between languages', () => {
+  const modelsHeld = async (worker: Worker) => ((await worker.FS('readdir', ['.'])).data as string[]).filter((name) => name.endsWith('.traineddata')).sort();
+
+  it('holds the models of its current languages only, and switches back to those it let go', async () => {
+    const worker = await createNodeWorker('kor', () => undefined);
+    try {
+      await worker.reinitialize('jpn+eng');
+      expect(await modelsHeld(worker)).toEqual(['eng.traineddata', 'jpn.traineddata']);
+      await worker.reinitialize('kor+eng');
+      expect(await modelsHeld(worker)).toEqual(['eng.traineddata', 'kor.traineddata']);
+      const { data } = await worker.recognize(path.join(fixtures, 'korean.png'));
+      expect(data.text).toContain('회의가 있습니다');
+    } finally {
+      await worker.terminate();
+    }
   });
 });

@@ -1,5 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createWorker, OEM, type LoggerMessage, type Worker } from 'tesseract.js';
 import type { Files } from '../files';
@@ -36,6 +38,9 @@ export function nodeWorkerFiles(): { workerPath: string; corePath: string } {
   };
 }
 
+/** Where tesseract.js writes a language's model in its worker's file system. */
+const modelFile = (code: string) => `./${code}.traineddata`;
+
 /**
  * A tesseract.js worker in Node with the traineddata of the installed data packages (unpacked on
  * first use) and the LSTM-only core.
@@ -47,10 +52,28 @@ export async function createNodeWorker(languages: string, logger: (m: LoggerMess
   const worker = await startedWorker(languages, (errorHandler) =>
     createWorker(languages, OEM.LSTM_ONLY, { ...nodeWorkerFiles(), langPath, gzip: false, cacheMethod: 'none', logger, errorHandler }),
   );
-  // A worker switched to other languages reads them from the same folder: unpacked first.
+  // tesseract.js keeps every model it was given in its worker's file system for good, beside the
+  // engine's own copy: after a switch the models of the languages left held 2–15 MB more. They are
+  // removed once the engine has read the new set, and written back when asked for again, since
+  // tesseract.js never loads a language twice.
+  const inFileSystem = new Set(languages.split('+'));
+  const removed = new Set<string>();
   const reinitialize: Worker['reinitialize'] = async (next, ...rest) => {
-    await unpackedTraineddataDir(typeof next === 'string' ? next.split('+') : []);
-    return worker.reinitialize(next, ...rest);
+    const codes = typeof next === 'string' ? next.split('+') : [];
+    // A worker switched to other languages reads them from the same folder: unpacked first.
+    const dir = await unpackedTraineddataDir(codes);
+    for (const code of codes.filter((c) => removed.has(c))) {
+      await worker.FS('writeFile', [modelFile(code), await readFile(path.join(dir, `${code}.traineddata`))]);
+      removed.delete(code);
+    }
+    const result = await worker.reinitialize(next, ...rest);
+    for (const code of codes) inFileSystem.add(code);
+    for (const code of [...inFileSystem].filter((c) => !codes.includes(c))) {
+      await worker.FS('unlink', [modelFile(code)]);
+      inFileSystem.delete(code);
+      removed.add(code);
+    }
+    return result;
   };
   return { ...worker, reinitialize };
 }
