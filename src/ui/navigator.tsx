@@ -1,5 +1,7 @@
-import { IonNav } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { createContext, createElement, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type ReactPortal } from 'react';
+import { createPortal } from 'react-dom';
 import { overlayPresented, typingIntoField } from './usePageKeys';
 
 export interface PushOptions {
@@ -62,20 +64,74 @@ function historyDepth(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
+defineNav();
+
+/**
+ * Ionic's navigator, with the pages it pushes rendered into portals and the root page adopted where
+ * React has already drawn it: the root page is on the screen, and answers taps, from the app's first
+ * render, rather than once the navigator has set itself up some frames later.
+ */
+class IonicPageStack {
+  private root: HTMLElement | null = null;
+  private adopted: Promise<HTMLIonNavElement> | undefined;
+  private readonly portals = new WeakMap<HTMLElement, ReactPortal>();
+  private key = 0;
+
+  constructor(private readonly setViews: (change: (views: ReactPortal[]) => ReactPortal[]) => void) {}
+
+  rootMounted(element: HTMLElement | null): void {
+    this.root ??= element;
+  }
+
+  navMounted(nav: HTMLIonNavElement | null): void {
+    if (!nav || this.adopted) return;
+    nav.swipeGesture = false;
+    nav.delegate = this.delegate;
+    this.adopted = nav.setRoot(this.root).then(() => nav);
+  }
+
+  /** Calls reach the navigator in the order they were made, each once it holds the root page. */
+  call(action: (nav: HTMLIonNavElement) => Promise<unknown>): void {
+    if (!this.adopted) throw new Error('navigator not mounted');
+    void this.adopted.then(action);
+  }
+
+  private readonly delegate: FrameworkDelegate = {
+    attachViewToDom: (container: HTMLElement, component: unknown, _props?: unknown, classes: string[] = []) => {
+      // The root page is visible already: it keeps its look while the navigator takes it in.
+      if (this.root && component === this.root) return Promise.resolve(this.root);
+      const host = document.createElement('div');
+      host.classList.add(...classes);
+      container.appendChild(host);
+      const portal = createPortal((component as () => ReactNode)(), host, `page-${this.key++}`);
+      this.portals.set(host, portal);
+      this.setViews((views) => [...views, portal]);
+      return Promise.resolve(host);
+    },
+    removeViewFromDom: (_container: unknown, host: HTMLElement) => {
+      if (host === this.root) return Promise.resolve();
+      const portal = this.portals.get(host);
+      if (portal) this.setViews((views) => views.filter((v) => v !== portal));
+      host.remove();
+      return Promise.resolve();
+    },
+  };
+}
+
 /**
  * The page stack. Every push adds a browser history entry, so the browser's Back (and Android's
  * back key, which Ionic turns into history navigation) pops the top page instead of leaving the app.
  */
 export function NavigatorRoot({ root }: { root: () => ReactNode }) {
-  const navRef = useRef<HTMLIonNavElement | null>(null);
   const stack = useRef<Entry[]>([]);
   const ignoredPops = useRef(0);
+  const [views, setViews] = useState<ReactPortal[]>([]);
+  const [rootPage] = useState(root);
+  const [pages] = useState(() => new IonicPageStack(setViews));
+  const navMounted = useCallback((element: HTMLIonNavElement | null) => pages.navMounted(element), [pages]);
+  const rootMounted = useCallback((element: HTMLDivElement | null) => pages.rootMounted(element), [pages]);
 
   const navigator = useMemo<Navigator>(() => {
-    const nav = () => {
-      if (!navRef.current) throw new Error('navigator not mounted');
-      return navRef.current;
-    };
     return {
       push<T>(render: (close: (result?: T) => void) => ReactNode, options?: PushOptions) {
         return new Promise<T | undefined>((resolve) => {
@@ -95,7 +151,7 @@ export function NavigatorRoot({ root }: { root: () => ReactNode }) {
             if (index < 0) return;
             const removed = stack.current.splice(index);
             for (const above of removed) above.settle(undefined);
-            void nav().removeIndex(index + 1, removed.length);
+            pages.call((n) => n.removeIndex(index + 1, removed.length));
             ignoredPops.current += 1;
             window.history.go(-removed.length);
           };
@@ -104,11 +160,11 @@ export function NavigatorRoot({ root }: { root: () => ReactNode }) {
           const claimBack = (handler: (() => void) | undefined) => {
             entry.onBack = handler;
           };
-          void nav().push(() => <BackClaimContext.Provider value={claimBack}>{render(close)}</BackClaimContext.Provider>);
+          pages.call((n) => n.push(() => <BackClaimContext.Provider value={claimBack}>{render(close)}</BackClaimContext.Provider>));
         });
       },
     };
-  }, []);
+  }, [pages]);
 
   useEffect(() => {
     mountedNavigator = navigator;
@@ -135,11 +191,11 @@ export function NavigatorRoot({ root }: { root: () => ReactNode }) {
         stack.current.pop()?.settle(undefined);
         popped += 1;
       }
-      if (popped > 0 && navRef.current) void navRef.current.removeIndex(depth + 1, popped);
+      if (popped > 0) pages.call((n) => n.removeIndex(depth + 1, popped));
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+  }, [pages]);
 
   // Escape is Back for the page on top, as the browser's Back is; an open dialog takes it for itself,
   // and in a text field it first leaves the field.
@@ -156,7 +212,14 @@ export function NavigatorRoot({ root }: { root: () => ReactNode }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav ref={navRef} root={root} swipeGesture={false} />
+      {createElement(
+        'ion-nav',
+        { ref: navMounted },
+        <div className="ion-page" ref={rootMounted}>
+          {rootPage}
+        </div>,
+        views,
+      )}
     </NavigatorContext.Provider>
   );
 }
