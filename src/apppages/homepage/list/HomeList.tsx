@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { _MyHomePageState } from '../homePageState';
 import { FolderRow, ScanRow } from './HomeRows';
 import { FOLDER_ROW_HEIGHT, SCAN_ROW_HEIGHT } from './homeRowSizes';
@@ -9,7 +9,15 @@ export function HomeList({ page, scrollElement, apple }: { page: _MyHomePageStat
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const scans = page.scans;
-  useLayoutEffect(() => setScrollMargin(listRef.current?.offsetTop ?? 0), [scans.length]);
+  // Measured once the browser has laid the page out (the list's size changes with its entries):
+  // reading the offset while the app is being drawn would lay the page out an extra time.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const observer = new ResizeObserver(() => setScrollMargin(list.offsetTop));
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
   // No compiler memoizes this view, so the virtualizer's changing functions are safe here.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -19,6 +27,9 @@ export function HomeList({ page, scrollElement, apple }: { page: _MyHomePageStat
     getItemKey: (i) => scans[i]?.path ?? i,
     overscan: 8,
     scrollMargin,
+    // The page's scroll element is known once Ionic has drawn its content, a frame or more after the
+    // list's first rendering: till then the window stands for it, so that the first rows are drawn at once.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
     <div ref={listRef} className="home-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
