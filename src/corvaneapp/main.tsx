@@ -137,7 +137,7 @@ async function compose(start: AppStart, crashReporter: CrashReporter): Promise<v
     initCloudClient: async () => {},
     startFirstListing: () => {
       const early = start.rootListing?.edition === edition ? start.rootListing : undefined;
-      startRootListing(early?.entries, early?.head);
+      return startRootListing(early?.entries, early?.head);
     },
     openPreferences: async () =>
       CachedPreferences.open(

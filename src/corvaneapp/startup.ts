@@ -12,8 +12,11 @@ export interface StartupEnvironment {
   initBinding(): void | Promise<void>;
   prepareRating(): void | Promise<void>;
   initCloudClient(): Promise<void>;
-  /** Begins reading what the first screen shows, while the preferences load and the shell renders. */
-  startFirstListing(): void;
+  /**
+   * Begins reading what the first screen shows, while the preferences load; the shell starts once
+   * what it settles on is known, so that the first page can draw it in its first rendering.
+   */
+  startFirstListing(): void | Promise<void>;
   openPreferences(): Promise<Preferences>;
   routeFrameworkErrors(): void;
   startShell(): void;
@@ -30,9 +33,10 @@ export async function main(env: StartupEnvironment): Promise<void> {
   else if (env.platform === 'android') setAnme(env.identifiers.android);
   await env.prepareRating();
   await env.initCloudClient();
-  env.startFirstListing();
+  const firstListing = env.startFirstListing();
   setPrefs(await env.openPreferences());
   env.routeFrameworkErrors();
+  await firstListing;
   env.startShell();
 }
 

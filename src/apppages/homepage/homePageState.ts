@@ -61,6 +61,7 @@ export class _MyHomePageState extends ChangeNotifier {
   private rootCheck: Promise<string> | undefined;
   /** Settles once the first reading has the whole folder, not only the head read before the app ran. */
   private wholeFolder: Promise<void> | undefined;
+  private wholeFolderRead: (() => void) | undefined;
 
   constructor(
     title: string,
@@ -76,6 +77,19 @@ export class _MyHomePageState extends ChangeNotifier {
     this.extractTextFromImgs =
       extractTextFromImgs ?? (() => Promise.reject(new Error('recognition of existing scans is not wired on this page')));
     this.firstListing = firstListing;
+    const known = firstListing?.knownHead;
+    // The head the first screen showed, confirmed before the page was made, is its first list.
+    if (known && this.sortOrder === sortby.decenting) {
+      this.dirPath = known.dir;
+      this.scans = [...known.entries];
+      this.allScans = [...known.entries];
+      this.hasRead = true;
+      this.awaitWholeFolder();
+    }
+  }
+
+  private awaitWholeFolder(): void {
+    this.wholeFolder = new Promise<void>((resolve) => (this.wholeFolderRead = resolve));
   }
 
 
@@ -118,8 +132,7 @@ export class _MyHomePageState extends ChangeNotifier {
     const generation = ++this.listingGeneration;
     const started = this.firstListing;
     this.firstListing = undefined;
-    let folderRead = () => {};
-    if (started?.head) this.wholeFolder = new Promise<void>((resolve) => (folderRead = resolve));
+    if (started?.head && !this.wholeFolderRead) this.awaitWholeFolder();
     try {
       const root = await this.rootDir(started?.root);
       this.dirPath = folderDirPath(root, this.folderPath);
@@ -139,7 +152,10 @@ export class _MyHomePageState extends ChangeNotifier {
     } catch (e) {
       this.report(e, 'initScans');
     } finally {
-      folderRead();
+      if (started?.head) {
+        this.wholeFolderRead?.();
+        this.wholeFolderRead = undefined;
+      }
       if (!this.hasRead && generation === this.listingGeneration) {
         this.hasRead = true;
         this.notify();

@@ -19,7 +19,20 @@ export interface StartedListing {
    * show them while the whole folder is still being listed. Undefined when there are none to show.
    */
   readonly head?: Promise<readonly DirEntry[] | undefined>;
+  /** The head and the root folder, once both were known before the app drew its first page. */
+  knownHead?: KnownHead;
 }
+
+export interface KnownHead {
+  readonly dir: string;
+  readonly entries: readonly DirEntry[];
+}
+
+/**
+ * How long the app waits, before it draws, for the head to be confirmed (nothing left by a backup or
+ * a restore, the root in place): normally a few reads of the store; past that it draws without rows.
+ */
+const HEAD_WAIT_MS = 100;
 
 let started: StartedListing | undefined;
 
@@ -27,9 +40,9 @@ let started: StartedListing | undefined;
  * Starts the root folder's listing at start-up, so that it runs while the shell renders. `early` is
  * a listing of the root begun before the app ran: when it succeeded the root was there, so creating
  * it changes nothing and that listing stands. Failures surface where the listing is used, never as
- * unhandled rejections.
+ * unhandled rejections. Settles once the head is known to stand (or not), or the wait for it is over.
  */
-export function startRootListing(early?: Promise<DirEntry[] | undefined>, earlyHead?: Promise<readonly DirEntry[]>): void {
+export function startRootListing(early?: Promise<DirEntry[] | undefined>, earlyHead?: Promise<readonly DirEntry[]>): Promise<void> {
   const listed = early?.catch(() => undefined);
   const finished = finishArchiveWork();
   const root = finished.then(() => ensureStoreRoot(services()));
@@ -46,7 +59,16 @@ export function startRootListing(early?: Promise<DirEntry[] | undefined>, earlyH
   const head = earlyHead && finished.then(async (changed) => (changed ? undefined : await earlyHead.catch(() => undefined)));
   // Without a head to show, the listing runs while the shell renders.
   if (!head) listingOnce();
-  started = { root, listing: listingOnce, head };
+  const begun: StartedListing = { root, listing: listingOnce, head };
+  started = begun;
+  if (!head) return Promise.resolve();
+  const known = Promise.all([root, head]).then(
+    ([dir, entries]) => {
+      if (entries?.length) begun.knownHead = { dir: folderDirPath(dir, []), entries };
+    },
+    () => {},
+  );
+  return Promise.race([known, services().clock.delay(HEAD_WAIT_MS)]);
 }
 
 /**
