@@ -1,5 +1,5 @@
-import { useState, type ReactNode, type RefObject } from 'react';
-import { ChoiceDialog, type ChoiceRequest } from '../../ui/ChoiceDialog';
+import { lazy, Suspense, useState, type ReactNode, type RefObject } from 'react';
+import type { ChoiceRequest } from '../../ui/ChoiceDialog';
 import { focusFieldWhenDrawn } from '../../ui/focusField';
 import { useIonAlertLater, useIonToastLater } from '../../ui/lazyOverlays';
 import { useNavigator } from '../../ui/navigator';
@@ -20,6 +20,9 @@ export interface HomeUiPages {
   /** The pager's view, whose code is fetched when a pager is first opened. */
   loadPager(): Promise<PagerView>;
 }
+
+// Its code loads with the first choice asked for: the page's start draws no dialog.
+const ChoiceDialog = lazy(async () => ({ default: (await import('../../ui/ChoiceDialog')).ChoiceDialog }));
 
 const easings = {
   'ease-in-out': (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
@@ -106,14 +109,16 @@ export function useIonicHomeUi(targets: HomeUiTargets, pages: HomeUiPages, close
     closePage: (result) => latest.current.closePage(result),
     leaveApp: () => window.history.back(),
   }));
-  const dialog = (
-    <ChoiceDialog
-      request={choice?.request}
-      closed={(label) => {
-        showChoice(undefined);
-        choice?.answer(label);
-      }}
-    />
+  const dialog = choice && (
+    <Suspense fallback={null}>
+      <ChoiceDialog
+        request={choice.request}
+        closed={(label) => {
+          showChoice(undefined);
+          choice.answer(label);
+        }}
+      />
+    </Suspense>
   );
   return [ui, dialog];
 }

@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { services } from '../../../platform/services';
 import { useIonActionSheetLater } from '../../../ui/lazyOverlays';
 import { useNavigator } from '../../../ui/navigator';
@@ -15,6 +15,9 @@ interface HomeMenuProps {
   readonly apple: boolean;
 }
 
+// Its code loads when the menu is first opened: the page's start draws no popover.
+const HomeMenuPopover = lazy(() => import('./HomeMenuPopover'));
+
 /**
  * The home page's overflow menu. The picked entry runs once the menu has closed, so that a dialog it
  * opens never races the menu's own dismissal. With no entries the button stays and opens nothing.
@@ -22,6 +25,7 @@ interface HomeMenuProps {
 export function HomeMenu({ entries, actions, apple }: HomeMenuProps) {
   const [presentSheet] = useIonActionSheetLater();
   const [anchor, setAnchor] = useState<Event>();
+  const [opened, setOpened] = useState(false);
   const picked = useRef<HomeMenuEntry | undefined>(undefined);
 
   const runPicked = () => {
@@ -31,7 +35,10 @@ export function HomeMenu({ entries, actions, apple }: HomeMenuProps) {
   };
   const open = (event: Event) => {
     if (entries.length === 0) return;
-    if (!apple) return setAnchor(event);
+    if (!apple) {
+      setOpened(true);
+      return setAnchor(event);
+    }
     void presentSheet({
       buttons: [...entries.map((entry) => ({ text: entry, handler: () => void (picked.current = entry) })), { text: 'Cancel', role: 'cancel' }],
       onDidDismiss: runPicked,
@@ -43,32 +50,22 @@ export function HomeMenu({ entries, actions, apple }: HomeMenuProps) {
       <IonButton aria-label="Menu" onClick={(e) => open(e.nativeEvent)}>
         <IonIcon slot="icon-only" icon={apple ? ellipsisHorizontal : ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover
-        isOpen={anchor !== undefined}
-        event={anchor}
-        onDidDismiss={() => {
-          setAnchor(undefined);
-          runPicked();
-        }}
-      >
-        <IonContent>
-          <IonList lines="none">
-            {entries.map((entry) => (
-              <IonItem
-                key={entry}
-                button
-                detail={false}
-                onClick={() => {
-                  picked.current = entry;
-                  setAnchor(undefined);
-                }}
-              >
-                <IonLabel>{entry}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonContent>
-      </IonPopover>
+      {opened && (
+        <Suspense fallback={null}>
+          <HomeMenuPopover
+            entries={entries}
+            anchor={anchor}
+            picked={(entry) => {
+              picked.current = entry;
+              setAnchor(undefined);
+            }}
+            closed={() => {
+              setAnchor(undefined);
+              runPicked();
+            }}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
