@@ -20,8 +20,11 @@ function environment(platform: PlatformName, log: string[], failAt?: string): St
       log.push(`rating:${appname}:${anme}`);
     },
     initCloudClient: step('cloud'),
-    startFirstListing: () => {
+    startFirstListing: async () => {
       log.push(`listing:${appname}`);
+      // Settles after the preferences have loaded: the shell waits for it all the same.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      log.push('listing settled');
     },
     openPreferences: async () => {
       log.push('prefs');
@@ -41,7 +44,7 @@ describe('start-up', () => {
   it('runs its steps in order, the edition and identifier set before the rating prompt', async () => {
     const log: string[] = [];
     await main(environment('android', log));
-    expect(log).toEqual(['binding', `rating:Maplet:${'a'.repeat(25)}`, 'cloud', 'listing:Maplet', 'prefs', 'framework', 'shell:prefs ready']);
+    expect(log).toEqual(['binding', `rating:Maplet:${'a'.repeat(25)}`, 'cloud', 'listing:Maplet', 'prefs', 'framework', 'listing settled', 'shell:prefs ready']);
   });
 
   it.each([

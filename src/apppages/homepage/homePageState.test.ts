@@ -3,6 +3,7 @@ import { sortby } from '../../common/common';
 import { makeTestServices, type TestServices } from '../../common/testing/testServices';
 import { startRootListing, takeRootListing } from './firstscreen/firstRootListing';
 import { buildStore, sidecars, type FixtureEntry } from '../../common/testing/homeStoreFixture';
+import type { DirEntry } from '../../platform/files';
 import { _MyHomePageState, type HomePageOptions } from './homePageState';
 import { ScriptedHomeUi } from './testing/scriptedHomeUi';
 import { setSearchstr } from './searchstr';
@@ -144,6 +145,39 @@ describe('reading a folder', () => {
     await env.clock.advance(0);
     await Promise.all([reading, tapped]);
     expect(ui.openedPagers).toEqual([{ paths: ['e.data', 'd.jpg', 'c.jpg', 'b.png', 'a.jpg'].map((n) => root + n), index: 0 }]);
+  });
+
+  it('draws a head confirmed before it was made at once, and pages a scan tapped on it through the whole folder', async () => {
+    const root = await buildStore(store);
+    const whole = await openPage();
+    await startRootListing(undefined, Promise.resolve(whole.scans.slice(0, 4)));
+    const page = new _MyHomePageState('AllScans', [], ui, env.services, { firstListing: takeRootListing() });
+    expect({ names: names(page), hasRead: page.hasRead, dir: page.dirPath }).toEqual({ names: names(whole).slice(0, 4), hasRead: true, dir: root });
+    ui.pagerResults = [false];
+    // Tapped before the page has begun to read the folder.
+    const tapped = page.entryTapped(page.scans.find((e) => e.name === 'e.data')!);
+    await Promise.all([page.initScans(), tapped]);
+    expect(names(page)).toEqual(names(whole));
+    expect(ui.openedPagers).toEqual([{ paths: ['e.data', 'd.jpg', 'c.jpg', 'b.png', 'a.jpg'].map((n) => root + n), index: 0 }]);
+  });
+
+  it('draws without rows when the head is not confirmed in time, and shows it once it is', async () => {
+    await buildStore(store);
+    const whole = await openPage();
+    let headRead = (_: DirEntry[]) => {};
+    const started = startRootListing(undefined, new Promise<DirEntry[]>((resolve) => (headRead = resolve)));
+    await env.clock.advance(100);
+    await started;
+    const page = new _MyHomePageState('AllScans', [], ui, env.services, { firstListing: takeRootListing() });
+    expect([page.hasRead, names(page)]).toEqual([false, []]);
+    const headShown = redraws(page);
+    const reading = page.initScans();
+    headRead(whole.scans.slice(0, 2));
+    await headShown;
+    expect(names(page)).toEqual(names(whole).slice(0, 2));
+    await env.clock.advance(0);
+    await reading;
+    expect(names(page)).toEqual(names(whole));
   });
 
   it('takes a listing begun before the app ran when it succeeded, and lists afresh when it failed', async () => {

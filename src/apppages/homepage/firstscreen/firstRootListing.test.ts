@@ -30,8 +30,11 @@ it('completes a restore that a crash stopped half-way before the root is listed,
   const early = t.services.files.list(store);
   expect((await early).map((e) => e.name).sort()).toEqual(['A']);
 
-  startRootListing(early);
-  const listing = await takeRootListing()!.listing();
+  // The first screen showed the head of the listing made before the restore was completed.
+  await startRootListing(early, early);
+  const started = takeRootListing()!;
+  expect(started.knownHead).toBeUndefined();
+  const listing = await started.listing();
   expect(listing.map((e) => e.name).sort()).toEqual(['A', 'B', 'C']);
   expect(await textsBelow(store)).toEqual({ 'A/1.jpg': 'new', 'B/2.jpg': 'two', 'C/3.jpg': 'three' });
   expect(await fs.readdir(t.documents)).toEqual(['Corvane', 'new.zip']);
