@@ -1,7 +1,8 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { writeStoreArchive, type BackupResult } from '../../src/backuprestore/backupArchive';
-import { backupArchiveName, backupFolderPath } from '../../src/backuprestore/backupPaths';
+import { backupArchiveName } from '../../src/backuprestore/backupArchiveName';
+import { backupFolderPath } from '../../src/backuprestore/backupPaths';
 import { unfinishedArchiveDir } from '../../src/backuprestore/unfinishedArchives';
 import { appname } from '../../src/common/common';
 import { storeRoot } from '../../src/common/scanStore';

@@ -7,7 +7,7 @@ import { setServices } from '../platform/services';
 import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { createBackup } from './backupArchive';
 import { finishInterruptedArchiveWork } from './interruptedArchiveWork';
-import { backupArchiveName } from './backupPaths';
+import { backupArchiveName } from './backupArchiveName';
 
 describe('backupArchiveName', () => {
   it.each([

@@ -6,7 +6,7 @@ import type { PickedFile } from '../platform/pickers';
 import { makeTestServices, type TestServices } from '../common/testing/testServices';
 import { BACKUP_CREATED, BACKUP_FAILED, BACKUP_HELP, RESTORE_HELP, _BackUpPageState, type BackUpPageUi } from './backupPage';
 import { createBackup } from './backupArchive';
-import { backupArchiveName } from './backupPaths';
+import { backupArchiveName } from './backupArchiveName';
 import { restoreBackup } from './restoreBackup';
 import { RESTORE_FAILED, RESTORE_SUCCEEDED } from './restoreConversion';
 

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import type { AppNmaes } from '../common/common';
 import { withoutTrailingSlash } from '../common/scanStore';
 
@@ -10,11 +9,6 @@ export function backupFolderPath(documents: string, edition: AppNmaes): string {
 /** Where a picked archive is unpacked before its content moves into the store. */
 export function restoreFolderPath(documents: string, edition: AppNmaes): string {
   return `${withoutTrailingSlash(documents)}/${edition}Restore/`;
-}
-
-/** Archive name from the local start time, such as Corvane_Backup_05_MAR_2024_14_30.zip. */
-export function backupArchiveName(edition: AppNmaes, startedAt: Date): string {
-  return `${edition}_Backup_${format(startedAt, 'dd_MMM_yyyy_HH_mm').toUpperCase()}.zip`;
 }
 
 /** Names the run whose restore is using the restore folder, while it does. */
