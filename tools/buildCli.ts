@@ -33,10 +33,11 @@ const installedPackagesOutside: Plugin = {
 export async function buildCli(): Promise<void> {
   await rm(cliOutDir, { recursive: true, force: true }); // chunks of earlier builds
   await build({
-    // The local recognition engine forks its processes from a file of their own.
+    // The local recognition engine forks its processes from files of their own.
     entryPoints: {
       main: path.join(projectDir, 'server', 'cli', 'main.ts'),
       recognitionProcess: path.join(projectDir, 'server', 'callable', 'recognitionProcess.ts'),
+      scriptDetectionProcess: path.join(projectDir, 'server', 'callable', 'scriptDetectionProcess.ts'),
     },
     outdir: cliOutDir,
     bundle: true,

@@ -121,7 +121,8 @@ describe('the local engine after a job', () => {
     const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1 });
     try {
       expect((await engine.annotate(await note())).textAnnotations[0]?.description).toContain('Meeting notes');
-      expect(childNames()).toEqual(['node']);
+      // The reading process and the script detector.
+      expect(childNames()).toEqual(['node', 'node']);
     } finally {
       await engine.close();
     }
@@ -164,8 +165,12 @@ describe('the local engine after a job', () => {
     const engine = new LocalOcrEngine({ ...defaultPoolOptions(), size: 1, queueLimit: 1, idleMs: 100 });
     const japanese = await readFile(path.join(fixtures, 'japanese.png'));
     try {
-      await engine.annotate(japanese);
+      const reading = engine.annotate(japanese);
+      await expect.poll(() => engine.pool.detectorProcessId).toBeDefined();
+      const detector = engine.pool.detectorProcessId!;
+      await reading;
       await expect.poll(() => engine.pool.detectorStarted).toBe(false);
+      await expect.poll(() => isAlive(detector)).toBe(false);
       await engine.annotate(japanese);
       expect(engine.pool.lastModels).toBe('jpn');
     } finally {

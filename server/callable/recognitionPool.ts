@@ -1,14 +1,7 @@
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { createRequire } from 'node:module';
+import type { ChildProcess } from 'node:child_process';
 import { availableParallelism, totalmem } from 'node:os';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { pathToFileURL } from 'node:url';
-import type { BuildOptions } from 'esbuild';
-import { copyFileSync, mkdirSync, renameSync } from 'node:fs';
-import { workerThreadFile } from '../../src/platform/node/tesseractNodeThread';
 import type { VisionResponse } from './annotateImage';
+import { forkCallableProgram } from './callableProcesses';
 import { CallableError } from './callableError';
 import type { PoolMessage, ProcessMessage } from './recognitionProcess';
 import { ScriptDetector } from './scriptDetector';
@@ -47,73 +40,8 @@ export function defaultPoolOptions(cores = availableParallelism(), memory = tota
   return { size, queueLimit: 4 * size, recycleAboveBytes: 260 * 1024 * 1024, idleMs: 10_000, keptIdleBytes };
 }
 
-/**
- * The recognising process's program. The command line's build puts it beside its own chunks; run
- * from source, it is compiled once per server into the project's cache, so that each process starts
- * plain JavaScript: under tsx a process took longer to start and held a compiler of its own.
- */
-let processEntry: string | undefined;
-function recognitionProgram(): string {
-  if (processEntry) return processEntry;
-  if (import.meta.url.endsWith('.js')) return (processEntry = path.join(import.meta.dirname, 'recognitionProcess.js'));
-  const require = createRequire(import.meta.url);
-  // One program per checkout: checkouts that share node_modules must not run each other's code.
-  const checkout = createHash('sha256').update(import.meta.dirname).digest('hex').slice(0, 12);
-  const cache = path.join(path.dirname(require.resolve('tesseract.js/package.json')), '..', '.cache', 'corvane-recognition-process', checkout);
-  mkdirSync(cache, { recursive: true });
-  const program = path.join(cache, 'recognitionProcess.mjs');
-  // Written aside and renamed, so that a server starting meanwhile never runs half a file.
-  const written = `${program}.${process.pid}.tmp`;
-  const options = {
-    entryPoints: [path.join(import.meta.dirname, 'recognitionProcess.ts')],
-    outfile: written,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  } satisfies BuildOptions;
-  // Compiled by a process of its own: in the server, esbuild's synchronous call leaves its compiler
-  // running (18 MB) for the server's life.
-  const esbuild = pathToFileURL(require.resolve('esbuild')).href;
-  execFileSync(process.execPath, ['--input-type=module', '--eval', `import { buildSync } from ${JSON.stringify(esbuild)}; buildSync(JSON.parse(process.argv[1]));`, JSON.stringify(options)], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  renameSync(written, program);
-  // The recogniser's worker thread is plain JavaScript that Node starts from beside the program.
-  copyFileSync(path.join(import.meta.dirname, '..', '..', 'src', 'platform', 'node', workerThreadFile), `${written}.thread`);
-  renameSync(`${written}.thread`, path.join(cache, workerThreadFile));
-  return (processEntry = program);
-}
-
-/**
- * What tesseract says of every picture (its guesses of resolution and the like), and the LSTM-only
- * core of the legacy settings in the models it skips: no news to the server's log.
- */
-const tesseractChatter = /^(Warning\. Invalid resolution|Estimating resolution|Detected \d+ diacritics|Too few characters|Empty page|Warning: Parameter not found)/;
-
 /** A reading process, made ready for `models` (English's when none are given). */
-function spawnRecognitionProcess(models: string | undefined): ChildProcess {
-  const child = fork(recognitionProgram(), models === undefined ? [] : [models], {
-    // glibc gives each thread (libvips', the recognisers') an arena of its own that it seldom hands
-    // back: two held a reading process 30–40 MB lower at the same speed. And the blocks freed after
-    // compiling the engine's WebAssembly and after each picture stayed in its heap: a process ready
-    // for English held 165–180 MB, of which glibc's trim handed back 60. Blocks of 32 kB and more
-    // mapped on their own go back when freed: such a process holds 113–119 MB, and one that has read
-    // every script's pictures 220–230 MB rather than 290, at the same speed.
-    env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '32768' },
-    // The program is plain JavaScript: a server run by tsx would otherwise hand each process its
-    // loader, 20–40 MB more of every reading process.
-    execArgv: [],
-    serialization: 'advanced',
-    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-  });
-  createInterface({ input: child.stderr! }).on('line', (line) => {
-    if (!tesseractChatter.test(line)) console.error(line);
-  });
-  return child;
-}
+const spawnRecognitionProcess = (models: string | undefined): ChildProcess => forkCallableProgram('recognitionProcess', models === undefined ? [] : [models]);
 
 interface Job {
   readonly image: Uint8Array;
@@ -159,6 +87,10 @@ export class RecognitionPool {
   /** Whether the script detector is running: it ends when the pool has been idle for `idleMs`. */
   get detectorStarted(): boolean {
     return this.detector.started;
+  }
+
+  get detectorProcessId(): number | undefined {
+    return this.detector.processId;
   }
 
   /** Requests being read. */
