@@ -6,8 +6,8 @@
 //   the picture once (T1) and six times (T6), warm = (T6 - T1) / 5;
 //   cold: a fresh server process per request (its start, the reading process's start and its
 //   models included, until the answer), against one whole native process (T1);
-//   peak memory of the server's process that read the picture (and of the server's whole tree)
-//   against the native process's;
+//   peak memory of the server's process that read the picture (the largest reading process; and of
+//   the server's whole tree) against the native process's;
 // - fifty requests of mixed sizes at once: p50 and p95 latency from the moment all are sent, peak
 //   memory of the whole tree (ours: server and processes; native: the tesseract processes
 //   running, as many at once as our pool has processes), and ours settled 15 s after the burst.
@@ -109,15 +109,23 @@ function treeRss(roots: readonly number[]): Map<number, number> {
 
 const sum = (rss: Map<number, number>) => [...rss.values()].reduce((a, b) => a + b, 0);
 
-/** Samples memory every 50 ms until stopped: the peak of the whole trees, and of the largest process in them but the roots. */
+/** Whether the process reads pictures: the script detector, a process of its own too, does not. */
+function isReadingProcess(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('recognitionProcess');
+  } catch {
+    return false; // gone meanwhile
+  }
+}
+
+/** Samples memory every 50 ms until stopped: the peak of the whole trees, and of the largest reading process in them. */
 function sampler(roots: () => readonly number[]) {
   let tree = 0;
   let largest = 0;
   const sample = () => {
     const rss = treeRss(roots());
     tree = Math.max(tree, sum(rss));
-    for (const root of roots()) rss.delete(root);
-    largest = Math.max(largest, ...rss.values());
+    for (const [pid, mb] of rss) if (isReadingProcess(pid)) largest = Math.max(largest, mb);
   };
   const timer = setInterval(sample, 50);
   return {
