@@ -67,7 +67,8 @@ export function forkCallableProgram(name: CallableProgram, args: readonly string
     // compiling the engine's WebAssembly and after each picture stayed in its heap: a process ready
     // for English held 165–180 MB, of which glibc's trim handed back 60. Blocks of 32 kB and more
     // mapped on their own go back when freed: such a process holds 113–119 MB, and one that has read
-    // every script's pictures 220–230 MB rather than 290, at the same speed.
+    // every script's pictures 220–230 MB rather than 290. Under a burst of fifty the tree peaked
+    // 0.6 GB lower, for a p95 latency about a tenth higher and a median 4 % higher (5 runs).
     env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '32768' },
     // The program is plain JavaScript: a server run by tsx would otherwise hand each process its
     // loader, 20–40 MB more of every process.
