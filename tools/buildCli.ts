@@ -5,6 +5,7 @@ import { build, type Plugin } from 'esbuild';
 import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { callablePrograms } from '../server/callable/callableProcesses';
 import { projectDir } from '../server/config';
 import { workerThreadFile } from '../src/platform/node/tesseractNodeThread';
 
@@ -36,8 +37,7 @@ export async function buildCli(): Promise<void> {
     // The local recognition engine forks its processes from files of their own.
     entryPoints: {
       main: path.join(projectDir, 'server', 'cli', 'main.ts'),
-      recognitionProcess: path.join(projectDir, 'server', 'callable', 'recognitionProcess.ts'),
-      scriptDetectionProcess: path.join(projectDir, 'server', 'callable', 'scriptDetectionProcess.ts'),
+      ...Object.fromEntries(callablePrograms.map((name) => [name, path.join(projectDir, 'server', 'callable', `${name}.ts`)])),
     },
     outdir: cliOutDir,
     bundle: true,
