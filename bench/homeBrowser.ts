@@ -11,11 +11,12 @@
 // - the first row tapped as soon as it answers, until the pager shows: what a user who taps at once
 //   waits for.
 // The test build (whose hooks fill the store) and a production build go into a temporary folder.
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { viewports } from '../e2e/harness';
@@ -39,6 +40,8 @@ const FRAMES = 600;
 /** Scroll speeds in pixels per frame: a steady read-through and a fling. */
 const SPEEDS = [40, 160];
 const platform = 'android';
+/** The empty page's row drawn by React: the framework's share of any React app's start. */
+const REACT_PAGE = 'React page, the same row (the framework alone)';
 const FIRST_ROW = 'corvane-bench-first-row';
 const APP_ROW = 'corvane-bench-app-row';
 const ANSWERING_ROW = 'corvane-bench-answering-row';
@@ -316,9 +319,13 @@ function probed(page: Page, keys: readonly string[]): Promise<Record<string, { a
 }
 
 /** An empty page for Vite to build: one module that adds a list of one row that answers a tap. */
-async function writeEmptyPage(dir: string): Promise<void> {
+async function writeEmptyPageHtml(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><div id="root"></div><script type="module" src="/main.js"></script></body></html>');
+}
+
+async function writeEmptyPage(dir: string): Promise<void> {
+  await writeEmptyPageHtml(dir);
   await writeFile(
     path.join(dir, 'main.js'),
     [
@@ -327,6 +334,29 @@ async function writeEmptyPage(dir: string): Promise<void> {
       "list.innerHTML = '<div role=\"listitem\"><div role=\"button\" tabindex=\"0\">ready</div></div>';",
       "list.querySelector('[role=button]').addEventListener('click', (e) => (e.currentTarget.textContent = 'tapped'));",
       "document.getElementById('root').append(list);",
+      '',
+    ].join('\n'),
+  );
+}
+
+/**
+ * The same one row drawn by React, as this project's React draws it: what the framework's own start
+ * costs a page that shows a list, before any code of the app runs.
+ */
+async function writeReactPage(dir: string): Promise<void> {
+  await writeEmptyPageHtml(dir);
+  // Bare imports resolve from the page's folder: this project's React, no copy of its own.
+  await symlink(fileURLToPath(new URL('../node_modules', import.meta.url)), path.join(dir, 'node_modules'));
+  await writeFile(
+    path.join(dir, 'main.js'),
+    [
+      "import { createElement as h, useState } from 'react';",
+      "import { createRoot } from 'react-dom/client';",
+      'function Row() {',
+      "  const [text, setText] = useState('ready');",
+      "  return h('div', { role: 'listitem' }, h('div', { role: 'button', tabIndex: 0, onClick: () => setText('tapped') }, text));",
+      '}',
+      "createRoot(document.getElementById('root')).render(h('div', { role: 'list' }, h(Row)));",
       '',
     ].join('\n'),
   );
@@ -419,6 +449,8 @@ async function main(): Promise<void> {
     production: path.join(work, 'production'),
     emptySource: path.join(work, 'empty-src'),
     empty: path.join(work, 'empty'),
+    reactSource: path.join(work, 'react-src'),
+    react: path.join(work, 'react'),
     against: path.join(work, 'against'),
   };
   try {
@@ -426,6 +458,8 @@ async function main(): Promise<void> {
     await viteBuild(dirs.test, { mode: 'test' });
     await writeEmptyPage(dirs.emptySource);
     await viteBuild(dirs.empty, { root: dirs.emptySource });
+    await writeReactPage(dirs.reactSource);
+    await viteBuild(dirs.react, { root: dirs.reactSource });
     const built = await chunks(dirs.production);
     console.log('Scripts of the production build, with the copies the server sends (the start page loads the "initial" ones at once)');
     console.table(built.map((c) => ({ chunk: c.file.replace(/-[\w-]{8}\.js$/, '.js'), initial: c.initial ? 'yes' : '', kB: fmt(c.kB), 'br kB': fmt(c.brKB), 'gzip kB': fmt(c.gzipKB) })));
@@ -437,7 +471,7 @@ async function main(): Promise<void> {
         env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
       });
     }
-    const [production, app, empty] = [await serve(dirs.production), await serve(dirs.test), await serve(dirs.empty)];
+    const [production, app, empty, react] = [await serve(dirs.production), await serve(dirs.test), await serve(dirs.empty), await serve(dirs.react)];
     const against = AGAINST ? await serve(dirs.against) : undefined;
     const browser = await launchChromium();
     try {
@@ -475,6 +509,7 @@ async function main(): Promise<void> {
 
       const sides: Record<string, StartSide> = {
         'empty Vite page (anchor)': { context: emptyContext, url: empty.baseUrl },
+        [REACT_PAGE]: { context: emptyContext, url: react.baseUrl },
         [`app, ${SMALL_STORE} scans`]: { context: small.context, url: appUrl },
         [`app, ${SCANS} scans`]: { context, url: appUrl },
         ...(other && against ? { [`app of ${AGAINST}, ${SCANS} scans`]: { context: other.context, url: `${against.baseUrl}?platform=${platform}` } } : {}),
@@ -490,6 +525,7 @@ async function main(): Promise<void> {
         for (const [name, runs] of Object.entries(times)) {
           const of = (key: keyof StartTimes) => stats(runs.map((t) => t[key]));
           start[`${name}: rows answer a tap, ${label}`] = of('answering');
+          if (name === REACT_PAGE) startRatios[`${name}: rows answer a tap vs empty page, ${label}`] = of('answering').median / anchor;
           if (!name.startsWith('app')) continue;
           start[`${name}: first screen painted, ${label}`] = of('first');
           start[`${name}: app's own list drawn, ${label}`] = of('app');
@@ -541,7 +577,7 @@ async function main(): Promise<void> {
       });
     } finally {
       await browser.close();
-      await Promise.all([production.close(), app.close(), empty.close(), against?.close()]);
+      await Promise.all([production.close(), app.close(), empty.close(), react.close(), against?.close()]);
     }
   } finally {
     await rm(work, { recursive: true, force: true });
