@@ -6,8 +6,9 @@
 // - the start-up scripts as Chromium receives them from the server (bytes on the wire; what a whole
 //   first visit downloads is bench/firstVisit.ts's);
 // - the time until list rows answer a tap against an empty page built by Vite and served by the
-//   same server (one row that answers a tap), runs interleaved, with an empty HTTP cache and a warm
-//   one; beside it the first screen painted and the app's own list drawn;
+//   same server (one row that answers a tap), and the same row drawn by React, runs interleaved,
+//   with an empty HTTP cache and a warm one; beside it the first screen painted and the app's own
+//   list drawn;
 // - the first row tapped as soon as it answers, until the pager shows: what a user who taps at once
 //   waits for.
 // The test build (whose hooks fill the store) and a production build go into a temporary folder.
