@@ -14,6 +14,8 @@ const adapters = [
   '!**/platform/tesseract/tesseractAssetDir',
   // Which core build a browser runs, which the service worker keeps alone.
   '!**/platform/tesseract/tesseractCores',
+  // What a model's answer must look like, which the service worker checks before it keeps one.
+  '!**/platform/tesseract/packedModel',
 ];
 const viewLibraries = [
   'react',

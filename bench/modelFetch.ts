@@ -1,6 +1,7 @@
-// What the bound on a stalled model load costs a load that does not stall: the English model
-// (3.0 MB packed, as the app serves it) fetched and read whole in Chromium, plainly and through the
-// recogniser's stall-bound fetch, both in one page, warm, from a server on this machine.
+// What the bound on a stalled model load, and the check that the answer is a model, cost a load
+// that does neither: the English model (3.0 MB packed, as the app serves it) fetched and read whole
+// in Chromium, plainly, through the recogniser's stall-bound fetch, and through both as the worker
+// has them, all in one page, warm, from a server on this machine.
 import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -20,8 +21,10 @@ const model = await readFile(
 const bounded = (
   await build({
     stdin: {
-      contents: `import { stallBoundFetch } from './src/platform/tesseract/stallBoundFetch';
-        globalThis.boundFetch = stallBoundFetch(fetch.bind(globalThis), 60_000);`,
+      contents: `import { packedModelsOnly } from './src/platform/tesseract/packedModel';
+        import { stallBoundFetch } from './src/platform/tesseract/stallBoundFetch';
+        globalThis.boundFetch = stallBoundFetch(fetch.bind(globalThis), 60_000);
+        globalThis.checkedFetch = packedModelsOnly(globalThis.boundFetch);`,
       resolveDir: path.dirname(here),
       loader: 'ts',
     },
@@ -42,29 +45,36 @@ try {
   const page = await browser.newPage();
   await page.goto(`${origin}/`);
   await page.addScriptTag({ content: bounded });
-  const load = (side: 'plain' | 'bounded') =>
+  type Side = 'plain' | 'bounded' | 'checked';
+  const load = (side: Side) =>
     page.evaluate(async (side) => {
-      const fetcher = side === 'plain' ? fetch : (globalThis as unknown as { boundFetch: typeof fetch }).boundFetch;
+      const fetchers = globalThis as unknown as { boundFetch: typeof fetch; checkedFetch: typeof fetch };
+      const fetcher = side === 'plain' ? fetch : side === 'bounded' ? fetchers.boundFetch : fetchers.checkedFetch;
       const started = performance.now();
       // A fresh address each time: nothing comes from the browser's cache.
       const bytes = await (await fetcher(`/eng.traineddata.gz?${Math.random()}`)).arrayBuffer();
       return { ms: performance.now() - started, length: bytes.byteLength };
     }, side);
 
-  const times: Record<'plain' | 'bounded', number[]> = { plain: [], bounded: [] };
+  const times: Record<Side, number[]> = { plain: [], bounded: [], checked: [] };
   for (let run = -1; run < RUNS; run++) {
-    for (const side of ['plain', 'bounded'] as const) {
+    for (const side of ['plain', 'bounded', 'checked'] as const) {
       const { ms, length } = await load(side);
       if (length !== model.length) throw new Error(`${side} read ${length} bytes of ${model.length}`);
       if (run >= 0) times[side].push(ms);
     }
   }
-  const rows = { 'fetch, read whole': stats(times.plain), 'stall-bound fetch, read whole': stats(times.bounded) };
-  const ratio = rows['stall-bound fetch, read whole'].median / rows['fetch, read whole'].median;
-  printTable(`English model (${(model.length / 1e6).toFixed(1)} MB) in Chromium, one page, warm, ${RUNS} runs each, taking turns (load ${loadAverage()})`, rows, {
-    'stall-bound / plain': ratio,
-  });
-  await writeResult('modelFetch', { runs: RUNS, bytes: model.length, rows, ratio });
+  const rows = {
+    'fetch, read whole': stats(times.plain),
+    'stall-bound fetch, read whole': stats(times.bounded),
+    "stall-bound and checked (the worker's), read whole": stats(times.checked),
+  };
+  const ratios = {
+    'stall-bound / plain': rows['stall-bound fetch, read whole'].median / rows['fetch, read whole'].median,
+    "the worker's / plain": rows["stall-bound and checked (the worker's), read whole"].median / rows['fetch, read whole'].median,
+  };
+  printTable(`English model (${(model.length / 1e6).toFixed(1)} MB) in Chromium, one page, warm, ${RUNS} runs each, taking turns (load ${loadAverage()})`, rows, ratios);
+  await writeResult('modelFetch', { runs: RUNS, bytes: model.length, rows, ratios });
 } finally {
   await browser.close();
   server.close();

@@ -65,6 +65,7 @@ function outcomes(page: Page, languages: readonly string[]): Promise<string[]> {
 }
 
 const gzip = (body: Buffer) => ({ contentType: 'application/gzip', body });
+const signInPage = { contentType: 'text/html', body: '<!doctype html><title>Sign in to the network</title>' };
 
 /** Models that cannot be loaded, each with how its request is answered and what the recognition then says. */
 const unloadable: { language: string; code: string; answer?: Parameters<Route['fulfill']>[0]; says: RegExp }[] = [
@@ -72,11 +73,13 @@ const unloadable: { language: string; code: string; answer?: Parameters<Route['f
   { language: 'German', code: 'deu', answer: gzip(packedModel('deu').subarray(0, 4096)), says: /"deu\+eng" could not be loaded: / },
   // Unpacks well, and tesseract refuses it (beside English's it would read with English's alone).
   { language: 'Hebrew', code: 'heb', answer: gzip(gzipSync(gunzipSync(packedModel('heb')).subarray(0, 100_000))), says: /"heb" could not be loaded: initialization failed$/ },
+  // A network's sign-in page in the model's place: beside English's it was read with English's alone.
+  { language: 'Italian', code: 'ita', answer: signInPage, says: /"ita\+eng" could not be loaded: what \S+\/ita\.traineddata\.gz answered is not a packed model$/ },
   { language: 'Spanish', code: 'spa', says: new RegExp(`"spa\\+eng" could not be loaded: nothing arrived from \\S+/spa.traineddata.gz for ${stallSeconds} s$`) },
 ];
 
 describe('the browser recogniser when a model cannot be loaded', () => {
-  it('fails with a clear error for a model missing, cut short, corrupt or never answered, ends the workers it started, raises nothing on the page, and still reads English', async () => {
+  it('fails with a clear error for a model missing, cut short, corrupt, answered with a web page or never answered, ends the workers it started, raises nothing on the page, and still reads English', async () => {
     const context = await newContext();
     for (const { code, answer } of unloadable) {
       if (answer) await context.route(`**/tesseract/lang/${code}.traineddata.gz`, (route) => route.fulfill(answer));
@@ -180,9 +183,12 @@ describe('the browser recogniser when a model load stalls', () => {
     }
   });
 
-  it('ends the loading of a language kept for offline use, and says it was not loaded', async () => {
+  it.each([
+    { name: 'a request that is never answered', answer: (context: BrowserContext) => neverAnswer(context, 'deu') },
+    { name: 'a sign-in page in its place', answer: (context: BrowserContext) => context.route('**/tesseract/lang/deu.traineddata.gz', (route) => route.fulfill(signInPage)) },
+  ])('ends the loading of a language kept for offline use, and says it was not loaded, for $name', async ({ answer }) => {
     const context = await newContext();
-    await neverAnswer(context, 'deu');
+    await answer(context);
     const { page } = await openApp(browser(), { context });
     await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setBool('isfirsttime', false));
     await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { browserPerFile, pageArrived, reloadApp, viewports } from './harness';
 import { seedStore } from './storeSeed';
+import { traineddataCache } from '../src/platform/tesseract/tesseractAssetDir';
 import { controlledByServiceWorker, ownServer, testBuild } from './pwaWorker';
 
 const browser = browserPerFile();
@@ -81,6 +82,7 @@ async function pickImage(page: Page, file: string): Promise<void> {
 }
 
 const done = (page: Page) => topPage(page).locator('ion-header').getByRole('button', { name: 'Done', exact: true }).click();
+const signInPage = '<!doctype html><title>Sign in to the network</title>';
 const keptModel = (page: Page, code: string) =>
   page.evaluate((code) => caches.match(`/tesseract/lang/${code}.traineddata.gz`, { ignoreSearch: true }).then((r) => r !== undefined), code);
 
@@ -162,6 +164,39 @@ describe('languages offline', () => {
         return Promise.all(entries.filter((e) => e.name.endsWith('.txt')).map((e) => files.readText(`${root}/${e.name}`)));
       });
       expect(sidecars).toContain('tryagain[Japanese]');
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a model answered with something other than a model', () => {
+  it('fails the recognition through the service worker, and a copy kept before gives way to the real model', async () => {
+    const server = ownServer(testBuild());
+    const url = await server.listen();
+    try {
+      const context = await browser().newContext({ viewport: viewports.web, locale: 'en-US' });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('[page error]', e));
+      await page.goto(url);
+      await page.waitForFunction(() => '__corvaneTest' in globalThis);
+      await controlledByServiceWorker(page);
+      const english = await readFile(path.join(fixtures, 'english.png'));
+      // A network's sign-in page, as a captive portal sends in place of whatever was asked for.
+      const signIn = (route: Route) => route.fulfill({ contentType: 'text/html', body: signInPage });
+      await context.route('**/tesseract/lang/ita.traineddata.gz', signIn);
+      await expect(recognise(page, english, 'Italian')).rejects.toThrow(/"ita\+eng" could not be loaded: what \S+ answered is not a packed model/);
+      await context.unroute('**/tesseract/lang/ita.traineddata.gz', signIn);
+
+      // Such a page kept as the model, as a version that kept any answer did.
+      await page.evaluate(
+        async ([cacheName, body]) => (await caches.open(cacheName)).put('/tesseract/lang/ita.traineddata.gz', new Response(body, { headers: { 'content-type': 'text/html' } })),
+        [traineddataCache, signInPage] as const,
+      );
+      expect(await recognise(page, english, 'Italian')).toBe('Hello world\nQuick brown fox');
+      const kept = await page.evaluate(async () => [...new Uint8Array(await (await caches.match('/tesseract/lang/ita.traineddata.gz'))!.arrayBuffer()).subarray(0, 2)]);
+      expect(kept).toEqual([0x1f, 0x8b]);
       await context.close();
     } finally {
       await server.close();

@@ -7,6 +7,7 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { tesseractAssetDir, traineddataCache } from '../platform/tesseract/tesseractAssetDir';
 import { coreBuildFor } from '../platform/tesseract/tesseractCores';
 import { keptForThisBrowser } from './precacheList';
+import { modelsOnly } from './modelsOnly';
 import { SHARE_CACHE, SHARE_QUERY_KEY, SHARE_TARGET_PATH, keepShare, sharedImagesOf } from '../platform/shareTarget';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -22,7 +23,7 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 // Every other language's traineddata is kept the first time it is loaded, so it works offline from then on.
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(`/${tesseractAssetDir}/lang/`),
-  new CacheFirst({ cacheName: traineddataCache, plugins: [new ExpirationPlugin({ maxEntries: 100 })] }),
+  new CacheFirst({ cacheName: traineddataCache, plugins: [new ExpirationPlugin({ maxEntries: 100 }), modelsOnly] }),
 );
 
 // The deployment's runtime settings: fresh when online, the last ones offline.

@@ -5,7 +5,8 @@ export class StalledLoadError extends Error {
   }
 }
 
-const urlOf = (input: RequestInfo | URL): string => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+/** The address a `fetch` call asks for. */
+export const urlOf = (input: RequestInfo | URL): string => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
 
 /**
  * `fetch` that gives a request up once nothing of it has arrived for `stallMs`: neither the

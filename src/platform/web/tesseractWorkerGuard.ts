@@ -4,8 +4,10 @@
 // worker whose start failed ends itself once it has told why: the page never gets hold of it, so
 // nothing else could, and it would keep its core's memory for the life of the page. A model load
 // that receives nothing for the bound its address asks for fails, as a missing model does, rather
-// than leaving the recognition waiting for ever.
+// than leaving the recognition waiting for ever; so does one answered with something other than a
+// model.
 import { stallMsOf, tesseractWorkerFile } from '../tesseract/guardedWorker';
+import { packedModelsOnly } from '../tesseract/packedModel';
 import { stallBoundFetch } from '../tesseract/stallBoundFetch';
 
 interface Packet {
@@ -48,7 +50,7 @@ scope.postMessage = (reply: Reply) => {
     scope.close();
   }
 };
-scope.fetch = stallBoundFetch(scope.fetch.bind(scope), stallMsOf(scope.location.href));
+scope.fetch = packedModelsOnly(stallBoundFetch(scope.fetch.bind(scope), stallMsOf(scope.location.href)));
 // Listening before tesseract.js's script does, this sees each job before it is handled.
 scope.addEventListener('message', ({ data }) => void unanswered.add(jobOf(data)));
 

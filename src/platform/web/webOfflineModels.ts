@@ -1,4 +1,5 @@
 import type { OfflineModels } from '../offlineModels';
+import { isPackedModel } from '../tesseract/packedModel';
 import { tesseractAssetDir, traineddataCache } from '../tesseract/tesseractAssetDir';
 import { englishModel, shippedLatinModels, tesseractLanguagesFor } from '../tesseract/tesseractLanguages';
 
@@ -54,6 +55,7 @@ export function webOfflineModels(caches: CacheStorage, fetcher: typeof fetch, ap
             shares.set(code, total > 0 ? Math.min(read / total, 1) : 0);
             report();
           });
+          if (!isPackedModel(body)) throw new Error(`the ${code} model could not be loaded (the answer was no model)`);
           await cache.put(urlOf(code), new Response(body, { headers: { 'content-type': 'application/gzip', 'content-length': String(body.length) } }));
           shares.set(code, 1);
         }),
