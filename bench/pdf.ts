@@ -42,10 +42,16 @@ async function makeFolder(dir: string, withText: boolean): Promise<string[]> {
   return images;
 }
 
-const corvane = (name: string, documents: string, folder: string, out: string): ProcessSide => ({
+/**
+ * PDF_BENCH_AGAINST=<another checkout, its command line built>: its `corvane export --pdf` of the
+ * searchable pages as one more side, interleaved with this one's, for before and after.
+ */
+const AGAINST = process.env.PDF_BENCH_AGAINST;
+
+const corvane = (name: string, documents: string, folder: string, out: string, bin = corvaneBin): ProcessSide => ({
   name,
   command: process.execPath,
-  args: [corvaneBin, '--documents', documents, 'export', folder, '--pdf', out],
+  args: [bin, '--documents', documents, 'export', folder, '--pdf', out],
   env,
 });
 
@@ -95,6 +101,7 @@ async function main(): Promise<void> {
     printRates(pictures);
 
     const textSides: ProcessSide[] = [corvane('corvane export --pdf (searchable)', documents, 'Texts', path.join(work, 'texts.pdf'))];
+    if (AGAINST) textSides.push(corvane(`${AGAINST}: corvane export --pdf (searchable)`, documents, 'Texts', path.join(work, 'against.pdf'), path.join(AGAINST, 'bin', 'corvane.js')));
     let textRatios: Record<string, [string, string]> = {};
     if (installed('tesseract') && installed('pdfunite', ['-v']) && installed('pdfinfo', ['-v'])) {
       textSides.push(await nativeSearchable(work, plain));
@@ -104,6 +111,7 @@ async function main(): Promise<void> {
     if (textSides.length > 1) {
       checkPages('ours', path.join(work, 'texts.pdf'));
       checkPages('native', path.join(work, 'tesseract.pdf'));
+      if (AGAINST) checkPages(AGAINST, path.join(work, 'against.pdf'));
     }
     results.searchable = { ...texts, ratios: printProcessTable('\nSearchable pages: recognition of every picture included (no anchor when tesseract is missing)', texts, textRatios) };
     printRates(texts);

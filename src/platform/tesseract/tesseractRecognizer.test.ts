@@ -97,3 +97,64 @@ describe('the recogniser sharing a picture among its workers', () => {
     expect(ended.sort()).toEqual(['worker 1', 'worker 2', 'worker 3']);
   });
 });
+
+describe('the recogniser with pictures asked for while it reads', () => {
+  /** A recogniser whose first picture is prepared only once `release` is called, with one-piece pictures after it. */
+  function heldFirst(parallelism: number, prepared: (imagePath: string) => Promise<PreparedPicture> = async () => pieces(1)) {
+    const readers: string[] = [];
+    const started: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const recognizer = new TesseractRecognizer({
+      createWorker: async (languages) => {
+        started.push(languages);
+        return fakeWorker(`worker ${started.length}`, readers);
+      },
+      preparedPicture: async (imagePath) => (imagePath === '/first.png' ? (await held, pieces(1)) : prepared(imagePath)),
+      parallelism,
+    });
+    return { recognizer, readers, started, release };
+  }
+
+  it('reads those of one language as one job, its small pictures on every worker at once, each answered with its own text', async () => {
+    const { recognizer, readers, release } = heldFirst(3);
+    const first = recognizer.recognize('/first.png', 'English');
+    await Promise.resolve();
+    const progress: number[][] = [[], [], []];
+    const later = ['/a.png', '/b.png', '/c.png'].map((p, i) => recognizer.recognize(p, 'English', (m) => progress[i]!.push(m.progress)));
+    release();
+    expect((await first).text).toBe('piece 0');
+    expect((await Promise.all(later)).map((r) => r.text)).toEqual(['piece 0', 'piece 0', 'piece 0']);
+    // The first job had one piece for one worker; the three pictures after it went to all three.
+    expect(readers.slice(1).sort()).toEqual(['worker 1', 'worker 2', 'worker 3']);
+    expect(progress.map((p) => p.at(-1))).toEqual([1, 1, 1]);
+  });
+
+  it('fails only the picture that cannot be prepared, and reads the others of its job', async () => {
+    const { recognizer, release } = heldFirst(3, async (imagePath) => {
+      if (imagePath === '/broken.png') throw new Error('not a picture');
+      return pieces(2);
+    });
+    const first = recognizer.recognize('/first.png', 'English');
+    await Promise.resolve();
+    const broken = recognizer.recognize('/broken.png', 'English');
+    const fine = recognizer.recognize('/fine.png', 'English');
+    release();
+    await first;
+    await expect(broken).rejects.toThrow('not a picture');
+    expect((await fine).text).toBe('piece 0\npiece 1');
+  });
+
+  it('gives a picture of other languages, or beyond one per worker, a job of its own', async () => {
+    const { recognizer, readers, started, release } = heldFirst(2);
+    const first = recognizer.recognize('/first.png', 'English');
+    await Promise.resolve();
+    const asked = ['/a.png', '/b.png', '/c.png', '/d.png', '/e.png'].map((p) => recognizer.recognize(p, p === '/b.png' ? 'French' : 'English'));
+    release();
+    await Promise.all([first, ...asked]);
+    // Jobs in turn: the first; a.png alone (French came next); French; c.png and d.png on both workers; e.png alone.
+    expect(started).toEqual(['eng', 'eng']);
+    expect(readers).toEqual(['worker 1', 'worker 1', 'worker 1', expect.stringMatching(/^worker [12]$/), expect.stringMatching(/^worker [12]$/), 'worker 1']);
+    expect(new Set(readers.slice(3, 5)).size).toBe(2);
+  });
+});

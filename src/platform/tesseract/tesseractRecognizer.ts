@@ -31,11 +31,29 @@ export interface TesseractEnvironment {
   readonly parallelism: number;
 }
 
-/** One worker and what it holds: the language set loaded, its page mode and the progress of its current band. */
+/** A picture asked for, and how its reading goes: its pieces, those read, and the readings of each. */
+interface Asked {
+  readonly imagePath: string;
+  readonly onProgress: ((p: RecognitionProgress) => void) | undefined;
+  readonly resolve: (result: OcrResult) => void;
+  readonly reject: (error: unknown) => void;
+  pieces: number;
+  read: number;
+  readonly results: OcrResult[];
+}
+
+/** Pictures read as one job, with one language set: their pieces go to whichever worker is free. */
+interface Batch {
+  readonly languages: string;
+  readonly pictures: Asked[];
+}
+
+/** One worker and what it holds: the language set loaded, its page mode, and the picture and progress of its current piece. */
 interface Slot {
   worker: Promise<Worker> | undefined;
   languages: string;
   pageMode: PageMode | undefined;
+  reading: Asked | undefined;
   progress: number;
 }
 
@@ -76,25 +94,26 @@ function warmUpPicture(): ImageLike {
  * tesseract.js workers, created on first use and kept warm for the life of the app. Jobs run one
  * after another, since switching languages reloads a worker; only the languages asked for are ever
  * loaded. A picture with many lines is cut into horizontal bands at blank rows, recognised by
- * several workers at once and merged in order; small text is enlarged first. All of that happens on
- * a copy in memory, and every box comes back in the stored image's pixels.
+ * several workers at once and merged in order; small text is enlarged first. Pictures asked for
+ * while a job runs wait as one job if they share their languages (up to one per worker), so that
+ * small pictures of one piece each still keep every worker busy. All of that happens on a copy in
+ * memory, and every box comes back in the stored image's pixels.
  */
 export class TesseractRecognizer implements TextRecognizer {
   private readonly slots: Slot[] = [];
   private queue: Promise<unknown> = Promise.resolve();
-  private onProgress: ((p: RecognitionProgress) => void) | undefined;
-  private piecesOfJob = 0;
-  private piecesDone = 0;
+  /** The job waiting its turn, which further pictures of its languages join. */
+  private waiting: Batch | undefined;
 
   constructor(private readonly environment: TesseractEnvironment) {}
 
   recognize(imagePath: string, language: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
-    return this.enqueue(() => this.run(imagePath, tesseractLanguagesFor(language), onProgress));
+    return this.read(imagePath, tesseractLanguagesFor(language), onProgress);
   }
 
   /** Recognises with a tesseract language set given as it is, such as "kor" or "jpn+eng", rather than by a language's name. */
   recognizeWithModels(imagePath: string, languages: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
-    return this.enqueue(() => this.run(imagePath, languages, onProgress));
+    return this.read(imagePath, languages, onProgress);
   }
 
   /**
@@ -142,32 +161,71 @@ export class TesseractRecognizer implements TextRecognizer {
     return next;
   }
 
-  private async run(imagePath: string, languages: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
-    this.onProgress = onProgress;
+  /** The picture's reading: in the job waiting its turn when that has its languages and room, else in a new one. */
+  private read(imagePath: string, languages: string, onProgress?: (p: RecognitionProgress) => void): Promise<OcrResult> {
+    return new Promise((resolve, reject) => {
+      const asked: Asked = { imagePath, onProgress, resolve, reject, pieces: 0, read: 0, results: [] };
+      const waiting = this.waiting;
+      if (waiting?.languages === languages && waiting.pictures.length < this.environment.parallelism) {
+        waiting.pictures.push(asked);
+        return;
+      }
+      const batch: Batch = { languages, pictures: [asked] };
+      this.waiting = batch;
+      void this.enqueue(() => {
+        if (this.waiting === batch) this.waiting = undefined;
+        return this.run(batch);
+      });
+    });
+  }
+
+  /**
+   * Reads a job's pictures. One that cannot be prepared fails alone; a failure of the workers fails
+   * every picture not read yet. Each picture is answered as soon as its own pieces are read.
+   */
+  private async run({ languages, pictures }: Batch): Promise<void> {
     try {
-      // Every job needs a worker: the first gets ready while the picture is decoded and prepared.
+      // Every job needs a worker: the first gets ready while the pictures are decoded and prepared.
       this.createdWorker(0, languages);
-      const { scaleX, scaleY, toStored, pieces } = await this.environment.preparedPicture(imagePath, this.environment.parallelism);
-      // Nothing to read is a blank page's reading, not a failure.
-      if (pieces.length === 0) return mergedBands([]);
-      this.piecesOfJob = pieces.length;
-      this.piecesDone = 0;
-      const results: OcrResult[] = [];
+      const prepared = await Promise.all(
+        pictures.map((asked) =>
+          this.environment.preparedPicture(asked.imagePath, this.environment.parallelism).then(
+            (picture) => ({ asked, picture }),
+            (error: unknown) => void asked.reject(error),
+          ),
+        ),
+      );
+      const pieces = prepared.flatMap((p) => (p ? p.picture.pieces.map((piece, index) => ({ ...p, piece, index })) : []));
+      for (const p of prepared) {
+        if (!p) continue;
+        p.asked.pieces = p.picture.pieces.length;
+        // Nothing to read is a blank page's reading, not a failure.
+        if (p.asked.pieces === 0) p.asked.resolve(mergedBands([]));
+      }
+      if (pieces.length === 0) return;
       let next = 0;
+      let done = 0;
       let allRead: () => void = () => {};
       const everyPieceRead = new Promise<void>((resolve) => (allRead = resolve));
       // Each worker takes the next piece once it is ready and whenever it is free: one still
       // starting leaves the pieces to those that are, and the results keep reading order.
       const work = async (index: number) => {
         await this.createdWorker(index, languages);
+        const slot = this.slots[index]!;
         try {
           for (let i = next++; i < pieces.length; i = next++) {
-            const { left, top, table, pgm } = pieces[i]!;
-            const worker = await this.workerFor(index, languages, table ? singleBlock : automaticPageSegmentation);
-            const { data } = await worker.recognize(picture(pgm), {}, { text: true, blocks: true });
-            results[i] = ocrResultFromPage(data, { left, top, scaleX, scaleY, toStored });
-            this.slots[index]!.progress = 0;
-            if (++this.piecesDone === pieces.length) allRead();
+            const { asked, picture: page, piece, index: at } = pieces[i]!;
+            const worker = await this.workerFor(index, languages, piece.table ? singleBlock : automaticPageSegmentation);
+            slot.reading = asked;
+            const { data } = await worker.recognize(picture(piece.pgm), {}, { text: true, blocks: true });
+            asked.results[at] = ocrResultFromPage(data, { left: piece.left, top: piece.top, scaleX: page.scaleX, scaleY: page.scaleY, toStored: page.toStored });
+            slot.reading = undefined;
+            slot.progress = 0;
+            if (++asked.read === asked.pieces) {
+              asked.onProgress?.({ progress: 1, status: 'recognized text' });
+              asked.resolve(mergedBands(asked.results));
+            }
+            if (++done === pieces.length) allRead();
           }
         } catch (e) {
           next = pieces.length; // the others take no more pieces of a failed job
@@ -184,25 +242,29 @@ export class TesseractRecognizer implements TextRecognizer {
         const failed = (await ended).find((e) => e.status === 'rejected');
         throw failed?.reason ?? new Error('no worker read the picture');
       }
-      onProgress?.({ progress: 1, status: 'recognized text' });
-      return mergedBands(results);
+    } catch (error) {
+      // A picture answered already keeps its reading: a promise settles once.
+      for (const asked of pictures) asked.reject(error);
     } finally {
-      this.onProgress = undefined;
-      for (const slot of this.slots) slot.progress = 0;
+      for (const slot of this.slots) {
+        slot.reading = undefined;
+        slot.progress = 0;
+      }
     }
   }
 
-  /** Progress over the pieces of the job: those done and the parts of those being read. */
+  /** Progress over the pieces of the picture the slot is reading: those done and the parts of those being read. */
   private report(slot: Slot, m: LoggerMessage): void {
     slot.progress = m.progress;
-    if (this.piecesOfJob === 0) return;
-    const reading = this.slots.reduce((sum, s) => sum + s.progress, 0);
-    this.onProgress?.({ progress: Math.min(1, (this.piecesDone + reading) / this.piecesOfJob), status: m.status });
+    const asked = slot.reading;
+    if (!asked?.onProgress || asked.pieces === 0) return;
+    const reading = this.slots.reduce((sum, s) => sum + (s.reading === asked ? s.progress : 0), 0);
+    asked.onProgress({ progress: Math.min(1, (asked.read + reading) / asked.pieces), status: m.status });
   }
 
   /** The worker of a slot, being created with `languages` if the slot had none. */
   private createdWorker(index: number, languages: string): Promise<Worker> {
-    const slot = (this.slots[index] ??= { worker: undefined, languages: '', pageMode: undefined, progress: 0 });
+    const slot = (this.slots[index] ??= { worker: undefined, languages: '', pageMode: undefined, reading: undefined, progress: 0 });
     if (!slot.worker) {
       slot.languages = languages;
       slot.pageMode = undefined;
