@@ -1,6 +1,7 @@
 // The command line as a user runs it, each run a whole process, side by side with the Unix tool
 // that does the same work (bench/processKit.ts): its start against `node -e 0`, one screenshot
-// scanned end to end against native `tesseract IMG -`, `list` of a folder of 10,000 scans against
+// scanned end to end against native `tesseract IMG -`, eight scanned in one command against native
+// processes at the same parallelism, `list` of a folder of 10,000 scans against
 // `find … -exec cat` of their texts, and `search` over 50,000 scans (in one folder, and in 100)
 // against `grep -rli`. Ratios are ours over the anchor (lower is better). Goals: start <= 3x,
 // scan <= 2.5x, list <= 3x, search <= 3x. CLI_BENCH_BIN runs another checkout's command instead;
@@ -9,6 +10,7 @@ import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spareCores } from '../src/platform/node/tesseractNode';
 import { unpackedTraineddataDir } from '../src/platform/node/tesseractNodeData';
 import { loadAverage, writeResult } from './homeKit';
 import { installed, printProcessTable, timeProcesses, type ProcessSide } from './processKit';
@@ -20,6 +22,8 @@ const corvaneBin = path.resolve(process.env.CLI_BENCH_BIN ?? path.join(projectDi
 const env = { PATH: process.env.PATH, HOME: process.env.HOME, CORVANE_CONFIG: '/nonexistent/corvane.config.json' };
 const againstBin = process.env.CLI_BENCH_AGAINST ? path.resolve(process.env.CLI_BENCH_AGAINST) : undefined;
 const before = (name: string) => `${name} (before)`;
+/** Pictures in the batch scan. */
+const BATCH = 8;
 
 /** Our side, and the other checkout's beside it when there is one. */
 const corvane = (name: string, args: string[], side: Pick<ProcessSide, 'before' | 'statuses'> = {}): ProcessSide[] =>
@@ -80,6 +84,32 @@ async function main(): Promise<void> {
           ),
         };
       }
+      // A batch: the pictures read side by side, ours by its pool of workers, native by as many
+      // one-thread processes at a time, each picture its own process.
+      const batch = await Promise.all(
+        Array.from({ length: BATCH }, async (_, i) => {
+          const copy = path.join(work, `batch-${i}.png`);
+          await fs.copyFile(path.join(here, 'data', 'ocr', 'screenshot-en.png'), copy);
+          return copy;
+        }),
+      );
+      const batchDocs = path.join(work, 'batch');
+      const nativeBatch = `printf '%s\\n' ${batch.map((f) => `'${f}'`).join(' ')} | xargs -P ${spareCores} -I{} tesseract {} - --tessdata-dir '${bestInt}' -l eng --psm 3 > /dev/null`;
+      const scans = timeProcesses(
+        [
+          ...corvane(`corvane scan (${BATCH} pictures)`, ['--documents', batchDocs, 'scan', ...batch], { before: () => rmSync(batchDocs, { recursive: true, force: true }) }),
+          { name: `${spareCores} one-thread tesseract at a time (our model)`, command: 'sh', args: ['-ec', nativeBatch], env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
+        ],
+        RUNS,
+      );
+      results['scan batch'] = {
+        ...scans,
+        ratios: printProcessTable(
+          `\nScan ${BATCH} copies of screenshot-en.png in one command: ours into a new store, with its ${spareCores} workers; native ${spareCores} processes of one thread at a time, one per picture`,
+          scans,
+          withBefore({ 'batch vs tesseract': [`corvane scan (${BATCH} pictures)`, `${spareCores} one-thread tesseract at a time (our model)`] }),
+        ),
+      };
     } else console.log('\nnative tesseract is not installed: no scan table (apt-get install tesseract-ocr)');
 
     const listDocs = path.join(work, 'list');
