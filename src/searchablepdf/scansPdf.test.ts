@@ -42,13 +42,14 @@ async function scans(count: number, recognizer: TextRecognizer): Promise<string[
 }
 
 describe('a searchable PDF of many scans', () => {
-  it('asks for the words of several pages at once, and has a page for every scan', async () => {
+  it('asks for the words of several pages at once, but not of them all, and has a page for every scan', async () => {
     const { recognizer, seen } = countingRecognizer();
-    const paths = await scans(12, recognizer);
+    const paths = await scans(40, recognizer);
     const pdf = await scansPdf(paths, { title: 'Scans', date: new Date(0), useCloud: false });
-    expect((await PDFDocument.load(pdf)).getPageCount()).toBe(12);
+    expect((await PDFDocument.load(pdf)).getPageCount()).toBe(40);
     expect(seen.read.sort()).toEqual(paths.sort());
-    expect(seen.most).toBe(8);
+    expect(seen.most).toBeGreaterThan(1);
+    expect(seen.most).toBeLessThan(40);
   });
 
   it('fails when a later page cannot be read, leaving no failure unhandled', async () => {

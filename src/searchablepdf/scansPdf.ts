@@ -19,11 +19,11 @@ async function pdfPicture(imagePath: string): Promise<Uint8Array> {
 
 /**
  * Pages read ahead of the one being written. The recogniser reads the pictures asked for while it
- * is busy side by side, up to one per worker (four at most): twice that keeps the next four waiting
- * while it reads four. With four, 100 small scans took 7.7 s against 10.1 one at a time; with
- * eight, 5.0 s.
+ * is busy as one job, up to two per worker (eight at most): twice that keeps the next eight waiting
+ * while it reads eight. 100 small scans took 10.1 s one at a time; 7.7 s four ahead (one per
+ * worker then), 5.0 s eight ahead, and 4.0 s sixteen ahead with two per worker.
  */
-const PAGES_AHEAD = 8;
+const PAGES_AHEAD = 16;
 
 async function pageSource(imagePath: string, useCloud: boolean): Promise<PdfPageSource> {
   const picture = await pdfPicture(imagePath);

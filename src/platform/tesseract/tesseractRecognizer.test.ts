@@ -103,6 +103,8 @@ describe('the recogniser with pictures asked for while it reads', () => {
   function heldFirst(parallelism: number, prepared: (imagePath: string) => Promise<PreparedPicture> = async () => pieces(1)) {
     const readers: string[] = [];
     const started: string[] = [];
+    /** How many pieces had been read when each picture's preparation began. */
+    const preparedAfter = new Map<string, number>();
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const recognizer = new TesseractRecognizer({
@@ -110,10 +112,13 @@ describe('the recogniser with pictures asked for while it reads', () => {
         started.push(languages);
         return fakeWorker(`worker ${started.length}`, readers);
       },
-      preparedPicture: async (imagePath) => (imagePath === '/first.png' ? (await held, pieces(1)) : prepared(imagePath)),
+      preparedPicture: async (imagePath) => {
+        preparedAfter.set(imagePath, readers.length);
+        return imagePath === '/first.png' ? (await held, pieces(1)) : prepared(imagePath);
+      },
       parallelism,
     });
-    return { recognizer, readers, started, release };
+    return { recognizer, readers, started, preparedAfter, release };
   }
 
   it('reads those of one language as one job, its small pictures on every worker at once, each answered with its own text', async () => {
@@ -145,16 +150,18 @@ describe('the recogniser with pictures asked for while it reads', () => {
     expect((await fine).text).toBe('piece 0\npiece 1');
   });
 
-  it('gives a picture of other languages, or beyond one per worker, a job of its own', async () => {
-    const { recognizer, readers, started, release } = heldFirst(2);
+  it('gives a picture of other languages, or beyond two per worker, a job of its own', async () => {
+    const { recognizer, readers, started, preparedAfter, release } = heldFirst(2);
     const first = recognizer.recognize('/first.png', 'English');
     await Promise.resolve();
-    const asked = ['/a.png', '/b.png', '/c.png', '/d.png', '/e.png'].map((p) => recognizer.recognize(p, p === '/b.png' ? 'French' : 'English'));
+    const asked = ['/a.png', '/b.png', '/c.png', '/d.png', '/e.png', '/f.png', '/g.png'].map((p) => recognizer.recognize(p, p === '/b.png' ? 'French' : 'English'));
     release();
     await Promise.all([first, ...asked]);
-    // Jobs in turn: the first; a.png alone (French came next); French; c.png and d.png on both workers; e.png alone.
+    // Jobs in turn: the first; a.png alone (French came next); French; c.png to f.png, prepared
+    // together and read on both workers; g.png alone.
     expect(started).toEqual(['eng', 'eng']);
-    expect(readers).toEqual(['worker 1', 'worker 1', 'worker 1', expect.stringMatching(/^worker [12]$/), expect.stringMatching(/^worker [12]$/), 'worker 1']);
-    expect(new Set(readers.slice(3, 5)).size).toBe(2);
+    expect(Object.fromEntries(preparedAfter)).toEqual({ '/first.png': 0, '/a.png': 1, '/b.png': 2, '/c.png': 3, '/d.png': 3, '/e.png': 3, '/f.png': 3, '/g.png': 7 });
+    expect(new Set(readers.slice(3, 7))).toEqual(new Set(['worker 1', 'worker 2']));
+    expect(readers.slice(7)).toEqual(['worker 1']);
   });
 });
