@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CorvaneTestHooks } from '../src/corvaneapp/testing/testHooks';
 import { browserPerFile, pageArrived, reloadApp, viewports } from './harness';
@@ -32,15 +32,21 @@ async function recognise(page: Page, image: Buffer, language: string): Promise<s
   );
 }
 
+/** A fresh context with the app open at `url`, its service worker active and in control of the page. */
+async function appUnderServiceWorker(url: string, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser().newContext({ viewport, locale: 'en-US' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e));
+  await page.goto(url);
+  await page.waitForFunction(() => '__corvaneTest' in globalThis);
+  await controlledByServiceWorker(page);
+  return { context, page };
+}
+
 describe('the installed app offline', () => {
   it('starts and recognises with no network once it has been visited', async () => {
     const url = await app.listen();
-    const context = await browser().newContext({ viewport: viewports.web, locale: 'en-US' });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('[page error]', e));
-    await page.goto(url);
-    await page.waitForFunction(() => '__corvaneTest' in globalThis);
-    await controlledByServiceWorker(page);
+    const { context, page } = await appUnderServiceWorker(url, viewports.web);
     // Ready for offline use: the recogniser's worker (ours and tesseract.js's within it), the one core build this browser runs and English.
     const cores = servedUnder('/tesseract/core/');
     expect(cores).toHaveLength(1);
@@ -91,12 +97,7 @@ describe('languages offline', () => {
     const server = ownServer(testBuild());
     const url = await server.listen();
     try {
-      const context = await browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error('[page error]', e));
-      await page.goto(url);
-      await page.waitForFunction(() => '__corvaneTest' in globalThis);
-      await controlledByServiceWorker(page);
+      const { context, page } = await appUnderServiceWorker(url, { width: 412, height: 860 });
       await page.evaluate(() => (globalThis as Hooked).__corvaneTest.prefs().setBool('isfirsttime', false));
 
       // Settings: German is chosen and loaded, with its progress shown while it loads.
@@ -176,12 +177,7 @@ describe('a model answered with something other than a model', () => {
     const server = ownServer(testBuild());
     const url = await server.listen();
     try {
-      const context = await browser().newContext({ viewport: viewports.web, locale: 'en-US' });
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error('[page error]', e));
-      await page.goto(url);
-      await page.waitForFunction(() => '__corvaneTest' in globalThis);
-      await controlledByServiceWorker(page);
+      const { context, page } = await appUnderServiceWorker(url, viewports.web);
       const english = await readFile(path.join(fixtures, 'english.png'));
       // A network's sign-in page, as a captive portal sends in place of whatever was asked for.
       const signIn = (route: Route) => route.fulfill({ contentType: 'text/html', body: signInPage });
